@@ -1,0 +1,59 @@
+import { SettingsError, requireSetting, type Env } from '../platform/settings.ts';
+import type { AdUnits } from './ad_units.ts';
+
+/** The network's ad-unit form: its application-publisher prefix, 16 digits, "/" and 10 digits. */
+export const AD_UNIT_FORM = /^ca-app-pub-\d{16}\/\d{10}$/;
+
+/** Each ad unit and the environment setting it comes from. */
+export const AD_UNIT_SETTINGS: Readonly<Record<keyof AdUnits, string>> = {
+  homeBannerUnitId: 'VITE_HOME_BANNER_UNIT_ID',
+  homeFirstInterstitialUnitId: 'VITE_HOME_FIRST_INTERSTITIAL_UNIT_ID',
+  homeSecondInterstitialUnitId: 'VITE_HOME_SECOND_INTERSTITIAL_UNIT_ID',
+  boardBannerUnitId: 'VITE_BOARD_BANNER_UNIT_ID',
+  boardFirstInterstitialUnitId: 'VITE_BOARD_FIRST_INTERSTITIAL_UNIT_ID',
+  boardSecondInterstitialUnitId: 'VITE_BOARD_SECOND_INTERSTITIAL_UNIT_ID',
+  viewerBannerUnitId: 'VITE_VIEWER_BANNER_UNIT_ID',
+  viewerCloseInterstitialUnitId: 'VITE_VIEWER_CLOSE_INTERSTITIAL_UNIT_ID',
+};
+
+/**
+ * Stand-ins for development builds: eight distinct ids of the right form under a publisher number that
+ * belongs to nobody, so that nothing is ever requested from a real account by accident.
+ */
+export const DEVELOPMENT_AD_UNITS: AdUnits = {
+  homeBannerUnitId: 'ca-app-pub-0000000000000000/0000000001',
+  homeFirstInterstitialUnitId: 'ca-app-pub-0000000000000000/0000000002',
+  homeSecondInterstitialUnitId: 'ca-app-pub-0000000000000000/0000000003',
+  boardBannerUnitId: 'ca-app-pub-0000000000000000/0000000004',
+  boardFirstInterstitialUnitId: 'ca-app-pub-0000000000000000/0000000005',
+  boardSecondInterstitialUnitId: 'ca-app-pub-0000000000000000/0000000006',
+  viewerBannerUnitId: 'ca-app-pub-0000000000000000/0000000007',
+  viewerCloseInterstitialUnitId: 'ca-app-pub-0000000000000000/0000000008',
+};
+
+/**
+ * The eight ad units from the deployment settings, each in the network's form and all distinct; throws
+ * naming the first bad one. A development build that sets none of them gets the stand-ins.
+ */
+export function readAdUnits(env: Env): AdUnits {
+  const names = Object.entries(AD_UNIT_SETTINGS) as [keyof AdUnits, string][];
+  if (env.DEV === true && names.every(([, setting]) => !env[setting])) return DEVELOPMENT_AD_UNITS;
+  const units = {} as Record<keyof AdUnits, string>;
+  const seen = new Map<string, string>();
+  for (const [key, setting] of names) {
+    const value = requireSetting(
+      env,
+      setting,
+      AD_UNIT_FORM,
+      'an ad unit id such as ca-app-pub-1234567890123456/1234567890',
+    );
+    const twin = seen.get(value);
+    if (twin !== undefined)
+      throw new SettingsError(
+        `Deployment setting ${setting} repeats ${twin}: the eight ad units must differ`,
+      );
+    seen.set(value, setting);
+    units[key] = value;
+  }
+  return units;
+}

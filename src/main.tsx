@@ -1,0 +1,56 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { createAdComponent } from './ads/create_ads.ts';
+import { readAdUnits } from './ads/ad_settings.ts';
+import { initBackend } from './backend/firebase_backend.ts';
+import { readBackendSettings } from './backend/settings.ts';
+import { createPdfLoader } from './pdf/create_loader.ts';
+import { bindBackActions } from './platform/back.ts';
+import { print } from './platform/log.ts';
+import { NavHost } from './platform/nav_host.tsx';
+import { NavigationStack } from './platform/navigation.ts';
+import type { Env } from './platform/settings.ts';
+import { ServicesContext, type Services } from './services.ts';
+import { SignInPage } from './sign_in_page.tsx';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './ui/theme.css';
+
+/** The app's title, as the platform shows it for the running app. */
+export const APP_TITLE = 'Brackenfold';
+
+/** The root: the app frame, titled and themed, owning the one navigation stack. */
+export function MyApp({ services, stack }: { services: Services; stack: NavigationStack }) {
+  return (
+    <IonApp>
+      <ServicesContext.Provider value={services}>
+        <NavHost stack={stack} />
+      </ServicesContext.Provider>
+    </IonApp>
+  );
+}
+
+/**
+ * Starts the app: readies the UI toolkit, initialises the back end and waits for it, and only then shows
+ * the root with the sign-in screen. Rejects with the initialisation error, and then shows nothing.
+ */
+export async function main(env: Env = import.meta.env, container?: HTMLElement): Promise<void> {
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  const adUnits = readAdUnits(env);
+  const ads = createAdComponent(env);
+  const backend = await initBackend(readBackendSettings(env));
+
+  document.title = APP_TITLE;
+  const stack = new NavigationStack(<SignInPage />);
+  bindBackActions(stack);
+  const services: Services = { backend, ads, adUnits, pdf: createPdfLoader(env), nav: stack, log: print };
+  createRoot(container ?? requireElement('root')).render(<MyApp services={services} stack={stack} />);
+}
+
+function requireElement(id: string): HTMLElement {
+  const element = document.getElementById(id);
+  if (element === null) throw new Error(`No element #${id} to show the app in`);
+  return element;
+}

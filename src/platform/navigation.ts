@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+
+/** One page on the navigation stack. */
+export interface PageEntry {
+  readonly key: number;
+  readonly element: ReactNode;
+}
+
+/** The app's navigation: one stack of pages, of which only the top one is shown. */
+export interface Navigator {
+  /** Puts `element` in place of the top page. */
+  replace(element: ReactNode): void;
+  /** Puts `element` on top of the stack. */
+  push(element: ReactNode): void;
+  /** Takes the top page off; false when only the bottom page is left. */
+  pop(): boolean;
+  /** How many pages are on the stack. */
+  readonly depth: number;
+}
+
+/**
+ * The stack itself, free of React and of the browser: pages underneath the top stay in the list, so their
+ * components stay mounted with their state.
+ */
+export class NavigationStack implements Navigator {
+  private pages: readonly PageEntry[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+  /** Called after a push, so that the platform can record a history entry for it. */
+  onPush: (() => void) | null = null;
+  /** Called after a pop made by the app itself (not by the platform's back action). */
+  onPop: (() => void) | null = null;
+
+  constructor(root?: ReactNode) {
+    if (root !== undefined) this.pages = [this.entry(root)];
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getPages = (): readonly PageEntry[] => this.pages;
+
+  get depth(): number {
+    return this.pages.length;
+  }
+
+  replace(element: ReactNode): void {
+    this.set([...this.pages.slice(0, -1), this.entry(element)]);
+  }
+
+  push(element: ReactNode): void {
+    this.set([...this.pages, this.entry(element)]);
+    this.onPush?.();
+  }
+
+  pop(): boolean {
+    if (!this.popSilently()) return false;
+    this.onPop?.();
+    return true;
+  }
+
+  /** Pops without telling the platform: the platform's own back action already did. */
+  popSilently(): boolean {
+    if (this.pages.length <= 1) return false;
+    this.set(this.pages.slice(0, -1));
+    return true;
+  }
+
+  private entry(element: ReactNode): PageEntry {
+    return { key: this.nextKey++, element };
+  }
+
+  private set(pages: readonly PageEntry[]): void {
+    this.pages = pages;
+    for (const listener of this.listeners) listener();
+  }
+}

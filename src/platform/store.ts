@@ -1,0 +1,63 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+
+/**
+ * Base of every screen's state: owns the screen's fields and tells its view to rebuild. A screen's view
+ * subscribes through `useScreenState`; the state calls `rebuild()` after it changed something.
+ */
+export class ScreenState {
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  private started = false;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  /** Asks the view to build again. Does nothing once the screen has left the tree. */
+  protected rebuild(): void {
+    if (this.disposed) return;
+    this.version += 1;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Runs once, when the screen is first placed in the tree. */
+  start(): void {}
+
+  /** Starts the state unless it has been started already; true if it started now. */
+  begin(): boolean {
+    if (this.started) return false;
+    this.started = true;
+    this.start();
+    return true;
+  }
+
+  /** The screen has left the tree: results that arrive later change nothing that is shown. */
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  /** Whether the screen is still in the tree. */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+}
+
+/**
+ * Keeps one state instance for as long as the component is mounted, starts it once and rebuilds the
+ * component whenever the state asks for it.
+ */
+export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const ref = useRef<S | null>(null);
+  if (ref.current === null) ref.current = create();
+  const state = ref.current;
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    state.begin();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}
