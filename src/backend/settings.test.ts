@@ -29,9 +29,17 @@ describe('readBackendSettings', () => {
     ['VITE_FIREBASE_API_KEY', 'secret', /Malformed deployment setting VITE_FIREBASE_API_KEY/],
     ['VITE_FIREBASE_PROJECT_ID', '', /Missing deployment setting VITE_FIREBASE_PROJECT_ID/],
     ['VITE_FIREBASE_PROJECT_ID', 'Has Spaces', /Malformed deployment setting VITE_FIREBASE_PROJECT_ID/],
-    ['VITE_FIREBASE_STORAGE_BUCKET', 'gs://bucket', /Malformed deployment setting VITE_FIREBASE_STORAGE_BUCKET/],
+    [
+      'VITE_FIREBASE_STORAGE_BUCKET',
+      'gs://bucket',
+      /Malformed deployment setting VITE_FIREBASE_STORAGE_BUCKET/,
+    ],
     ['VITE_FIREBASE_APP_ID', '12345', /Malformed deployment setting VITE_FIREBASE_APP_ID/],
-    ['VITE_AUTH_EMULATOR_HOST', 'http://127.0.0.1:9099', /Malformed deployment setting VITE_AUTH_EMULATOR_HOST/],
+    [
+      'VITE_AUTH_EMULATOR_HOST',
+      'http://127.0.0.1:9099',
+      /Malformed deployment setting VITE_AUTH_EMULATOR_HOST/,
+    ],
   ])('names %s when it is %j', (name, value, message) => {
     expect(() => readBackendSettings({ ...good, [name]: value })).toThrow(message);
   });
