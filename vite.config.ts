@@ -22,5 +22,12 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
+    // CI sums the counts of both test runners from their JSON reports.
+    ...(process.env.TEST_REPORT_DIR
+      ? {
+          reporters: ['default', 'json'],
+          outputFile: { json: `${process.env.TEST_REPORT_DIR}/vitest.json` },
+        }
+      : {}),
   },
 });

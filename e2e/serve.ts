@@ -1,0 +1,36 @@
+// The browser tests' server: the fixture library on its own local back end, and the app's dev server
+// pointed at it. Playwright starts this and stops it when the run ends.
+import { mkdir, rm } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { createServer } from 'vite';
+import { startLocalBackend } from '../tools/local-backend/backend.ts';
+import { generateFixtureLibrary } from '../tools/local-backend/sample.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const papersDir = resolve(root, '.cache/e2e-papers');
+await rm(papersDir, { recursive: true, force: true });
+await mkdir(papersDir, { recursive: true });
+await generateFixtureLibrary(papersDir);
+
+const backend = await startLocalBackend({
+  papersDir,
+  authPort: Number(process.env.AUTH_EMULATOR_PORT ?? 9299),
+  storagePort: Number(process.env.STORAGE_EMULATOR_PORT ?? 9399),
+});
+Object.assign(process.env, backend.settings);
+const app = await createServer({
+  root,
+  configFile: resolve(root, 'vite.config.ts'),
+  server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5273), strictPort: true },
+  clearScreen: false,
+});
+await app.listen();
+console.log(`e2e app on http://127.0.0.1:${app.config.server.port}/ with ${backend.objects.length} papers`);
+
+async function stop(): Promise<void> {
+  await app.close();
+  await backend.stop();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

@@ -1,0 +1,54 @@
+import { expect, test } from '@playwright/test';
+import { collectLog } from './helpers.ts';
+
+const AUTH = /127\.0\.0\.1:9299\//;
+
+test('signs in anonymously and puts the home screen in place of the sign-in screen', async ({ page }) => {
+  const log = collectLog(page);
+  await page.goto('/');
+  await expect(page).toHaveTitle('Brackenfold');
+  await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+  expect(log).toContain('signed in anonamously');
+  // The sign-in screen left the stack: going back does not bring it back.
+  await page.goBack().catch(() => {});
+  await expect(page.getByRole('progressbar', { name: 'Signing in' })).toHaveCount(0);
+});
+
+test('shows only the turning indicator, at the left edge halfway down, while sign-in waits', async ({ page }) => {
+  await page.route(AUTH, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  const indicator = page.getByRole('progressbar', { name: 'Signing in' });
+  await expect(indicator).toBeVisible();
+  const box = await indicator.boundingBox();
+  const viewport = page.viewportSize();
+  expect(box).not.toBeNull();
+  expect(box!.x).toBe(0);
+  expect(Math.abs(box!.y + box!.height / 2 - viewport!.height / 2)).toBeLessThanOrEqual(1);
+  await expect(page.getByRole('button')).toHaveCount(0);
+  const [arc, track] = await Promise.all(
+    ['.circular-progress-arc', '.circular-progress-track'].map((selector) =>
+      page.locator(selector).evaluate((el) => [getComputedStyle(el).stroke, getComputedStyle(el).strokeWidth]),
+    ),
+  );
+  expect(arc).toEqual(['rgb(255, 255, 255)', '4px']);
+  expect(track).toEqual(['rgb(255, 235, 59)', '4px']);
+});
+
+test('backs off while auth is unreachable and reaches home once it is back', async ({ page }) => {
+  const attempts: number[] = [];
+  const started = Date.now();
+  await page.route(AUTH, (route) => {
+    attempts.push(Date.now() - started);
+    return route.abort('connectionrefused');
+  });
+  const log = collectLog(page);
+  await page.goto('/');
+  await page.waitForTimeout(4_000);
+  // 0.5 s, 1 s, 2 s pauses: about four attempts in four seconds, not a tight loop.
+  expect(attempts.length).toBeGreaterThanOrEqual(3);
+  expect(attempts.length).toBeLessThanOrEqual(5);
+  expect(log.filter((line) => line.includes('auth/network-request-failed')).length).toBe(attempts.length);
+  await page.unroute(AUTH);
+  await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible({ timeout: 15_000 });
+  expect(log.filter((line) => line === 'signed in anonamously')).toHaveLength(1);
+});

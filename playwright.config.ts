@@ -1,0 +1,45 @@
+import { defineConfig } from '@playwright/test';
+
+/** Ports of the browser tests' own back end and app, apart from those of `npm start`. */
+export const E2E_PORTS = { app: 5273, auth: 9299, storage: 9399 } as const;
+
+const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 4,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  // CI sums the counts of both test runners from their JSON reports.
+  reporter: process.env.TEST_REPORT_DIR
+    ? [['list'], ['json', { outputFile: `${process.env.TEST_REPORT_DIR}/playwright.json` }]]
+    : [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${E2E_PORTS.app}/`,
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    launchOptions: {
+      executablePath: chromium,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    },
+    trace: 'retain-on-failure',
+  },
+  projects: [{ name: 'phone' }],
+  webServer: {
+    command: 'node e2e/serve.ts',
+    url: `http://127.0.0.1:${E2E_PORTS.app}/`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 120_000,
+    stdout: 'pipe',
+    env: {
+      APP_PORT: String(E2E_PORTS.app),
+      AUTH_EMULATOR_PORT: String(E2E_PORTS.auth),
+      STORAGE_EMULATOR_PORT: String(E2E_PORTS.storage),
+    },
+  },
+});

@@ -1,0 +1,31 @@
+// Sums the JSON reports of Vitest and Playwright into one closing line: "N passed, N failed".
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const dir = process.argv[2];
+let passed = 0;
+let failed = 0;
+
+const vitest = join(dir, 'vitest.json');
+if (existsSync(vitest)) {
+  const report = JSON.parse(readFileSync(vitest, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  // A file that failed to load has no tests to count; it still is a failure.
+  failed += report.testResults.filter((file) => file.status === 'failed' && file.assertionResults.length === 0).length;
+} else {
+  failed += 1;
+  console.log('No unit test report: the unit tests did not run.');
+}
+
+const playwright = join(dir, 'playwright.json');
+if (existsSync(playwright)) {
+  const { stats } = JSON.parse(readFileSync(playwright, 'utf8'));
+  passed += stats.expected + stats.flaky;
+  failed += stats.unexpected;
+} else {
+  failed += 1;
+  console.log('No browser test report: the browser tests did not run.');
+}
+
+console.log(`${passed} passed, ${failed} failed`);
