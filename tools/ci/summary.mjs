@@ -12,7 +12,9 @@ if (existsSync(vitest)) {
   passed += report.numPassedTests;
   failed += report.numFailedTests;
   // A file that failed to load has no tests to count; it still is a failure.
-  failed += report.testResults.filter((file) => file.status === 'failed' && file.assertionResults.length === 0).length;
+  failed += report.testResults.filter(
+    (file) => file.status === 'failed' && file.assertionResults.length === 0,
+  ).length;
 } else {
   failed += 1;
   console.log('No unit test report: the unit tests did not run.');
