@@ -34,30 +34,21 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import {
+  ADMIN_AUTHORIZATION,
+  contentTypeFor,
+  DEFAULT_PROJECT_ID,
+  defaultBucket,
+  HOST,
+  listPaperFiles,
+} from './library.ts';
+import type { PaperFile } from './library.ts';
 import { isAllowed, OPERATIONS } from './rule.ts';
-import type { Operation } from './rule.ts';
 import { parseRange } from './range.ts';
 import { verifyEmulatorIdToken } from './token.ts';
 
-const require = createRequire(import.meta.url);
-
-// INTERNAL: firebase-tools 15.37.0 modules.
-const { AuthEmulator, SingleProjectMode } = require('firebase-tools/lib/emulator/auth');
-const authServer = require('firebase-tools/lib/emulator/auth/server');
-const { StorageEmulator } = require('firebase-tools/lib/emulator/storage');
-const storageServer = require('firebase-tools/lib/emulator/storage/server');
-const { StorageRulesIssues } = require('firebase-tools/lib/emulator/storage/rules/runtime');
-const { NotFoundError, ForbiddenError } = require('firebase-tools/lib/emulator/storage/errors');
-const { crc32cToString } = require('firebase-tools/lib/emulator/storage/crc');
-const { encodeRFC5987 } = require('firebase-tools/lib/emulator/storage/rfc');
-const { EmulatorRegistry } = require('firebase-tools/lib/emulator/registry');
-const { Emulators } = require('firebase-tools/lib/emulator/types');
-const { createDestroyer } = require('firebase-tools/lib/utils');
-
-export const DEFAULT_PROJECT_ID = 'demo-brackenfold';
-export const HOST = '127.0.0.1';
-/** The emulators' admin credentials (what the Admin SDK sends to them). */
-export const ADMIN_AUTHORIZATION = 'Bearer owner';
+export { ADMIN_AUTHORIZATION, contentTypeFor, DEFAULT_PROJECT_ID, defaultBucket, HOST, listPaperFiles };
+export type { PaperFile };
 
 export interface LocalBackendOptions {
   /** Folder tree of papers: top-level folders are boards. */
@@ -95,11 +86,6 @@ export interface LocalBackend {
   stop(): Promise<void>;
 }
 
-/** The SDK's and the emulator's default bucket for a project. */
-export function defaultBucket(projectId: string): string {
-  return `${projectId}.appspot.com`;
-}
-
 /** A well-formed but fake web API key: "AIza" and 35 characters. */
 export function fakeApiKey(projectId: string): string {
   const body = `SyLocal_${projectId.replace(/[^0-9A-Za-z_-]/g, '_')}`;
@@ -117,54 +103,6 @@ export function localSettings(projectId: string, authPort: number, storagePort: 
     VITE_STORAGE_EMULATOR_HOST: `${HOST}:${storagePort}`,
     VITE_AD_NETWORK: 'local',
   };
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.pdf': 'application/pdf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.md': 'text/markdown; charset=utf-8',
-  '.html': 'text/html; charset=utf-8',
-  '.json': 'application/json',
-  '.csv': 'text/csv; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-  '.zip': 'application/zip',
-  '.doc': 'application/msword',
-  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-};
-
-export function contentTypeFor(fileName: string): string {
-  return CONTENT_TYPES[path.extname(fileName).toLowerCase()] ?? 'application/octet-stream';
-}
-
-export interface PaperFile {
-  /** Object name: the path relative to the root, "/"-separated. */
-  name: string;
-  /** Absolute path on disk. */
-  file: string;
-}
-
-/**
- * Lists every file under `root` (following symbolic links), with the object
- * name it gets in the bucket. Empty folders yield nothing.
- */
-export async function listPaperFiles(root: string): Promise<PaperFile[]> {
-  const out: PaperFile[] = [];
-  async function walk(dir: string, segments: string[]): Promise<void> {
-    const entries = await fsp.readdir(dir, { withFileTypes: true });
-    for (const entry of entries) {
-      const full = path.join(dir, entry.name);
-      const stat = entry.isSymbolicLink() ? await fsp.stat(full) : entry;
-      if (stat.isDirectory()) await walk(full, [...segments, entry.name]);
-      else if (stat.isFile()) out.push({ name: [...segments, entry.name].join('/'), file: full });
-    }
-  }
-  await walk(root, []);
-  return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
 async function checkPapersDir(papersDir: string): Promise<string> {
@@ -205,24 +143,7 @@ function listen(server: http.Server, port: number, what: string): Promise<number
   });
 }
 
-/** A rules manager in the shape the emulator expects, backed by rule.ts. */
-function createJsRulesManager(projectId: string) {
-  const ruleset = {
-    async verify(opts: { method: string; path: string; token?: string }) {
-      const operation = OPERATIONS.find((op) => op === opts.method) as Operation | undefined;
-      const signedIn = verifyEmulatorIdToken(opts.token, projectId) !== undefined;
-      const objectPath = opts.path.replace(/^\/?b\/[^/]+\/o\/?/, '');
-      const permitted =
-        operation !== undefined && isAllowed({ signedIn, admin: false, operation, path: objectPath });
-      return { permitted, issues: new StorageRulesIssues() };
-    },
-  };
-  return {
-    start: async () => new StorageRulesIssues(),
-    stop: async () => {},
-    getRuleset: () => ruleset,
-  };
-}
+type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
 
 interface LocalStorageArgs {
   projectId: string;
@@ -275,23 +196,106 @@ interface UploadServiceLike {
   }): unknown;
 }
 
-// INTERNAL: both methods are called from StorageEmulator's constructor (after
-// it has set this.args), so the overrides take effect before anything runs.
-class LocalStorageEmulator extends StorageEmulator {
-  declare args: LocalStorageArgs;
-  declare storageLayer: StorageLayerLike;
-  declare adminStorageLayer: StorageLayerLike;
-  declare uploadService: UploadServiceLike;
-  constructor(args: LocalStorageArgs) {
-    super(args);
+// INTERNAL: the parts of firebase-tools 15.37.0 used here, loaded on first
+// use so that importing this module has no side effects.
+interface LocalStorageEmulator {
+  args: LocalStorageArgs;
+  storageLayer: StorageLayerLike;
+  adminStorageLayer: StorageLayerLike;
+  uploadService: UploadServiceLike;
+}
+
+interface Internals {
+  AuthEmulator: new (args: {
+    projectId: string;
+    host: string;
+    port: number;
+    singleProjectMode: number;
+  }) => object;
+  singleProjectModeError: number;
+  createAuthApp(projectId: string, singleProjectMode: number): Promise<http.RequestListener>;
+  LocalStorageEmulator: new (args: LocalStorageArgs) => LocalStorageEmulator;
+  createStorageApp(projectId: string, emulator: LocalStorageEmulator): Promise<Handler>;
+  NotFoundError: abstract new () => Error;
+  ForbiddenError: abstract new () => Error;
+  crc32cToString(crc32c: string): string;
+  encodeRFC5987(value: string): string;
+  registry: {
+    get(name: string): unknown;
+    set(name: string, instance: unknown): void;
+    clear(name: string): void;
+  };
+  emulatorNames: { auth: string; storage: string };
+  createDestroyer(server: http.Server): () => Promise<void>;
+}
+
+let loaded: Internals | undefined;
+
+function internals(): Internals {
+  if (loaded) return loaded;
+  const require = createRequire(import.meta.url);
+  const fromTools = (name: string) => require(`firebase-tools/lib/${name}`);
+  const auth = fromTools('emulator/auth');
+  const { StorageEmulator } = fromTools('emulator/storage') as {
+    StorageEmulator: new (args: LocalStorageArgs) => object;
+  };
+  const { StorageRulesIssues } = fromTools('emulator/storage/rules/runtime') as {
+    StorageRulesIssues: new () => object;
+  };
+  const errors = fromTools('emulator/storage/errors');
+  const { Emulators } = fromTools('emulator/types');
+
+  /** A rules manager in the shape the emulator expects, backed by rule.ts. */
+  const createJsRulesManager = (projectId: string) => {
+    const ruleset = {
+      async verify(opts: { method: string; path: string; token?: string }) {
+        const operation = OPERATIONS.find((op) => op === opts.method);
+        const signedIn = verifyEmulatorIdToken(opts.token, projectId) !== undefined;
+        const objectPath = opts.path.replace(/^\/?b\/[^/]+\/o\/?/, '');
+        const permitted =
+          operation !== undefined && isAllowed({ signedIn, admin: false, operation, path: objectPath });
+        return { permitted, issues: new StorageRulesIssues() };
+      },
+    };
+    return {
+      start: async () => new StorageRulesIssues(),
+      stop: async () => {},
+      getRuleset: () => ruleset,
+    };
+  };
+
+  // Both methods are called from StorageEmulator's constructor (after it has
+  // set this.args), so the overrides are in place before anything runs.
+  class Local extends StorageEmulator {
+    declare args: LocalStorageArgs;
+    declare storageLayer: StorageLayerLike;
+    declare adminStorageLayer: StorageLayerLike;
+    declare uploadService: UploadServiceLike;
+    /** Blobs go to a folder of this instance's own, not the shared default. */
+    getPersistenceTmpDir(): string {
+      return this.args.blobDir;
+    }
+    /** No Java rules runtime: the JS rule instead. */
+    createRulesManager() {
+      return createJsRulesManager(this.args.projectId);
+    }
   }
-  /** Blobs go to a folder of this instance's own, not the shared default. */
-  getPersistenceTmpDir(): string {
-    return this.args.blobDir;
-  }
-  createRulesManager() {
-    return createJsRulesManager(this.args.projectId);
-  }
+
+  loaded = {
+    AuthEmulator: auth.AuthEmulator,
+    singleProjectModeError: auth.SingleProjectMode.ERROR,
+    createAuthApp: fromTools('emulator/auth/server').createApp,
+    LocalStorageEmulator: Local,
+    createStorageApp: fromTools('emulator/storage/server').createApp,
+    NotFoundError: errors.NotFoundError,
+    ForbiddenError: errors.ForbiddenError,
+    crc32cToString: fromTools('emulator/storage/crc').crc32cToString,
+    encodeRFC5987: fromTools('emulator/storage/rfc').encodeRFC5987,
+    registry: fromTools('emulator/registry').EmulatorRegistry,
+    emulatorNames: { auth: Emulators.AUTH, storage: Emulators.STORAGE },
+    createDestroyer: fromTools('utils').createDestroyer,
+  };
+  return loaded;
 }
 
 const EXPOSED_HEADERS = [
@@ -348,6 +352,7 @@ function answerPreflight(req: http.IncomingMessage, res: http.ServerResponse): v
 }
 
 function objectHeaders(md: StoredMetadata): Record<string, string> {
+  const { crc32cToString, encodeRFC5987 } = internals();
   const fileName = md.name.split('/').pop() ?? md.name;
   const headers: Record<string, string> = {
     'Content-Type': md.contentType || 'application/octet-stream',
@@ -364,9 +369,8 @@ function objectHeaders(md: StoredMetadata): Record<string, string> {
   return headers;
 }
 
-type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
-
 function createStorageFront(emulator: LocalStorageEmulator, inner: Handler): Handler {
+  const { NotFoundError, ForbiddenError } = internals();
   const serveMedia = async (
     req: http.IncomingMessage,
     res: http.ServerResponse,
@@ -473,13 +477,14 @@ function createStorageFront(emulator: LocalStorageEmulator, inner: Handler): Han
 const running = new Set<{ auth: unknown; storage: unknown }>();
 
 function registerEmulators(): void {
-  for (const name of [Emulators.AUTH, Emulators.STORAGE] as const) {
-    const current = EmulatorRegistry.get(name);
-    const pick = (b: { auth: unknown; storage: unknown }) => (name === Emulators.AUTH ? b.auth : b.storage);
-    if (current && [...running].some((b) => pick(b) === current)) continue;
+  const { registry, emulatorNames } = internals();
+  for (const kind of ['auth', 'storage'] as const) {
+    const name = emulatorNames[kind];
+    const current = registry.get(name);
+    if (current && [...running].some((b) => b[kind] === current)) continue;
     const next = [...running][0];
-    if (next) EmulatorRegistry.set(name, pick(next));
-    else EmulatorRegistry.clear(name);
+    if (next) registry.set(name, next[kind]);
+    else registry.clear(name);
   }
 }
 
@@ -524,8 +529,9 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
   };
 
   try {
+    const { AuthEmulator, LocalStorageEmulator, createDestroyer, singleProjectModeError } = internals();
     // Auth: what AuthEmulator.start() does, with our own listen (INTERNAL).
-    const authApp = await authServer.createApp(projectId, SingleProjectMode.ERROR);
+    const authApp = await internals().createAuthApp(projectId, singleProjectModeError);
     const authHttp = http.createServer(authApp);
     const authPort = await listen(authHttp, options.authPort, 'auth emulator');
     const destroyAuth = createDestroyer(authHttp);
@@ -534,7 +540,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       projectId,
       host: HOST,
       port: authPort,
-      singleProjectMode: SingleProjectMode.ERROR,
+      singleProjectMode: singleProjectModeError,
     });
 
     // Storage: the emulator without its Java rules runtime (INTERNAL).
@@ -548,7 +554,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       auto_download: false,
       blobDir,
     });
-    const storageApp = await storageServer.createApp(projectId, storage);
+    const storageApp = await internals().createStorageApp(projectId, storage);
     const storageHttp = http.createServer(createStorageFront(storage, storageApp));
     const storagePort = await listen(storageHttp, options.storagePort, 'storage emulator');
     storage.args.port = storagePort;
