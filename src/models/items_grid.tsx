@@ -1,0 +1,73 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import './items_grid.css';
+
+/** The grid's fixed geometry, in logical pixels. */
+export const GRID = { inset: 4, gap: 4, rowHeight: 120, columns: 2, overscanRows: 3 } as const;
+
+export interface ItemsGridProps {
+  /** How many tiles the grid has: the screen's list length when it was built. */
+  readonly count: number;
+  /** Entry `index` of the screen's list; read only when that tile is built. */
+  readonly entry: (index: number) => { readonly path: string };
+  /** `default`: body text, lines aligned to the start; `board`: black 15, lines centred. */
+  readonly labelStyle: 'default' | 'board';
+  /** Runs with the index of the tapped tile. */
+  readonly onTap: (index: number) => void;
+}
+
+/** Entry `index` of `list`; throws for an index past its end, which no tile may ever have. */
+export function entryAt<T>(list: readonly T[], index: number): T {
+  const entry = list[index];
+  if (entry === undefined) throw new RangeError(`No entry ${index} in a list of ${list.length}`);
+  return entry;
+}
+
+/** Which entries row `row` of a grid of `count` entries holds, left column first. */
+export function rowEntries(row: number, count: number): number[] {
+  const first = row * GRID.columns;
+  const indices: number[] = [];
+  for (let index = first; index < Math.min(first + GRID.columns, count); index += 1) indices.push(index);
+  return indices;
+}
+
+/**
+ * The two-column grid of white tiles shared by the catalogue screens. It scrolls on its own and builds
+ * only the rows in view and a few either side, so a list of thousands costs no more than a screenful.
+ */
+export function ItemsGrid({ count, entry, labelStyle, onTap }: ItemsGridProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // Virtualised by rows rather than by tiles: a row is one fixed 120-high box, so nothing is measured.
+  // The app is not built with the React Compiler, and the grid rebuilds with its screen anyway.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: Math.ceil(count / GRID.columns),
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => GRID.rowHeight,
+    gap: GRID.gap,
+    paddingStart: GRID.inset,
+    paddingEnd: GRID.inset,
+    overscan: GRID.overscanRows,
+  });
+  return (
+    <div ref={scrollRef} className="items-grid">
+      <div className="items-grid-space" style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((row) => (
+          <div key={row.key} className="items-grid-row" style={{ transform: `translateY(${row.start}px)` }}>
+            {rowEntries(row.index, count).map((index) => (
+              <div key={index} className="items-grid-tile">
+                <button
+                  type="button"
+                  className={`items-grid-button items-grid-label-${labelStyle}`}
+                  onClick={() => onTap(index)}
+                >
+                  {entry(index).path}
+                </button>
+              </div>
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
