@@ -1,0 +1,83 @@
+import { isValidElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { fakeServices, settle } from './models/test_fakes.ts';
+import { PaperLoadError, openPaper } from './paper_open.ts';
+import type { LoadProgress } from './pdf/pdf_loader.ts';
+import { PdfViewPage } from './pdfViewPage.tsx';
+import { progressPercent } from './paper_progress.tsx';
+
+function setUp(mounted = true) {
+  const fakes = fakeServices();
+  const interstitials = [fakes.ads.createInterstitial('first'), fakes.ads.createInterstitial('second')];
+  const progress: LoadProgress[] = [];
+  const options = { isMounted: () => mounted, onProgress: (p: LoadProgress) => progress.push(p) };
+  const open = () => openPaper(fakes.services, interstitials, 'https://files.test/a%20b.pdf', options);
+  return { ...fakes, open, progress };
+}
+
+describe('openPaper', () => {
+  it('fetches only after both interstitials, reports progress from zero, and pushes the viewer', async () => {
+    const { open, pdf, nav, events, progress } = setUp();
+    const opened = open();
+    await settle();
+    expect(events).toEqual([
+      'load first',
+      'show first',
+      'load second',
+      'show second',
+      'pdf https://files.test/a%20b.pdf',
+    ]);
+    expect(progress).toEqual([{ loaded: 0, total: null }]);
+    pdf.loads[0]?.onProgress?.({ loaded: 10, total: 40 });
+    pdf.loads[0]?.answer.resolve({ numPages: 2 });
+    await expect(opened).resolves.toBe('opened');
+    expect(progress.at(-1)).toEqual({ loaded: 10, total: 40 });
+    const [viewer] = nav.pushed;
+    expect(isValidElement(viewer) && viewer.type).toBe(PdfViewPage);
+  });
+
+  it('pushes nothing when the asking screen has left by the time the paper arrives', async () => {
+    const { open, pdf, nav } = setUp(false);
+    const opened = open();
+    await settle();
+    pdf.loads[0]?.answer.resolve({ numPages: 1 });
+    await expect(opened).resolves.toBe('screen-left');
+    expect(nav.pushed).toEqual([]);
+  });
+
+  it('rejects with a PaperLoadError carrying the loader’s error when the paper cannot be opened', async () => {
+    const { open, pdf, nav } = setUp();
+    const opened = open();
+    await settle();
+    const cause = new Error('Unexpected server response (404)');
+    pdf.loads[0]?.answer.reject(cause);
+    const error = await opened.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PaperLoadError);
+    expect((error as PaperLoadError).cause).toBe(cause);
+    expect(String(error)).not.toContain('files.test');
+    expect(nav.pushed).toEqual([]);
+  });
+
+  it('rejects with the ad component’s own error when an interstitial cannot be loaded, fetching nothing', async () => {
+    const { open, ads, pdf } = setUp();
+    ads.failing.add('second');
+    const error = await open().catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(PaperLoadError);
+    expect(String(error)).toContain('no ad for second');
+    expect(pdf.loads).toEqual([]);
+  });
+});
+
+describe('progressPercent', () => {
+  it.each([
+    [{ loaded: 0, total: null }, null],
+    [{ loaded: 5, total: 0 }, null],
+    [{ loaded: 0, total: 200 }, 0],
+    [{ loaded: 199, total: 200 }, 99],
+    [{ loaded: 200, total: 200 }, 100],
+    // A server may send more than it announced; the bar never runs past its end.
+    [{ loaded: 300, total: 200 }, 100],
+  ])('%o is %s', (progress, percent) => {
+    expect(progressPercent(progress)).toBe(percent);
+  });
+});
