@@ -1,0 +1,219 @@
+import { isValidElement, type ReactElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { DownloadsPageState } from './downloads_page.tsx';
+import { BUCKET, fakeServices, listing, settle } from './models/test_fakes.ts';
+import type { LoadedDocument } from './pdf/pdf_loader.ts';
+import { PdfViewPage } from './pdfViewPage.tsx';
+
+const BOARD = 'Odd #%+?& Names';
+const FILES = ['A.pdf', 'B #2.pdf', 'C 100% ?.pdf'].map((name) => `${BOARD}/${name}`);
+const url = (path: string) => `https://files.test/${encodeURIComponent(path)}`;
+
+function startedBoard(board = BOARD) {
+  const fakes = fakeServices();
+  const state = new DownloadsPageState(board, fakes.services);
+  state.begin();
+  return { ...fakes, state };
+}
+
+/** A started board whose listing gave `files`; their address requests are still pending. */
+async function listedBoard(files: readonly string[] = FILES, folders: readonly string[] = []) {
+  const board = startedBoard();
+  board.backend.listAlls[0]?.answer.resolve(listing(files, folders));
+  await settle();
+  return board;
+}
+
+/** A board whose papers all arrived in listing order; the events so far are cleared. */
+async function boardWithPapers() {
+  const board = await listedBoard();
+  for (const path of FILES) board.backend.address(path).resolve(url(path));
+  await settle();
+  board.events.length = 0;
+  board.lines.length = 0;
+  return board;
+}
+
+const paths = (state: DownloadsPageState) => state.paperItems.map((item) => item.path);
+
+describe('DownloadsPageState listing a board', () => {
+  it('logs the listing, then every file and its bucket, with all address requests in flight at once', async () => {
+    const { state, backend, ads, lines } = await listedBoard(FILES, [`${BOARD}/Sub`]);
+    expect(backend.listAlls.map((request) => request.path)).toEqual([BOARD]);
+    expect(ads.banners.map((banner) => banner.ad.unitId)).toEqual(['board-banner']);
+    expect(lines).toEqual(['made it', '3', FILES[0], BUCKET, FILES[1], BUCKET, FILES[2], BUCKET]);
+    expect(backend.addresses.map((request) => request.path)).toEqual(FILES);
+    expect(state.isLoading).toBe(true);
+    expect(state.problem).toBeNull();
+  });
+
+  it('shows papers in the order their addresses arrive, the first arrival ending the loading', async () => {
+    const { state, backend } = await listedBoard();
+    const [a, b, c] = FILES as [string, string, string];
+    backend.address(c).resolve(url(c));
+    await settle();
+    expect(state.isLoading).toBe(false);
+    expect(paths(state)).toEqual([c]);
+    backend.address(b).resolve(url(b));
+    backend.address(a).resolve(url(a));
+    await settle();
+    expect(paths(state)).toEqual([c, b, a]);
+    expect(state.paperItems.map((item) => item.downloadUrl)).toEqual([url(c), url(b), url(a)]);
+  });
+
+  it('skips a paper whose address request fails, logging the error', async () => {
+    const { state, backend, lines } = await listedBoard();
+    const [a, b, c] = FILES as [string, string, string];
+    backend.address(b).reject(new Error('storage/unauthorized'));
+    backend.address(a).resolve(url(a));
+    backend.address(c).resolve(url(c));
+    await settle();
+    expect(paths(state)).toEqual([a, c]);
+    expect(lines.at(-1)).toBe('Error: storage/unauthorized');
+    expect(state.problem).toBeNull();
+  });
+
+  it('listing afresh drops the answers still owed to the earlier listing', async () => {
+    const { state, backend } = await listedBoard();
+    void state.examBoardsList(BOARD);
+    backend.address(FILES[0] as string).resolve(url('stale'));
+    backend.listAlls[1]?.answer.resolve(listing([]));
+    await settle();
+    for (const path of FILES.slice(1)) backend.address(path).reject(new Error('gone'));
+    await settle();
+    expect(state.paperItems).toEqual([]);
+    expect(state.problem).toBe('empty');
+  });
+
+  it('says so when the folder holds no files, sub-folders being ignored', async () => {
+    const { state, backend, lines } = await listedBoard([], [`${BOARD}/Only Sub Folder`]);
+    expect(lines).toEqual(['made it', '0']);
+    expect(backend.addresses).toEqual([]);
+    expect(state.isLoading).toBe(true);
+    expect(state.problem).toBe('empty');
+    state.tryAgain();
+    expect(backend.listAlls).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'the listing fails',
+      async (t: Awaited<ReturnType<typeof startedBoard>>) => {
+        t.backend.listAlls[0]?.answer.reject(new Error('storage/retry-limit-exceeded'));
+        await settle();
+        expect(t.lines).toEqual(['Error: storage/retry-limit-exceeded']);
+        return 'listing-failed';
+      },
+    ],
+    [
+      'every address request fails',
+      async (t: Awaited<ReturnType<typeof startedBoard>>) => {
+        t.backend.listAlls[0]?.answer.resolve(listing(FILES));
+        await settle();
+        for (const [index, path] of FILES.entries()) {
+          expect(t.state.problem).toBeNull();
+          t.backend.address(path).reject(new Error(`gone ${index}`));
+          await settle();
+        }
+        return 'addresses-failed';
+      },
+    ],
+  ])('when %s, shows the problem and lists the folder afresh on trying again', async (_case, fail) => {
+    const t = startedBoard();
+    const problem = await fail(t);
+    expect(t.state.problem).toBe(problem);
+    expect(t.state.isLoading).toBe(true);
+
+    t.state.tryAgain();
+    expect(t.state.problem).toBeNull();
+    expect(t.backend.listAlls.map((request) => request.path)).toEqual([BOARD, BOARD]);
+    t.backend.listAlls[1]?.answer.resolve(listing([FILES[0] as string]));
+    await settle();
+    t.backend.addresses.at(-1)?.answer.resolve('https://files.test/again');
+    await settle();
+    expect(paths(t.state)).toEqual([FILES[0]]);
+    expect(t.state.isLoading).toBe(false);
+  });
+});
+
+describe('DownloadsPageState paper tap', () => {
+  const doc: LoadedDocument = { numPages: 3 };
+  const viewerDocument = (element: unknown) => {
+    if (!isValidElement(element) || element.type !== PdfViewPage) throw new Error('not a viewer');
+    return (element as ReactElement<{ document: LoadedDocument }>).props.document;
+  };
+
+  it('logs first, shows both interstitials, fetches with progress shown, then pushes the viewer', async () => {
+    const { state, pdf, nav, events } = await boardWithPapers();
+    const tap = state.tapPaper(1);
+    await settle();
+    const paper = state.paperItems[1];
+    expect(events).toEqual([
+      'log yaaaaaaay',
+      'load board-first',
+      'show board-first',
+      'load board-second',
+      'show board-second',
+      `pdf ${paper?.downloadUrl}`,
+    ]);
+    expect(state.openings.running).toEqual([{ path: paper?.path, progress: { loaded: 0, total: null } }]);
+    pdf.loads[0]?.onProgress?.({ loaded: 512, total: 2048 });
+    expect(state.openings.running).toEqual([{ path: paper?.path, progress: { loaded: 512, total: 2048 } }]);
+    pdf.loads[0]?.answer.resolve(doc);
+    await tap;
+    expect(nav.pushed.map(viewerDocument)).toEqual([doc]);
+    expect(state.openings.running).toEqual([]);
+    expect(state.openings.failureShown).toBe(false);
+  });
+
+  it('a paper that cannot be opened is told briefly, and tapping again tries again', async () => {
+    const { state, pdf, nav, lines } = await boardWithPapers();
+    const tap = state.tapPaper(0);
+    await settle();
+    pdf.loads[0]?.answer.reject(new Error('InvalidPDFException: Invalid PDF structure.'));
+    await tap;
+    expect(state.openings.failureShown).toBe(true);
+    expect(state.openings.running).toEqual([]);
+    expect(lines).toEqual(['yaaaaaaay', 'Error: InvalidPDFException: Invalid PDF structure.']);
+    expect(nav.pushed).toEqual([]);
+    state.openings.dismissFailure();
+    expect(state.openings.failureShown).toBe(false);
+
+    const again = state.tapPaper(0);
+    await settle();
+    expect(pdf.loads).toHaveLength(2);
+    pdf.loads[1]?.answer.resolve(doc);
+    await again;
+    expect(nav.pushed).toHaveLength(1);
+  });
+
+  it('a failed interstitial load ends the tap without a word to the user', async () => {
+    const { state, ads, pdf } = await boardWithPapers();
+    ads.failing.add('board-first');
+    await expect(state.tapPaper(0)).rejects.toThrow('no ad for board-first');
+    expect(pdf.loads).toEqual([]);
+    expect(state.openings.failureShown).toBe(false);
+    expect(state.openings.running).toEqual([]);
+  });
+
+  it('two quick taps push two viewers, each fetch shown while it runs', async () => {
+    const { state, pdf, nav } = await boardWithPapers();
+    const taps = [state.tapPaper(0), state.tapPaper(2)];
+    await settle();
+    expect(state.openings.running.map((opening) => opening.path)).toEqual([FILES[0], FILES[2]]);
+    pdf.loads[1]?.answer.resolve({ numPages: 2 });
+    pdf.loads[0]?.answer.resolve({ numPages: 1 });
+    await Promise.all(taps);
+    expect(nav.pushed.map(viewerDocument)).toEqual([{ numPages: 2 }, { numPages: 1 }]);
+  });
+
+  it('a paper that arrives after the screen was left opens no viewer', async () => {
+    const { state, pdf, nav } = await boardWithPapers();
+    const tap = state.tapPaper(0);
+    await settle();
+    state.dispose();
+    pdf.loads[0]?.answer.resolve(doc);
+    await tap;
+    expect(nav.pushed).toEqual([]);
+  });
+});
