@@ -1,15 +1,198 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { search } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import type { InterstitialAd } from './ads/ad_component.ts';
+import type { AdUnits } from './ads/ad_units.ts';
+import { BannerScreenState } from './ads/banner_state.tsx';
+import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
+import { normalisePath, type Backend, type ListResult } from './backend/backend.ts';
+import { DownloadsPage } from './downloads_page.tsx';
+import { CatalogueBackdrop, CatalogueNotice } from './models/catalogue_notice.tsx';
+import { ItemsGrid, entryAt } from './models/items_grid.tsx';
+import { listItemFolderModel, type ListItemFolderModel } from './models/list_item_model.ts';
+import { describeError } from './platform/log.ts';
+import type { Navigator } from './platform/navigation.ts';
+import { useScreenState } from './platform/store.ts';
+import { SearchPage } from './search_page.tsx';
+import { useServices, type Services } from './services.ts';
+import './home_page.css';
 
-/** The home screen: the boards of the bucket. */
+/** What the home screen needs of the app's services. */
+export type HomeServices = Pick<Services, 'backend' | 'ads' | 'adUnits' | 'nav' | 'log'>;
+
+/** Why the board list shows no tiles once its listing is over: nothing there, or the listing failed. */
+export type BoardListProblem = 'empty' | 'failed';
+
+/** The home screen's state: the boards of the bucket, the two interstitials of a tile tap, the banner. */
+export class HomePageState extends BannerScreenState {
+  folderItems: ListItemFolderModel[] = [];
+  /** The path the folder check asks about: absent until the board list arrives, then the root. */
+  currentPath: string | null = null;
+  readonly firstInterstitial: InterstitialAd;
+  readonly secondInterstitial: InterstitialAd;
+  /** Set when the latest board listing found no boards or failed; cleared when listing again. */
+  problem: BoardListProblem | null = null;
+
+  private readonly backend: Backend;
+  private readonly nav: Navigator;
+  private readonly adUnits: AdUnits;
+
+  constructor(services: HomeServices) {
+    super(services.ads, services.log);
+    this.backend = services.backend;
+    this.nav = services.nav;
+    this.adUnits = services.adUnits;
+    this.firstInterstitial = this.ads.createInterstitial(this.adUnits.homeFirstInterstitialUnitId);
+    this.secondInterstitial = this.ads.createInterstitial(this.adUnits.homeSecondInterstitialUnitId);
+  }
+
+  override start(): void {
+    void this.examBoardsList();
+    this.startBanner(this.adUnits.homeBannerUnitId);
+  }
+
+  /**
+   * Lists the boards into `folderItems`. Resolves when the listing is over; a failed listing is logged
+   * and shown with a way to try again, so the promise does not reject.
+   */
+  async examBoardsList(): Promise<void> {
+    this.folderItems = [];
+    this.problem = null;
+    let result: ListResult;
+    try {
+      result = await this.backend.listAll(this.backend.ref(''));
+    } catch (error) {
+      this.log(describeError(error));
+      this.problem = 'failed';
+      this.rebuild();
+      return;
+    }
+    this.currentPath = '';
+    // Files at the root are no boards.
+    this.appendFolders(result);
+    if (this.folderItems.length === 0) this.problem = 'empty';
+    this.rebuild();
+  }
+
+  /** Lists the boards afresh after a failed listing; does nothing otherwise. */
+  tryAgain(): void {
+    if (this.problem !== 'failed') return;
+    void this.examBoardsList();
+    this.rebuild();
+  }
+
+  /** The tap on tile `index`: the two interstitials, then the folder check. Rejects when an ad load fails. */
+  async tapTile(index: number): Promise<void> {
+    await runInterstitialSequence(this.ads, [this.firstInterstitial, this.secondInterstitial], () => {
+      this.log('yaaaaaaay');
+      void this.buttonDownloadOrFolderCheck(this.currentPath ?? '', index);
+    });
+  }
+
+  /**
+   * The folder check: asks the address of `path` (always the root). Its failure, the usual road, opens
+   * the board screen for entry `index`; an absent answer appends that entry's sub-folders; a text is
+   * logged. Rejects only when the sub-folder listing fails.
+   */
+  async buttonDownloadOrFolderCheck(path: string, index: number): Promise<void> {
+    let address: string | null | undefined;
+    try {
+      address = await this.backend.getDownloadURL(this.backend.ref(path));
+    } catch {
+      this.nav.push(<DownloadsPage boardPath={this.entryPath(index)} />);
+      return;
+    }
+    if (address === null || address === undefined) {
+      await this.newPageListGenerator(this.entryPath(index));
+      return;
+    }
+    this.log(address);
+  }
+
+  /** Appends the sub-folders found on the first page (at most 10 entries) of folder `path`. */
+  async newPageListGenerator(path: string): Promise<void> {
+    const page = await this.backend.list(this.backend.ref(`${path}/`), { maxResults: 10 });
+    this.log(String(page.items.length));
+    this.appendFolders(page);
+  }
+
+  /** Pushes the search screen. */
+  openSearch(): void {
+    this.nav.push(<SearchPage />);
+  }
+
+  /** The item grid over the first `count` boards. */
+  ItemsList(count: number): ReactElement {
+    return (
+      <ItemsGrid
+        count={count}
+        entry={(index) => entryAt(this.folderItems, index)}
+        labelStyle="default"
+        onTap={(index) => void this.tapTile(index)}
+      />
+    );
+  }
+
+  private entryPath(index: number): string {
+    return normalisePath(entryAt(this.folderItems, index).path);
+  }
+
+  private appendFolders(result: ListResult): void {
+    for (const folder of result.prefixes) {
+      this.log(folder.fullPath);
+      this.log(folder.bucket);
+      this.folderItems.push(listItemFolderModel(folder.fullPath));
+      this.rebuild();
+      this.log(String(this.folderItems.length));
+    }
+  }
+}
+
+const PROBLEM_TEXT: Readonly<Record<BoardListProblem, string>> = {
+  empty: 'No exam boards yet',
+  failed: 'The exam boards could not be loaded',
+};
+
+/** The home screen: the boards of the bucket as tiles, a search button, a banner at the foot. */
 export function HomePage() {
+  const services = useServices();
+  const state = useScreenState(() => new HomePageState(services));
+  const foot = state.bannerAd();
+  const problem = state.problem;
   return (
     <div className="ion-page home-page">
       <IonHeader>
         <IonToolbar className="home-toolbar">
+          <IonButtons slot="start">
+            <IonButton className="home-search" aria-label="Search" onClick={() => state.openSearch()}>
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
           <IonTitle className="home-title">Quillhaven</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent scrollY={false}>
+        <CatalogueBackdrop>
+          {problem === null ? (
+            state.ItemsList(state.folderItems.length)
+          ) : (
+            <CatalogueNotice
+              text={PROBLEM_TEXT[problem]}
+              onRetry={problem === 'failed' ? () => state.tryAgain() : undefined}
+            />
+          )}
+        </CatalogueBackdrop>
+      </IonContent>
+      {foot !== null && <IonFooter className="home-foot">{foot}</IonFooter>}
     </div>
   );
 }
