@@ -1,12 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { deploymentPlugins } from './tools/build/vite_plugins.ts';
 
 // Ionic's packages declare side effects, so without this one IonButton pulls in every component. The
 // browser tests check that the components it keeps still hydrate.
 const sideEffectFree = /[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...deploymentPlugins()],
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
   build: {
