@@ -89,6 +89,12 @@ describe('checkDeploymentSettings', () => {
       [/^VITE_VIEWER_BANNER_UNIT_ID is one of Google's sample units/],
     ],
     [
+      'test ads in a release',
+      { ...release, VITE_ADMOB_TEST_ADS: 'true' },
+      RELEASE,
+      [/^VITE_ADMOB_TEST_ADS=true would show test ads only/],
+    ],
+    [
       'the local stand-in ads in a release',
       { ...release, VITE_AD_NETWORK: 'local' },
       RELEASE,
@@ -118,6 +124,11 @@ describe('checkDeploymentSettings', () => {
       RELEASE,
     ],
     ['no ad network named, which the app takes for none', { ...release, VITE_AD_NETWORK: '' }, RELEASE],
+    [
+      'test ads in a development-mode build',
+      { ...release, VITE_ADMOB_TEST_ADS: 'true', MODE: 'development' },
+      DEVELOPMENT,
+    ],
     [
       'a development-mode build against the emulators',
       { ...release, ...emulators, ...units('0000000000000000'), MODE: 'development' },

@@ -108,7 +108,14 @@ function releaseProblems(env: Env, adNetwork: string, localPreview: boolean): st
   if (!networks.includes(adNetwork)) {
     problems.push(`VITE_AD_NETWORK is "${adNetwork}"; a release carries one of ${networks.join(', ')}`);
   }
-  if (adNetwork === 'admob' && !localPreview) problems.push(...standInUnits(env));
+  if (adNetwork === 'admob' && !localPreview) {
+    problems.push(...standInUnits(env));
+    if (String(env.VITE_ADMOB_TEST_ADS ?? '').trim() === 'true') {
+      problems.push(
+        'VITE_ADMOB_TEST_ADS=true would show test ads only; build with --mode development to test',
+      );
+    }
+  }
   return problems;
 }
 
