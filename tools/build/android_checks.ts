@@ -22,7 +22,8 @@ type Check = (project: AndroidProject, expected: Expected) => string[];
 
 /** Every fault found in the project, one line each; empty when it is fit for a release build. */
 export function checkAndroidProject(project: AndroidProject, expected: Expected): string[] {
-  return CHECKS.flatMap((check) => {
+  // Several checks read the same file, and one that is missing should be named once.
+  const problems = CHECKS.flatMap((check) => {
     try {
       return check(project, expected);
     } catch (error) {
@@ -30,6 +31,7 @@ export function checkAndroidProject(project: AndroidProject, expected: Expected)
       throw error;
     }
   });
+  return [...new Set(problems)];
 }
 
 const appName: Check = (project, expected) => {

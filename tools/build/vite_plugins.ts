@@ -48,7 +48,7 @@ export function deploymentPlugins(processEnv: NodeJS.ProcessEnv = process.env): 
         ];
       },
     },
-    closeBundle() {
+    writeBundle() {
       if (settings === undefined) return;
       const header = contentSecurityPolicy(settings.backend, { header: true });
       log(`Content-Security-Policy header for web hosting: ${header}`);
