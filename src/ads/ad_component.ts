@@ -53,6 +53,11 @@ export interface AdComponent {
   release(ad: Ad): void;
   /** Whether the ad is registered now. */
   isRegistered(ad: Ad): boolean;
+  /**
+   * The banner's screen has left the stack for good. The banner stays registered and nothing is
+   * released; a component that keeps banners on screen by itself stops keeping this one there.
+   */
+  screenLeft?(ad: BannerAd): void;
   /** The element that displays a registered banner. Throws while building if the banner may not be placed. */
   readonly AdView: ComponentType<{ banner: BannerAd }>;
 }

@@ -1,4 +1,5 @@
 import type { Ad, AdComponent, BannerAd, BannerListener, InterstitialAd } from './ad_component.ts';
+import { AdViewClaims, useAdViewClaim } from './ad_view_claim.ts';
 
 /**
  * The ad component of a web deployment without an ad account: banners never arrive (their slot stays
@@ -6,6 +7,7 @@ import type { Ad, AdComponent, BannerAd, BannerListener, InterstitialAd } from '
  */
 export class NoAds implements AdComponent {
   private readonly registered = new Set<Ad>();
+  private readonly claims = new AdViewClaims();
 
   createBanner(unitId: string, _listener: BannerListener): BannerAd {
     return { kind: 'banner', unitId };
@@ -32,5 +34,13 @@ export class NoAds implements AdComponent {
     return this.registered.has(ad);
   }
 
-  readonly AdView = (): null => null;
+  // Never placed, since no banner ever reports that it loaded; it keeps the rules all the same.
+  readonly AdView = noAdView(this, this.claims);
+}
+
+function noAdView(ads: NoAds, claims: AdViewClaims) {
+  return function AdView({ banner }: { banner: BannerAd }) {
+    useAdViewClaim(ads, claims, banner);
+    return null;
+  };
 }
