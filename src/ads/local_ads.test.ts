@@ -1,0 +1,146 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BannerAd } from './ad_component.ts';
+import { LOCAL_LOST, LOCAL_NO_FILL, LocalAds } from './local_ads.tsx';
+import {
+  DEFAULT_LOCAL_SWITCHES,
+  LOCAL_ADS_KEY,
+  LocalSwitchesError,
+  readLocalSwitches,
+} from './local_switches.ts';
+
+function storageWith(value: unknown): Pick<Storage, 'getItem'> {
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  return { getItem: (key) => (key === LOCAL_ADS_KEY ? text : null) };
+}
+
+describe('readLocalSwitches', () => {
+  it.each([
+    ['no storage', undefined],
+    ['nothing stored', { getItem: () => null }],
+    ['an empty text', storageWith('')],
+  ])('gives the defaults for %s', (_case, storage) => {
+    expect(readLocalSwitches(storage)).toEqual(DEFAULT_LOCAL_SWITCHES);
+  });
+
+  it('takes the switches given and the defaults for the rest', () => {
+    expect(readLocalSwitches(storageWith({ bannerFail: true, failAfterLoadMs: 500 }))).toEqual({
+      ...DEFAULT_LOCAL_SWITCHES,
+      bannerFail: true,
+      failAfterLoadMs: 500,
+    });
+  });
+
+  it.each([
+    ['text that is not JSON', '{bannerFail:true}', /not JSON/],
+    ['an array', [true], /JSON object/],
+    ['an unknown switch', { bannerFails: true }, /Unknown switch bannerFails/],
+    ['a boolean given as text', { interstitialRefuse: 'true' }, /interstitialRefuse .* true or false/],
+    ['a negative delay', { bannerDelayMs: -1 }, /bannerDelayMs .* milliseconds/],
+    ['a fractional delay', { interstitialLoadMs: 1.5 }, /interstitialLoadMs/],
+    ['null for a delay that must be given', { bannerDelayMs: null }, /bannerDelayMs/],
+  ])('refuses %s, saying what is wrong', (_case, value, message) => {
+    expect(() => readLocalSwitches(storageWith(value))).toThrow(LocalSwitchesError);
+    expect(() => readLocalSwitches(storageWith(value))).toThrow(message);
+  });
+});
+
+describe('LocalAds', () => {
+  let presented: string[];
+  let heard: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    presented = [];
+    heard = [];
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function setUp(switches: object = {}) {
+    const ads = new LocalAds({
+      storage: storageWith(switches),
+      screen: { present: (unitId) => presented.push(unitId) },
+    });
+    const banner = (name: string): BannerAd =>
+      ads.createBanner(name, {
+        onLoaded: () => heard.push(`${name} loaded`),
+        onFailed: (ad, failure) => {
+          heard.push(`${name} failed ${failure.code} ${failure.message}`);
+          ads.release(ad);
+        },
+      });
+    return { ads, banner };
+  }
+
+  it('delivers a banner after the delay, and only once for repeated loads', async () => {
+    const { ads, banner } = setUp({ bannerDelayMs: 200 });
+    const home = banner('home');
+    await ads.load(home);
+    await ads.load(home);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(heard).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard).toEqual(['home loaded']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(heard).toEqual(['home loaded']);
+  });
+
+  it.each([
+    ['fails at once', { bannerFail: true }, [`home failed ${LOCAL_NO_FILL.code} ${LOCAL_NO_FILL.message}`]],
+    [
+      'fails after it had loaded',
+      { failAfterLoadMs: 1_000 },
+      ['home loaded', `home failed ${LOCAL_LOST.code} ${LOCAL_LOST.message}`],
+    ],
+  ])('reports a banner that %s, and nothing after its release', async (_case, switches, expected) => {
+    const { ads, banner } = setUp(switches);
+    const home = banner('home');
+    await ads.load(home);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(heard).toEqual(expected);
+    expect(ads.isRegistered(home)).toBe(false);
+  });
+
+  it('presents an interstitial that has arrived, once', async () => {
+    const { ads } = setUp();
+    const ad = ads.createInterstitial('first');
+    await ads.load(ad);
+    await ads.show(ad);
+    await ads.show(ad);
+    expect(presented).toEqual(['first']);
+  });
+
+  it('takes the load time given, and presents nothing for a show before the ad arrived', async () => {
+    const { ads } = setUp({ interstitialLoadMs: 500 });
+    const ad = ads.createInterstitial('first');
+    let completed = false;
+    void ads.load(ad).then(() => (completed = true));
+    await ads.load(ad);
+    await ads.show(ad);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(completed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(completed).toBe(true);
+    expect(presented).toEqual([]);
+    await ads.show(ad);
+    expect(presented).toEqual(['first']);
+  });
+
+  it('refuses first loads when told to, keeping the ad registered', async () => {
+    const { ads } = setUp({ interstitialRefuse: true });
+    const ad = ads.createInterstitial('first');
+    await expect(ads.load(ad)).rejects.toThrow('refused the request for first');
+    expect(ads.isRegistered(ad)).toBe(true);
+    await expect(ads.load(ad)).resolves.toBeUndefined();
+    await ads.show(ad);
+    expect(presented).toEqual([]);
+  });
+
+  it('rejects a load while the switches are broken, without registering the ad', async () => {
+    const { ads } = setUp({ bannerDelay: 5 });
+    const ad = ads.createInterstitial('first');
+    await expect(ads.load(ad)).rejects.toThrow(/Unknown switch bannerDelay/);
+    expect(ads.isRegistered(ad)).toBe(false);
+  });
+});

@@ -1,0 +1,133 @@
+import type { Ad, AdComponent, AdFailure, BannerAd, BannerListener, InterstitialAd } from './ad_component.ts';
+import { BANNER_SIZE } from './ad_component.ts';
+import { AdViewClaims, useAdViewClaim } from './ad_view_claim.ts';
+import { DialogInterstitialScreen, type InterstitialScreen } from './local_interstitial.ts';
+import { readLocalSwitches, type LocalAdSwitches } from './local_switches.ts';
+import './local_ads.css';
+
+/** What a banner reports when the local network has nothing for it. */
+export const LOCAL_NO_FILL: AdFailure = { code: 3, domain: 'local', message: 'No fill' };
+/** What a loaded banner reports when `failAfterLoadMs` makes it fail later. */
+export const LOCAL_LOST: AdFailure = { code: 2, domain: 'local', message: 'Network error' };
+
+export interface LocalAdsOptions {
+  /** Where the switches are read; the page's `localStorage` by default. */
+  readonly storage?: Pick<Storage, 'getItem'>;
+  /** Where interstitials are presented; modal dialogs on the page by default. */
+  readonly screen?: InterstitialScreen;
+}
+
+/**
+ * The development and test stand-in for the ad network, simulated on the page. A banner arrives after a
+ * short delay as a 320 x 50 placeholder; an interstitial arrives when its first load completes and, once
+ * shown, is used up, as a network's ad is; its shows present a modal dialog. The switches under
+ * `LOCAL_ADS_KEY` make banners fail, refuse interstitial loads or change the delays.
+ */
+export class LocalAds implements AdComponent {
+  private readonly registered = new Set<Ad>();
+  private readonly listeners = new WeakMap<BannerAd, BannerListener>();
+  /** Interstitials that have arrived and not been shown yet. */
+  private readonly arrived = new Set<InterstitialAd>();
+  private readonly claims = new AdViewClaims();
+  private screenInUse: InterstitialScreen | undefined;
+
+  constructor(private readonly options: LocalAdsOptions = {}) {}
+
+  createBanner(unitId: string, listener: BannerListener): BannerAd {
+    const banner: BannerAd = { kind: 'banner', unitId };
+    this.listeners.set(banner, listener);
+    return banner;
+  }
+
+  createInterstitial(unitId: string): InterstitialAd {
+    return { kind: 'interstitial', unitId };
+  }
+
+  load(ad: Ad): Promise<void> {
+    if (this.registered.has(ad)) return Promise.resolve();
+    let switches: LocalAdSwitches;
+    try {
+      switches = readLocalSwitches(this.options.storage ?? globalThis.localStorage);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    this.registered.add(ad);
+    if (ad.kind === 'banner') {
+      this.requestBanner(ad, switches);
+      return Promise.resolve();
+    }
+    return this.requestInterstitial(ad, switches);
+  }
+
+  show(ad: InterstitialAd): Promise<void> {
+    // One that has not arrived, or was shown already, presents nothing.
+    if (this.arrived.delete(ad)) this.screen().present(ad.unitId);
+    return Promise.resolve();
+  }
+
+  release(ad: Ad): void {
+    this.registered.delete(ad);
+    if (ad.kind === 'interstitial') this.arrived.delete(ad);
+  }
+
+  isRegistered(ad: Ad): boolean {
+    return this.registered.has(ad);
+  }
+
+  readonly AdView = localAdView(this, this.claims);
+
+  private requestBanner(banner: BannerAd, switches: LocalAdSwitches): void {
+    const listener = this.listeners.get(banner);
+    if (listener === undefined) throw new Error(`Banner ${banner.unitId} was not created here`);
+    // A released banner is no longer the network's business: nothing more is reported for it.
+    const report = (failure: AdFailure | null) => {
+      if (!this.registered.has(banner)) return;
+      if (failure === null) listener.onLoaded(banner);
+      else listener.onFailed(banner, failure);
+    };
+    setTimeout(() => {
+      if (switches.bannerFail) return report(LOCAL_NO_FILL);
+      report(null);
+      const lostAfter = switches.failAfterLoadMs;
+      if (lostAfter !== null) setTimeout(() => report(LOCAL_LOST), lostAfter);
+    }, switches.bannerDelayMs);
+  }
+
+  private requestInterstitial(ad: InterstitialAd, switches: LocalAdSwitches): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const complete = () => {
+        if (switches.interstitialRefuse) {
+          reject(new Error(`The local ad network refused the request for ${ad.unitId}`));
+          return;
+        }
+        if (this.registered.has(ad)) this.arrived.add(ad);
+        resolve();
+      };
+      if (switches.interstitialLoadMs === 0) complete();
+      else setTimeout(complete, switches.interstitialLoadMs);
+    });
+  }
+
+  private screen(): InterstitialScreen {
+    this.screenInUse ??= this.options.screen ?? new DialogInterstitialScreen();
+    return this.screenInUse;
+  }
+}
+
+function localAdView(ads: LocalAds, claims: AdViewClaims) {
+  return function AdView({ banner }: { banner: BannerAd }) {
+    useAdViewClaim(ads, claims, banner);
+    return (
+      <div
+        className="local-ad-banner"
+        role="img"
+        aria-label="Advertisement"
+        data-unit-id={banner.unitId}
+        style={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height }}
+      >
+        <span className="local-ad-badge">Test ad</span>
+        <span className="local-ad-unit">{banner.unitId}</span>
+      </div>
+    );
+  };
+}
