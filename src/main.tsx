@@ -39,7 +39,7 @@ export function MyApp({ services, stack }: { services: Services; stack: Navigati
 export async function main(env: Env = import.meta.env, container?: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const adUnits = readAdUnits(env);
-  const ads = createAdComponent(env);
+  const ads = await createAdComponent(env);
   const backend = await initBackend(readBackendSettings(env));
 
   document.title = APP_TITLE;

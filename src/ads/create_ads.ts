@@ -2,13 +2,31 @@ import { SettingsError, type Env } from '../platform/settings.ts';
 import type { AdComponent } from './ad_component.ts';
 import { NoAds } from './none_ads.ts';
 
-/** The ad component that the `VITE_AD_NETWORK` setting names. */
-export function createAdComponent(env: Env): AdComponent {
-  const network = env.VITE_AD_NETWORK ?? 'none';
+/** The ad networks a deployment can choose with `VITE_AD_NETWORK`; none is the default. */
+export const AD_NETWORKS = ['admob', 'local', 'none'] as const;
+
+/**
+ * The ad component that the `VITE_AD_NETWORK` setting names; rejects with a `SettingsError` naming the
+ * setting for an unknown value. The AdMob and local ones are loaded only when chosen, so that a bundle
+ * carries neither the plugin nor the stand-in unless it uses it.
+ */
+export async function createAdComponent(env: Env): Promise<AdComponent> {
+  const raw = env.VITE_AD_NETWORK;
+  const network = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : 'none';
   switch (network) {
     case 'none':
       return new NoAds();
+    case 'local': {
+      const { LocalAds } = await import('./local_ads.tsx');
+      return new LocalAds();
+    }
+    case 'admob': {
+      const { createAdMobAds } = await import('./admob_ads.ts');
+      return createAdMobAds(env);
+    }
     default:
-      throw new SettingsError(`Malformed deployment setting VITE_AD_NETWORK: expected one of none`);
+      throw new SettingsError(
+        `Malformed deployment setting VITE_AD_NETWORK: expected one of ${AD_NETWORKS.join(', ')}`,
+      );
   }
 }
