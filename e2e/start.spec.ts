@@ -14,20 +14,33 @@ test('signs in anonymously and puts the home screen in place of the sign-in scre
   await expect(page.getByRole('progressbar', { name: 'Signing in' })).toHaveCount(0);
 });
 
-test('shows only the turning indicator, at the left edge halfway down, while sign-in waits', async ({ page }) => {
+test('shows only the turning indicator, at the left edge halfway down, while sign-in waits', async ({
+  page,
+}) => {
   await page.route(AUTH, (route) => route.abort('internetdisconnected'));
   await page.goto('/');
   const indicator = page.getByRole('progressbar', { name: 'Signing in' });
   await expect(indicator).toBeVisible();
-  const box = await indicator.boundingBox();
-  const viewport = page.viewportSize();
-  expect(box).not.toBeNull();
-  expect(box!.x).toBe(0);
-  expect(Math.abs(box!.y + box!.height / 2 - viewport!.height / 2)).toBeLessThanOrEqual(1);
+  // The indicator turns, so its own box wobbles; its strip's box is where it stands: the full width,
+  // as high as the 36 px indicator, centred vertically, with the indicator at its left edge.
+  const strip = await indicator.evaluate((el) => {
+    const box = el.parentElement!.getBoundingClientRect();
+    return { x: box.x, width: box.width, height: box.height, middle: box.y + box.height / 2 };
+  });
+  const viewport = page.viewportSize()!;
+  expect(strip).toEqual({ x: 0, width: viewport.width, height: 36, middle: viewport.height / 2 });
+  const still = await indicator.evaluate((el) => {
+    (el as unknown as HTMLElement).style.animation = 'none';
+    const box = el.getBoundingClientRect();
+    return { x: box.x, width: box.width };
+  });
+  expect(still).toEqual({ x: 0, width: 36 });
   await expect(page.getByRole('button')).toHaveCount(0);
   const [arc, track] = await Promise.all(
     ['.circular-progress-arc', '.circular-progress-track'].map((selector) =>
-      page.locator(selector).evaluate((el) => [getComputedStyle(el).stroke, getComputedStyle(el).strokeWidth]),
+      page
+        .locator(selector)
+        .evaluate((el) => [getComputedStyle(el).stroke, getComputedStyle(el).strokeWidth]),
     ),
   );
   expect(arc).toEqual(['rgb(255, 255, 255)', '4px']);
