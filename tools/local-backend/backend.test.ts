@@ -23,7 +23,7 @@ import {
 } from 'firebase/storage';
 import type { FirebaseStorage, StorageReference } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_AUTHORIZATION, startLocalBackend } from './backend.ts';
+import { ADMIN_AUTHORIZATION, BLOB_DIR_PREFIX, startLocalBackend } from './backend.ts';
 import type { LocalBackend } from './backend.ts';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS, makePaperPdf } from './sample.ts';
 import { makeUnsignedToken, verifyEmulatorIdToken } from './token.ts';
@@ -361,6 +361,33 @@ describe('start-up and shut-down', () => {
     });
     expect(res.status).toBe(200);
     expect((await listAll(ref(signedIn.storage))).items.length).toBeGreaterThan(0);
+  });
+
+  it('removes its blob folder on stop, and those of back ends whose process died', async () => {
+    const exists = (dir: string) =>
+      fsp.access(dir).then(
+        () => true,
+        () => false,
+      );
+    const ours = async () =>
+      (await fsp.readdir(os.tmpdir())).filter((e) => e.startsWith(`${BLOB_DIR_PREFIX}${process.pid}-`));
+    const deadPid = spawnSync(NODE, ['-e', '']).pid;
+    const stale = path.join(os.tmpdir(), `${BLOB_DIR_PREFIX}${deadPid}-test`);
+    const alive = path.join(os.tmpdir(), `${BLOB_DIR_PREFIX}${process.ppid}-test`);
+    await fsp.mkdir(stale, { recursive: true });
+    await fsp.mkdir(alive, { recursive: true });
+    try {
+      const before = await ours();
+      const other = await startLocalBackend({ papersDir, authPort: 0, storagePort: 0 });
+      expect(await exists(stale)).toBe(false);
+      expect(await exists(alive)).toBe(true);
+      expect((await ours()).length).toBe(before.length + 1);
+      await other.stop();
+      expect(await ours()).toEqual(before);
+    } finally {
+      await fsp.rm(stale, { recursive: true, force: true });
+      await fsp.rm(alive, { recursive: true, force: true });
+    }
   });
 
   it('made no connection outside loopback', () => {

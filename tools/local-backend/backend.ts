@@ -488,6 +488,29 @@ function registerEmulators(): void {
   }
 }
 
+/** Blob folders are named after the process that made them. */
+export const BLOB_DIR_PREFIX = 'brackenfold-storage-';
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Removes the blob folders of back ends whose process died without stopping them. */
+async function removeStaleBlobDirs(): Promise<void> {
+  const tmp = os.tmpdir();
+  const pattern = new RegExp(`^${BLOB_DIR_PREFIX}(\\d+)-`);
+  for (const entry of await fsp.readdir(tmp).catch(() => [] as string[])) {
+    const pid = Number(pattern.exec(entry)?.[1] ?? NaN);
+    if (!Number.isInteger(pid) || pid === process.pid || isAlive(pid)) continue;
+    await fsp.rm(path.join(tmp, entry), { recursive: true, force: true }).catch(() => {});
+  }
+}
+
 async function seed(emulator: LocalStorageEmulator, bucket: string, files: PaperFile[]): Promise<void> {
   // INTERNAL: the emulator's admin path, as its API's multipart upload does.
   emulator.adminStorageLayer.createBucket(bucket);
@@ -544,7 +567,8 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
     });
 
     // Storage: the emulator without its Java rules runtime (INTERNAL).
-    const blobDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brackenfold-storage-'));
+    await removeStaleBlobDirs();
+    const blobDir = fs.mkdtempSync(path.join(os.tmpdir(), `${BLOB_DIR_PREFIX}${process.pid}-`));
     stops.push(() => fsp.rm(blobDir, { recursive: true, force: true }));
     const storage = new LocalStorageEmulator({
       projectId,
