@@ -1,0 +1,183 @@
+// The boards and papers that a search runs over, listed once per visit of the search screen and then
+// filtered in memory at every change of the text. Listing again at every keystroke would cost one root
+// listing plus one listing per board each time, and answers to earlier texts would race the latest one.
+//
+// A board's papers are the files at its own level, as the board screen lists them. Their download
+// addresses are not asked for here: that would be one more request per paper in the bucket (a 2000-paper
+// board alone would cost 2000), nearly all for papers nobody opens. The screen asks for the one address
+// it needs when a paper result is tapped.
+import type { Backend, ListResult } from '../backend/backend.ts';
+import { listItemFolderModel, type ListItemFolderModel } from '../models/list_item_model.ts';
+import { describeError, type Log } from '../platform/log.ts';
+import { fileName, foldText, matchesWords } from './matching.ts';
+
+/** One tile of the search results: a board, or one paper of a board. */
+export type SearchResult =
+  | { readonly kind: 'board'; readonly board: ListItemFolderModel }
+  | { readonly kind: 'paper'; readonly path: string };
+
+/** The bucket path that a result's tile is labelled with. */
+export function resultPath(result: SearchResult): string {
+  return result.kind === 'board' ? result.board.path : result.path;
+}
+
+/** How far the listing has come. `boards` counts the boards once the root listing has arrived. */
+export interface CatalogueProgress {
+  readonly root: 'idle' | 'listing' | 'listed' | 'failed';
+  readonly boards: number;
+  readonly listed: number;
+  readonly failed: number;
+}
+
+/** Board listings in flight at once: enough to keep a slow link busy, few enough not to queue in it. */
+export const BOARD_LISTINGS_IN_FLIGHT = 6;
+
+interface Named {
+  readonly result: SearchResult;
+  readonly key: string;
+}
+
+interface Board extends Named {
+  readonly path: string;
+  state: 'waiting' | 'listing' | 'listed' | 'failed';
+  papers: readonly Named[];
+}
+
+/**
+ * Lists the root's boards, then each board's papers with a bounded number of listings in flight, and
+ * tells `onChange` after every arrival so that results can be shown as they come.
+ */
+export class SearchCatalogue {
+  private root: CatalogueProgress['root'] = 'idle';
+  private boards: readonly Board[] = [];
+  private readonly queue: Board[] = [];
+  private inFlight = 0;
+  private stopped = false;
+
+  constructor(
+    private readonly backend: Backend,
+    private readonly log: Log,
+    private readonly onChange: () => void,
+    private readonly limit: number = BOARD_LISTINGS_IN_FLIGHT,
+  ) {}
+
+  /** Starts the listing; false when it had started already. */
+  start(): boolean {
+    if (this.root !== 'idle') return false;
+    void this.listRoot();
+    return true;
+  }
+
+  /** Lists again what failed (the root, or the boards whose listing failed); false when nothing had. */
+  retry(): boolean {
+    if (this.stopped) return false;
+    if (this.root === 'failed') {
+      void this.listRoot();
+      return true;
+    }
+    const failed = this.boards.filter((board) => board.state === 'failed');
+    for (const board of failed) this.enqueue(board);
+    this.pump();
+    return failed.length > 0;
+  }
+
+  /** Starts no further listing; those in flight run out and change nothing. */
+  stop(): void {
+    this.stopped = true;
+  }
+
+  /** How far the listing has come. */
+  progress(): CatalogueProgress {
+    let listed = 0;
+    let failed = 0;
+    for (const board of this.boards) {
+      if (board.state === 'listed') listed += 1;
+      else if (board.state === 'failed') failed += 1;
+    }
+    return { root: this.root, boards: this.boards.length, listed, failed };
+  }
+
+  /**
+   * What matches `words` among what has been listed so far: with no words every board, else the boards
+   * whose name holds every word and then the papers whose file name does, each in listing order.
+   */
+  search(words: readonly string[]): SearchResult[] {
+    if (words.length === 0) return this.boards.map((board) => board.result);
+    const results: SearchResult[] = [];
+    for (const board of this.boards) if (matchesWords(board.key, words)) results.push(board.result);
+    for (const board of this.boards) {
+      for (const paper of board.papers) if (matchesWords(paper.key, words)) results.push(paper.result);
+    }
+    return results;
+  }
+
+  private async listRoot(): Promise<void> {
+    this.root = 'listing';
+    let result: ListResult;
+    try {
+      result = await this.backend.listAll(this.backend.ref(''));
+    } catch (error) {
+      this.log(describeError(error));
+      this.root = 'failed';
+      this.changed();
+      return;
+    }
+    const boards: Board[] = [];
+    // Files at the root belong to no board and are not searched.
+    for (const folder of result.prefixes) {
+      this.log(folder.fullPath);
+      this.log(folder.bucket);
+      boards.push(boardEntry(folder.fullPath));
+      this.log(String(boards.length));
+    }
+    this.root = 'listed';
+    this.boards = boards;
+    for (const board of boards) this.enqueue(board);
+    this.pump();
+    this.changed();
+  }
+
+  private enqueue(board: Board): void {
+    board.state = 'waiting';
+    this.queue.push(board);
+  }
+
+  private pump(): void {
+    while (!this.stopped && this.inFlight < this.limit) {
+      const board = this.queue.shift();
+      if (board === undefined) return;
+      this.inFlight += 1;
+      void this.listBoard(board).finally(() => {
+        this.inFlight -= 1;
+        this.pump();
+      });
+    }
+  }
+
+  private async listBoard(board: Board): Promise<void> {
+    board.state = 'listing';
+    try {
+      const result = await this.backend.listAll(this.backend.ref(board.path));
+      // Sub-folders are ignored: the board screen shows a board's own files only.
+      board.papers = result.items.map((file) => paperEntry(file.fullPath));
+      board.state = 'listed';
+    } catch (error) {
+      this.log(describeError(error));
+      board.state = 'failed';
+    }
+    this.changed();
+  }
+
+  private changed(): void {
+    if (!this.stopped) this.onChange();
+  }
+}
+
+function boardEntry(path: string): Board {
+  const result: SearchResult = { kind: 'board', board: listItemFolderModel(path) };
+  return { path, result, key: foldText(path), state: 'waiting', papers: [] };
+}
+
+function paperEntry(path: string): Named {
+  return { result: { kind: 'paper', path }, key: foldText(fileName(path)) };
+}

@@ -1,0 +1,218 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonToast,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import type { InterstitialAd } from './ads/ad_component.ts';
+import { normalisePath } from './backend/backend.ts';
+import { DownloadsPage, PAPER_FAILURE_TEXT } from './downloads_page.tsx';
+import { CatalogueBackdrop } from './models/catalogue_notice.tsx';
+import { ItemsGrid, entryAt } from './models/items_grid.tsx';
+import { PaperProgress, type PaperOpening } from './paper_progress.tsx';
+import type { Log } from './platform/log.ts';
+import type { Navigator } from './platform/navigation.ts';
+import { ScreenState, useScreenState } from './platform/store.ts';
+import { SearchCatalogue, resultPath, type SearchResult } from './search/catalogue.ts';
+import { queryWords } from './search/matching.ts';
+import { PaperTaps } from './search/paper_taps.ts';
+import { SearchNotice, SearchStrip } from './search/search_notices.tsx';
+import { searchStatus, type SearchStatus } from './search/search_status.ts';
+import { useServices, type Services } from './services.ts';
+import './search_page.css';
+
+/** What the search screen needs of the app's services. */
+export type SearchServices = Pick<Services, 'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'log'>;
+
+/** Runs `show` before the next frame is drawn; tests pass one that they run by hand. */
+export type FrameScheduler = (show: () => void) => void;
+
+const nextFrame: FrameScheduler = (show) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => show());
+  else setTimeout(show, 0);
+};
+
+/**
+ * The search screen's state: the text, the results it has among what has been listed, and the paper
+ * taps. The results are worked out afresh from the latest text whenever the text changes or a listing
+ * arrives; no answer is ever kept for an earlier text, so typing fast cannot show one.
+ */
+export class SearchPageState extends ScreenState {
+  resultItems: readonly SearchResult[] = [];
+  /** The field's text, as typed. */
+  query = '';
+  readonly firstInterstitial: InterstitialAd;
+  readonly secondInterstitial: InterstitialAd;
+  private words: readonly string[] = [];
+  private readonly catalogue: SearchCatalogue;
+  private readonly paperTaps: PaperTaps;
+  private readonly nav: Navigator;
+  private readonly log: Log;
+  private showPending = false;
+
+  constructor(
+    services: SearchServices,
+    private readonly schedule: FrameScheduler = nextFrame,
+  ) {
+    super();
+    this.nav = services.nav;
+    this.log = services.log;
+    // A paper costs the same advertising wherever it is opened from: the board screen's two units.
+    this.firstInterstitial = services.ads.createInterstitial(services.adUnits.boardFirstInterstitialUnitId);
+    this.secondInterstitial = services.ads.createInterstitial(services.adUnits.boardSecondInterstitialUnitId);
+    this.paperTaps = new PaperTaps(
+      services,
+      [this.firstInterstitial, this.secondInterstitial],
+      () => this.mounted,
+      () => this.rebuild(),
+    );
+    // Arrivals come one board at a time; a large bucket would otherwise refilter once per board.
+    this.catalogue = new SearchCatalogue(services.backend, services.log, () => this.showSoon());
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.catalogue.stop();
+  }
+
+  /** The field's text has changed: the first change starts the listing, every change filters. */
+  textChanged(text: string): void {
+    this.query = text;
+    this.words = queryWords(text);
+    this.catalogue.start();
+    this.show();
+  }
+
+  /** Lists again what failed to list. */
+  tryAgain(): void {
+    if (this.catalogue.retry()) this.show();
+  }
+
+  /** What the body says besides the results. */
+  status(): SearchStatus {
+    return searchStatus(this.catalogue.progress(), this.words.length > 0, this.resultItems.length);
+  }
+
+  /** The item grid over the first `count` results. */
+  ItemsList(count: number): ReactElement {
+    return (
+      <ItemsGrid
+        count={count}
+        entry={(index) => ({ path: resultPath(entryAt(this.resultItems, index)) })}
+        labelStyle="default"
+        onTap={(index) => void this.tapResult(index)}
+      />
+    );
+  }
+
+  /**
+   * The tap on result `index`: a board opens its board screen; a paper is opened as the board screen
+   * opens one. A paper that cannot be opened is told briefly; an ad that cannot be loaded rejects.
+   */
+  async tapResult(index: number): Promise<void> {
+    this.log('yaaaaaaay');
+    const result = entryAt(this.resultItems, index);
+    if (result.kind === 'board') {
+      this.nav.push(<DownloadsPage boardPath={normalisePath(result.board.path)} />);
+      return;
+    }
+    await this.paperTaps.open(result.path);
+  }
+
+  /** Papers being fetched after a tap, oldest first. */
+  get openings(): readonly PaperOpening[] {
+    return this.paperTaps.openings;
+  }
+
+  /** Whether the short notice of a failed paper tap is up. */
+  get paperFailureShown(): boolean {
+    return this.paperTaps.failureShown;
+  }
+
+  /** The failure notice has gone. */
+  dismissPaperFailure(): void {
+    this.paperTaps.dismissFailure();
+  }
+
+  /** Leaves the screen, as the stack's usual back control does. */
+  goBack(): void {
+    this.nav.pop();
+  }
+
+  private showSoon(): void {
+    if (this.showPending) return;
+    this.showPending = true;
+    this.schedule(() => {
+      this.showPending = false;
+      this.show();
+    });
+  }
+
+  private show(): void {
+    this.resultItems = this.catalogue.search(this.words);
+    this.rebuild();
+  }
+}
+
+/** The search screen: a search field in the top bar, the boards and papers that match below it. */
+export function SearchPage() {
+  const services = useServices();
+  const state = useScreenState(() => new SearchPageState(services));
+  const { notice, strip } = state.status();
+  const latest = state.openings.at(-1);
+  return (
+    <div className="ion-page search-page">
+      <IonHeader>
+        <IonToolbar className="search-toolbar">
+          <IonButtons slot="start">
+            <IonButton className="search-back" aria-label="Back" onClick={() => state.goBack()}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonInput
+            className="search-field"
+            type="search"
+            inputmode="search"
+            enterkeyhint="search"
+            fill="outline"
+            clearInput
+            label="Search"
+            labelPlacement="floating"
+            placeholder="Which papers are you looking for?"
+            autocorrect={false}
+            spellcheck={false}
+            value={state.query}
+            onIonInput={(event) => state.textChanged(String(event.detail.value ?? ''))}
+          />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <CatalogueBackdrop>
+          <div className="search-body">
+            {strip !== null && <SearchStrip strip={strip} onRetry={() => state.tryAgain()} />}
+            <div className="search-results">
+              {notice === null ? (
+                state.ItemsList(state.resultItems.length)
+              ) : (
+                <SearchNotice notice={notice} onRetry={() => state.tryAgain()} />
+              )}
+            </div>
+          </div>
+          {latest !== undefined && <PaperProgress opening={latest} />}
+        </CatalogueBackdrop>
+        <IonToast
+          isOpen={state.paperFailureShown}
+          message={PAPER_FAILURE_TEXT}
+          duration={3000}
+          onDidDismiss={() => state.dismissPaperFailure()}
+        />
+      </IonContent>
+    </div>
+  );
+}
