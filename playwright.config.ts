@@ -36,6 +36,8 @@ export default defineConfig({
     reuseExistingServer: !process.env.CI,
     timeout: 120_000,
     stdout: 'pipe',
+    // serve.ts stops its back end on SIGTERM, which also clears the emulator's temporary files.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
     env: {
       APP_PORT: String(E2E_PORTS.app),
       AUTH_EMULATOR_PORT: String(E2E_PORTS.auth),
