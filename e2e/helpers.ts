@@ -14,3 +14,15 @@ export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
 }
+
+/**
+ * Sets the local ad network's switches for every page load of `page` (src/ads/README.md lists them);
+ * `{ interstitialCloseMs: 0 }`, for one, makes every interstitial close by itself at once.
+ */
+export async function setLocalAds(page: Page, switches: Record<string, unknown>): Promise<void> {
+  const { LOCAL_ADS_KEY } = await import('../src/ads/local_switches.ts');
+  await page.addInitScript(
+    ([key, text]) => localStorage.setItem(key, text),
+    [LOCAL_ADS_KEY, JSON.stringify(switches)],
+  );
+}

@@ -60,7 +60,7 @@ describe('LocalAds', () => {
   function setUp(switches: object = {}) {
     const ads = new LocalAds({
       storage: storageWith(switches),
-      screen: { present: (unitId) => presented.push(unitId) },
+      screen: { present: (unitId, closeAfterMs) => presented.push(`${unitId} ${closeAfterMs}`) },
     });
     const banner = (name: string): BannerAd =>
       ads.createBanner(name, {
@@ -108,7 +108,7 @@ describe('LocalAds', () => {
     await ads.load(ad);
     await ads.show(ad);
     await ads.show(ad);
-    expect(presented).toEqual(['first']);
+    expect(presented).toEqual(['first null']);
   });
 
   it('takes the load time given, and presents nothing for a show before the ad arrived', async () => {
@@ -124,7 +124,15 @@ describe('LocalAds', () => {
     expect(completed).toBe(true);
     expect(presented).toEqual([]);
     await ads.show(ad);
-    expect(presented).toEqual(['first']);
+    expect(presented).toEqual(['first null']);
+  });
+
+  it('passes the closing time on to the screen', async () => {
+    const { ads } = setUp({ interstitialCloseMs: 0 });
+    const ad = ads.createInterstitial('first');
+    await ads.load(ad);
+    await ads.show(ad);
+    expect(presented).toEqual(['first 0']);
   });
 
   it('refuses first loads when told to, keeping the ad registered', async () => {

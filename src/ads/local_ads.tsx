@@ -47,7 +47,7 @@ export class LocalAds implements AdComponent {
     if (this.registered.has(ad)) return Promise.resolve();
     let switches: LocalAdSwitches;
     try {
-      switches = readLocalSwitches(this.options.storage ?? globalThis.localStorage);
+      switches = readLocalSwitches(this.storage());
     } catch (error) {
       return Promise.reject(error);
     }
@@ -61,7 +61,12 @@ export class LocalAds implements AdComponent {
 
   show(ad: InterstitialAd): Promise<void> {
     // One that has not arrived, or was shown already, presents nothing.
-    if (this.arrived.delete(ad)) this.screen().present(ad.unitId);
+    if (!this.arrived.delete(ad)) return Promise.resolve();
+    try {
+      this.screen().present(ad.unitId, readLocalSwitches(this.storage()).interstitialCloseMs);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     return Promise.resolve();
   }
 
@@ -106,6 +111,10 @@ export class LocalAds implements AdComponent {
       if (switches.interstitialLoadMs === 0) complete();
       else setTimeout(complete, switches.interstitialLoadMs);
     });
+  }
+
+  private storage(): Pick<Storage, 'getItem'> | undefined {
+    return this.options.storage ?? globalThis.localStorage;
   }
 
   private screen(): InterstitialScreen {

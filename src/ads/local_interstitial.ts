@@ -2,8 +2,11 @@ import './local_ads.css';
 
 /** Where the local ad network presents its interstitials. */
 export interface InterstitialScreen {
-  /** Presents the interstitial of `unitId` full-screen, after any that is on screen now has been closed. */
-  present(unitId: string): void;
+  /**
+   * Presents the interstitial of `unitId` full-screen, after any that is on screen now has been closed;
+   * it closes by itself `closeAfterMs` after it came up, unless that is null.
+   */
+  present(unitId: string, closeAfterMs: number | null): void;
 }
 
 /**
@@ -11,21 +14,21 @@ export interface InterstitialScreen {
  * presents its full-screen ads: a second one asked for while the first is up comes once it is closed.
  */
 export class DialogInterstitialScreen implements InterstitialScreen {
-  private readonly waiting: string[] = [];
+  private readonly waiting: { unitId: string; closeAfterMs: number | null }[] = [];
   private open = false;
 
   constructor(private readonly doc: Document = document) {}
 
-  present(unitId: string): void {
-    this.waiting.push(unitId);
+  present(unitId: string, closeAfterMs: number | null): void {
+    this.waiting.push({ unitId, closeAfterMs });
     if (!this.open) this.next();
   }
 
   private next(): void {
-    const unitId = this.waiting.shift();
-    if (unitId === undefined) return;
+    const next = this.waiting.shift();
+    if (next === undefined) return;
     this.open = true;
-    const dialog = this.build(unitId);
+    const dialog = this.build(next.unitId);
     dialog.addEventListener('close', () => {
       dialog.remove();
       this.open = false;
@@ -34,6 +37,7 @@ export class DialogInterstitialScreen implements InterstitialScreen {
     this.doc.body.append(dialog);
     // A modal dialog sits in the top layer and makes the page beneath it inert, as a full-screen ad does.
     dialog.showModal();
+    if (next.closeAfterMs !== null) setTimeout(() => dialog.close(), next.closeAfterMs);
   }
 
   private build(unitId: string): HTMLDialogElement {

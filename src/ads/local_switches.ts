@@ -13,6 +13,8 @@ export interface LocalAdSwitches {
   readonly interstitialRefuse: boolean;
   /** How long the first load of an interstitial takes to complete, in milliseconds. */
   readonly interstitialLoadMs: number;
+  /** A presented interstitial closes by itself this long after it came up; null: only its button closes it. */
+  readonly interstitialCloseMs: number | null;
 }
 
 export const DEFAULT_LOCAL_SWITCHES: LocalAdSwitches = {
@@ -21,6 +23,7 @@ export const DEFAULT_LOCAL_SWITCHES: LocalAdSwitches = {
   failAfterLoadMs: null,
   interstitialRefuse: false,
   interstitialLoadMs: 0,
+  interstitialCloseMs: null,
 };
 
 type Kind = 'boolean' | 'ms' | 'ms-or-null';
@@ -31,6 +34,7 @@ const KINDS: Readonly<Record<keyof LocalAdSwitches, Kind>> = {
   failAfterLoadMs: 'ms-or-null',
   interstitialRefuse: 'boolean',
   interstitialLoadMs: 'ms',
+  interstitialCloseMs: 'ms-or-null',
 };
 
 /** Raised for a value under `LOCAL_ADS_KEY` that is no valid set of switches; the message says what is wrong. */

@@ -1,0 +1,158 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEVELOPMENT_AD_UNITS } from '../src/ads/ad_settings.ts';
+import { LOCAL_ADS_KEY } from '../src/ads/local_switches.ts';
+import { FIXTURE_BOARDS } from '../tools/local-backend/sample.ts';
+import { collectLog, openHome, setLocalAds } from './helpers.ts';
+
+const VIEWPORT = { width: 360, height: 740 };
+const top = (page: Page) => page.locator('.nav-page:not([hidden])');
+const banner = (page: Page) => page.getByRole('img', { name: 'Advertisement' });
+const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
+const closeAd = (page: Page) => page.getByRole('button', { name: 'Close advertisement' });
+const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const boardHeading = (page: Page, board: string) => page.getByRole('heading', { name: board, exact: true });
+const failureLines = (log: string[]) => log.filter((line) => line.startsWith('Ad load failed'));
+
+async function box(page: Page, selector: string) {
+  const found = await top(page).locator(selector).boundingBox();
+  if (found === null) throw new Error(`${selector} has no box`);
+  return found;
+}
+
+/** Changes the local ad network's switches on the page that is open. */
+async function setSwitches(page: Page, switches: object): Promise<void> {
+  await page.evaluate(
+    ([key, text]) => localStorage.setItem(key!, text!),
+    [LOCAL_ADS_KEY, JSON.stringify(switches)],
+  );
+}
+
+/** Expects the interstitial of `unitId` on screen, and closes it. */
+async function closeInterstitialOf(page: Page, unitId: string): Promise<void> {
+  await expect(interstitial(page)).toHaveAttribute('data-unit-id', unitId);
+  await closeAd(page).click();
+}
+
+test.describe('banner slots', () => {
+  test('home: no foot until the banner arrives, then a 320 x 72 slot at the foot with the ad centred', async ({
+    page,
+  }) => {
+    await setLocalAds(page, { bannerDelayMs: 1_500 });
+    await openHome(page);
+    await expect(top(page).locator('.banner-slot')).toHaveCount(0);
+    expect((await box(page, 'ion-content')).height).toBe(
+      VIEWPORT.height - (await box(page, 'ion-header')).height,
+    );
+
+    await expect(banner(page)).toBeVisible();
+    const slot = await box(page, '.banner-slot');
+    expect(slot).toEqual({ x: 20, y: VIEWPORT.height - 72, width: 320, height: 72 });
+    expect(await banner(page).boundingBox()).toEqual({ x: 20, y: slot.y + 11, width: 320, height: 50 });
+    const content = await box(page, 'ion-content');
+    expect(content.y + content.height).toBe(slot.y);
+    await expect(banner(page)).toHaveAttribute('data-unit-id', DEVELOPMENT_AD_UNITS.homeBannerUnitId);
+  });
+
+  test('board: an empty foot of height 0 until its banner arrives, then 72', async ({ page }) => {
+    await setLocalAds(page, { bannerDelayMs: 2_000, interstitialCloseMs: 0 });
+    await openHome(page);
+    await tile(page, FIXTURE_BOARDS.nested).click();
+    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeVisible();
+    expect((await box(page, '.banner-foot')).height).toBe(0);
+
+    await expect(banner(page)).toHaveAttribute('data-unit-id', DEVELOPMENT_AD_UNITS.boardBannerUnitId);
+    const foot = await box(page, '.banner-foot');
+    expect(foot.height).toBe(72);
+    expect(await box(page, '.banner-slot')).toEqual({ x: 20, y: foot.y, width: 320, height: 72 });
+  });
+
+  test('a banner that fails leaves the foot empty and writes exactly one log line', async ({ page }) => {
+    const log = collectLog(page);
+    await setLocalAds(page, { bannerFail: true, bannerDelayMs: 100 });
+    await openHome(page);
+    await expect.poll(() => failureLines(log)).toEqual(['Ad load failed (code=3 message=No fill)']);
+    await page.waitForTimeout(500);
+    await expect(top(page).locator('.banner-slot')).toHaveCount(0);
+    expect(failureLines(log)).toHaveLength(1);
+  });
+
+  test('a banner that fails after it had loaded is taken off the screen', async ({ page }) => {
+    const log = collectLog(page);
+    await setLocalAds(page, { bannerDelayMs: 100, failAfterLoadMs: 1_000 });
+    await openHome(page);
+    await expect(banner(page)).toBeVisible();
+    await expect(banner(page)).toHaveCount(0);
+    await expect(top(page).locator('.banner-slot')).toHaveCount(0);
+    expect(failureLines(log)).toEqual(['Ad load failed (code=2 message=Network error)']);
+  });
+});
+
+test.describe('interstitial sequence', () => {
+  test('a home tap shows both interstitials in turn over the board it opened; a second tap shows none', async ({
+    page,
+  }) => {
+    const log = collectLog(page);
+    await openHome(page);
+    await tile(page, FIXTURE_BOARDS.nested).click();
+    // The action does not wait for the ads: the board is already beneath the first one.
+    await expect(interstitial(page)).toBeVisible();
+    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeAttached();
+    expect(log).toContain('yaaaaaaay');
+    await closeInterstitialOf(page, DEVELOPMENT_AD_UNITS.homeFirstInterstitialUnitId);
+    await closeInterstitialOf(page, DEVELOPMENT_AD_UNITS.homeSecondInterstitialUnitId);
+    await expect(interstitial(page)).toHaveCount(0);
+    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeVisible();
+
+    await page.goBack();
+    await tile(page, FIXTURE_BOARDS.unicode).click();
+    await expect(boardHeading(page, FIXTURE_BOARDS.unicode)).toBeVisible();
+    // Each ad is had once and shown once; asked to show again, the network has nothing to present.
+    await page.waitForTimeout(300);
+    await expect(interstitial(page)).toHaveCount(0);
+    expect(log.filter((line) => line === 'yaaaaaaay')).toHaveLength(2);
+  });
+
+  test('a board paper tap shows the board screen’s two interstitials', async ({ page }) => {
+    await openHome(page);
+    // The switches are read at every request and show, so they can change between taps.
+    await setSwitches(page, { interstitialCloseMs: 0 });
+    await tile(page, FIXTURE_BOARDS.nested).click();
+    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeVisible();
+    await expect(interstitial(page)).toHaveCount(0);
+    await setSwitches(page, {});
+    await top(page).locator('.items-grid-button').first().click();
+    await closeInterstitialOf(page, DEVELOPMENT_AD_UNITS.boardFirstInterstitialUnitId);
+    await closeInterstitialOf(page, DEVELOPMENT_AD_UNITS.boardSecondInterstitialUnitId);
+  });
+
+  test('a refused load stops that tap without a word to the user; a later tap goes through', async ({
+    page,
+  }) => {
+    const log = collectLog(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await setLocalAds(page, { interstitialRefuse: true });
+    await openHome(page);
+    // Each tap gets one further: the refused ad stays registered and completes at once next time, and
+    // the home screen has two ads to be refused.
+    for (const refused of [
+      DEVELOPMENT_AD_UNITS.homeFirstInterstitialUnitId,
+      DEVELOPMENT_AD_UNITS.homeSecondInterstitialUnitId,
+    ]) {
+      const before = errors.length;
+      await tile(page, FIXTURE_BOARDS.nested).click();
+      await expect
+        .poll(() => errors.slice(before))
+        .toEqual([expect.stringContaining(`refused the request for ${refused}`)]);
+      await page.waitForTimeout(200);
+      await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toHaveCount(0);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    }
+    expect(log).not.toContain('yaaaaaaay');
+
+    await tile(page, FIXTURE_BOARDS.nested).click();
+    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeVisible();
+    expect(log.filter((line) => line === 'yaaaaaaay')).toHaveLength(1);
+    await expect(interstitial(page)).toHaveCount(0);
+  });
+});
