@@ -1,4 +1,17 @@
+// The PDF engine as the app runs it. This module and everything it imports form the lazily loaded
+// chunk: nothing of PDF.js is fetched or parsed before the first paper is opened.
+//
+// The legacy build everywhere: the modern one needs Map.prototype.getOrInsertComputed, Math.sumPrecise
+// and other features that Node 24 and the Android web views of the last few years lack, while the legacy
+// build brings core-js polyfills that stand aside wherever the platform has the feature. It costs about
+// 20 KB (gzip) more in the main module and 17 KB more in the worker, read from the app package and not
+// the network; one build keeps the code that the tests run the code that the phones run.
+import { getDocument, GlobalWorkerOptions, PDFWorker } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import workerSrc from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
+import { openPaper, type PdfEngine } from './open_paper.ts';
+import { openPaperCache } from './paper_cache.ts';
 import type { LoadProgress, LoadedDocument } from './pdf_loader.ts';
+import { BUNDLED_DATA_PARAMS } from './bundled_data.ts';
 
 /** Options of one load. */
 export interface LoadOptions {
@@ -6,7 +19,29 @@ export interface LoadOptions {
   readonly onProgress?: ((progress: LoadProgress) => void) | undefined;
 }
 
-/** Fetches and opens a paper. */
-export async function loadPdf(url: string, _options: LoadOptions): Promise<LoadedDocument> {
-  throw new Error(`The PDF engine is not built yet; cannot open ${url}`);
+let engine: PdfEngine | null = null;
+
+function startEngine(): Promise<PdfEngine> {
+  if (engine === null) {
+    GlobalWorkerOptions.workerSrc = workerSrc;
+    engine = { getDocument, worker: new PDFWorker(), params: BUNDLED_DATA_PARAMS };
+  }
+  return Promise.resolve(engine);
+}
+
+/** Fetches and opens a paper; resolves with the document, rejects when it cannot be had or read. */
+export function loadPdf(url: string, options: LoadOptions): Promise<LoadedDocument> {
+  return openPaper(url, {
+    ...options,
+    engine: startEngine,
+    cache: openPaperCache(),
+    onBackgroundError: reportUncaught,
+  });
+}
+
+function reportUncaught(error: unknown): void {
+  // Nobody waits for the cache; its failure ends as an uncaught error in the debug log, as any would.
+  queueMicrotask(() => {
+    throw error;
+  });
 }

@@ -1,0 +1,229 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PaperAddressError } from './address.ts';
+import { openPaper, PaperStalledError, type OpenOptions } from './open_paper.ts';
+import { paperCacheKey } from './paper_cache.ts';
+import type { PdfJsDocument } from './pdfjs_document.ts';
+import type { LoadProgress } from './pdf_loader.ts';
+import { MemoryPaperCache, nodeEngine } from './testing/node_engine.ts';
+import { PaperServer, type Serving } from './testing/paper_server.ts';
+import { makeTestPdf } from './testing/papers.ts';
+
+const PAPER = '/v0/b/bucket/o/Board%2FPaper.pdf';
+
+let three: Uint8Array;
+let large: Uint8Array;
+const open: PdfJsDocument[] = [];
+let server: PaperServer | null = null;
+
+beforeAll(async () => {
+  three = await makeTestPdf({ pages: 3 });
+  // Big enough that the engine reads it by ranges: 12 pages of 40 KB noise.
+  large = await makeTestPdf({ pages: 12, imageBytesPerPage: 40_000 });
+});
+
+afterEach(async () => {
+  for (const document of open.splice(0)) document.release();
+  await server?.stop();
+  server = null;
+});
+
+async function serve(routes: Record<string, Serving>): Promise<PaperServer> {
+  server = await PaperServer.start(routes);
+  return server;
+}
+
+function setUp(overrides: Partial<OpenOptions> = {}) {
+  const cache = new MemoryPaperCache();
+  const progress: LoadProgress[] = [];
+  const background: unknown[] = [];
+  const engine = nodeEngine();
+  const options: OpenOptions = {
+    allowLoopbackHttp: true,
+    engine: engine.engine,
+    cache,
+    onProgress: (p) => progress.push(p),
+    onBackgroundError: (error) => background.push(error),
+    ...overrides,
+  };
+  const load = async (url: string) => {
+    const document = await openPaper(url, options);
+    open.push(document);
+    return document;
+  };
+  return { cache, progress, background, engine, load };
+}
+
+function keyOf(url: string): string {
+  return paperCacheKey(new URL(url));
+}
+
+describe('openPaper from the network', () => {
+  it('opens the paper, reports progress up to the whole file and stores the complete file', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
+    const { cache, progress, load, background } = setUp();
+    const url = backend.url(PAPER, '?alt=media&token=abc');
+    const document = await load(url);
+    expect(document.numPages).toBe(3);
+    expect(progress.at(-1)).toEqual({ loaded: three.byteLength, total: three.byteLength });
+    expect(progress.every((p, i) => i === 0 || p.loaded >= progress[i - 1]!.loaded)).toBe(true);
+    await document.complete;
+    expect(cache.entries.get(keyOf(url))).toEqual(three);
+    expect(background).toEqual([]);
+  });
+
+  it('reads a large paper by ranges and still stores every byte of it', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes: large } });
+    const { cache, load } = setUp();
+    const url = backend.url(PAPER, '?alt=media&token=abc');
+    const document = await load(url);
+    expect(document.numPages).toBe(12);
+    await document.complete;
+    expect(backend.requests.some((r) => r.range !== null)).toBe(true);
+    expect(cache.entries.get(keyOf(url))).toEqual(large);
+  });
+
+  it('completes by ranges a download whose whole-file answer broke off, and stores the whole file', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'cut', bytes: large, after: 100_000 } });
+    const { cache, load } = setUp();
+    const url = backend.url(PAPER);
+    await (
+      await load(url)
+    ).complete;
+    expect(cache.entries.get(keyOf(url))).toEqual(large);
+  });
+
+  it('never stores a file of which only a part could be had', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'cut', bytes: large, after: 100_000, rangesToo: true } });
+    const { cache, load } = setUp();
+    const document = await load(backend.url(PAPER)).catch(() => null);
+    if (document !== null) await Promise.race([document.complete, wait(1_000)]);
+    expect(cache.entries.size).toBe(0);
+  });
+
+  it.each([
+    ['a text file named .pdf', { kind: 'file', bytes: new TextEncoder().encode('Not a PDF at all.\n') }],
+    ['a zero-byte file', { kind: 'file', bytes: new Uint8Array(0) }],
+    ['a missing file', { kind: 'status', status: 404 }],
+    ['a refused request', { kind: 'status', status: 403 }],
+  ] satisfies [string, Serving][])('rejects %s and stores nothing', async (_, serving) => {
+    const backend = await serve({ [PAPER]: serving });
+    const { cache, load } = setUp();
+    await expect(load(backend.url(PAPER))).rejects.toThrow();
+    expect(cache.entries.size).toBe(0);
+  });
+
+  it.each([
+    ['a truncated PDF', async () => (await makeTestPdf({ pages: 3 })).slice(0, 1500), 'InvalidPDFException'],
+    ['a PDF with a password', () => makeTestPdf({ pages: 1, password: true }), 'PasswordException'],
+  ])('rejects %s with the engine reason', async (_, make, reason) => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes: await make() } });
+    const { cache, load } = setUp();
+    await expect(load(backend.url(PAPER))).rejects.toMatchObject({ name: reason });
+    expect(cache.entries.size).toBe(0);
+  });
+
+  it.each([
+    ['300 pages', { pages: 300 }, 300],
+    ['an A0 page', { pages: 1, size: [2384, 3370] as const }, 1],
+  ])('opens a paper of %s', async (_, paper, pages) => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes: await makeTestPdf(paper) } });
+    const document = await setUp().load(backend.url(PAPER));
+    expect(document.numPages).toBe(pages);
+  });
+
+  it('gives up with a stall error when the server takes the request and never answers', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'hang' } });
+    const { load } = setUp({ stallTimeoutMs: 300 });
+    await expect(load(backend.url(PAPER))).rejects.toBeInstanceOf(PaperStalledError);
+  });
+});
+
+describe('openPaper from the cache', () => {
+  it('opens a paper seen once again with the back end gone, whatever its token', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
+    const { load, progress } = setUp();
+    const first = await load(backend.url(PAPER, '?alt=media&token=first'));
+    await first.complete;
+    await backend.stop();
+    server = null;
+    progress.length = 0;
+    const again = await load(backend.url(PAPER, '?alt=media&token=rotated'));
+    expect(again.numPages).toBe(3);
+    expect(progress).toEqual([{ loaded: three.byteLength, total: three.byteLength }]);
+  });
+
+  it('keeps two papers apart', async () => {
+    const other = '/v0/b/bucket/o/Board%2FOther.pdf';
+    const backend = await serve({
+      [PAPER]: { kind: 'file', bytes: three },
+      [other]: { kind: 'file', bytes: large },
+    });
+    const { load } = setUp();
+    await (
+      await load(backend.url(PAPER))
+    ).complete;
+    await (
+      await load(backend.url(other))
+    ).complete;
+    await backend.stop();
+    server = null;
+    expect((await load(backend.url(PAPER))).numPages).toBe(3);
+    expect((await load(backend.url(other))).numPages).toBe(12);
+  });
+
+  it('drops a stored copy that does not open and fetches the paper afresh', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
+    const { cache, load, background } = setUp();
+    const url = backend.url(PAPER);
+    cache.entries.set(keyOf(url), new TextEncoder().encode('garbage'));
+    const document = await load(url);
+    expect(document.numPages).toBe(3);
+    expect(background).toHaveLength(1);
+    await document.complete;
+    expect(cache.entries.get(keyOf(url))).toEqual(three);
+  });
+
+  it('fetches from the network when the cache cannot be read, and says so', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
+    const { cache, load, background } = setUp();
+    cache.failReads = true;
+    expect((await load(backend.url(PAPER))).numPages).toBe(3);
+    expect(background).toEqual([new Error('cache unreadable')]);
+  });
+
+  it('works without any cache at all', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
+    const document = await setUp({ cache: null }).load(backend.url(PAPER));
+    await document.complete;
+    expect(document.numPages).toBe(3);
+  });
+});
+
+describe('openPaper address check', () => {
+  it.each([
+    'ftp://127.0.0.1/paper.pdf',
+    'file:///etc/passwd',
+    'javascript:alert(1)',
+    'data:application/pdf;base64,JVBERi0=',
+    'http://example.com/paper.pdf',
+    '/relative/paper.pdf',
+    '',
+  ])('refuses %j before starting the engine or fetching', async (address) => {
+    const backend = await serve({});
+    const { engine, load } = setUp();
+    await expect(load(address)).rejects.toBeInstanceOf(PaperAddressError);
+    expect(engine.starts()).toBe(0);
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('refuses loopback http when development is not allowed', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
+    const { load } = setUp({ allowLoopbackHttp: false });
+    await expect(load(backend.url(PAPER))).rejects.toBeInstanceOf(PaperAddressError);
+    expect(backend.requests).toEqual([]);
+  });
+});
+
+function wait(ms: number): Promise<'waited'> {
+  return new Promise((resolve) => setTimeout(() => resolve('waited'), ms));
+}

@@ -1,0 +1,70 @@
+/** Where complete papers are kept between runs, keyed by `paperCacheKey`. */
+export interface PaperCache {
+  /** The stored file under `key`, or null when none is stored. */
+  read(key: string): Promise<Uint8Array | null>;
+  /** Stores the complete file under `key` in one step, replacing what was there. */
+  write(key: string, bytes: Uint8Array): Promise<void>;
+  /** Drops the file under `key`; true if one was stored. */
+  remove(key: string): Promise<boolean>;
+}
+
+/** The Cache Storage cache that holds the papers; a new layout of entries gets a new name. */
+export const PAPER_CACHE_NAME = 'papers-v1';
+
+// The length the file had when it was stored, so that an entry that somehow lost bytes is never opened.
+const LENGTH_HEADER = 'X-Paper-Length';
+
+/**
+ * The key a paper is cached under: its download address without the `token` query parameter and without
+ * a fragment, the other parameters in a fixed order. A Firebase download token is an access capability,
+ * not part of the file's identity: it may be rotated, and it should not sit in the cache's index. The
+ * bucket and the object path stay in the key, so two files never share one.
+ */
+export function paperCacheKey(url: URL): string {
+  const key = new URL(url.href);
+  key.hash = '';
+  key.searchParams.delete('token');
+  key.searchParams.sort();
+  return key.href;
+}
+
+/** Papers in the platform's Cache Storage, which lives on across restarts. */
+export class CacheStoragePaperCache implements PaperCache {
+  constructor(
+    private readonly storage: CacheStorage,
+    private readonly name: string = PAPER_CACHE_NAME,
+  ) {}
+
+  async read(key: string): Promise<Uint8Array | null> {
+    const cache = await this.storage.open(this.name);
+    const response = await cache.match(key);
+    if (response === undefined) return null;
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (String(bytes.byteLength) !== response.headers.get(LENGTH_HEADER)) {
+      await cache.delete(key);
+      return null;
+    }
+    return bytes;
+  }
+
+  async write(key: string, bytes: Uint8Array): Promise<void> {
+    const cache = await this.storage.open(this.name);
+    // A Response body must own a plain ArrayBuffer; the engine's bytes may sit on a shared one.
+    const body = new Uint8Array(bytes);
+    const headers = { 'Content-Type': 'application/pdf', [LENGTH_HEADER]: String(body.byteLength) };
+    await cache.put(key, new Response(body, { headers }));
+  }
+
+  async remove(key: string): Promise<boolean> {
+    const cache = await this.storage.open(this.name);
+    return cache.delete(key);
+  }
+}
+
+/**
+ * The paper cache of this platform, or null where there is no Cache Storage (an insecure origin, or an
+ * engine without it): papers are then fetched every time.
+ */
+export function openPaperCache(storage: CacheStorage | undefined = globalThis.caches): PaperCache | null {
+  return storage === undefined ? null : new CacheStoragePaperCache(storage);
+}

@@ -1,0 +1,57 @@
+import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
+import type { LoadedDocument } from './pdf_loader.ts';
+
+/**
+ * How long a document that is let go of may still finish its download, so that the paper is in the cache
+ * next time; after that it is destroyed even if the rest never arrived.
+ */
+export const RELEASE_GRACE_MS = 60_000;
+
+/** A document open in PDF.js. Only the loader makes these and only the viewer component looks inside. */
+export class PdfJsDocument implements LoadedDocument {
+  readonly numPages: number;
+  private released = false;
+
+  /**
+   * @param complete settles once the whole file has arrived and been stored in the cache (at once for a
+   *   paper that came from the cache); it never settles when the download stops half way.
+   */
+  constructor(
+    readonly proxy: PDFDocumentProxy,
+    private readonly task: PDFDocumentLoadingTask,
+    readonly complete: Promise<void>,
+    private readonly graceMs: number = RELEASE_GRACE_MS,
+  ) {
+    this.numPages = proxy.numPages;
+  }
+
+  /** Whether `release` has been called. */
+  get isReleased(): boolean {
+    return this.released;
+  }
+
+  /**
+   * Lets go of the document: it is destroyed in the engine once its download has completed, or after the
+   * grace period, whichever comes first. Calling it again does nothing.
+   */
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const grace = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.graceMs);
+    });
+    void Promise.race([this.complete.then(ignore, ignore), grace]).then(() => {
+      clearTimeout(timer);
+      return this.task.destroy();
+    });
+  }
+}
+
+function ignore(): void {}
+
+/** The PDF.js document inside a loaded document; throws for one that this loader did not make. */
+export function pdfJsDocumentOf(document: LoadedDocument): PdfJsDocument {
+  if (!(document instanceof PdfJsDocument)) throw new TypeError('Not a document of the PDF loader');
+  return document;
+}
