@@ -1,14 +1,19 @@
 import type { Env } from '../platform/settings.ts';
+import { checkPaperAddress } from './address.ts';
 import type { LoadProgress, PdfLoader, LoadedDocument } from './pdf_loader.ts';
+import { preloadViewer } from './viewer_host.tsx';
 
 /**
- * The app's PDF loader. The PDF engine is fetched only when the first paper is opened, not at start-up.
+ * The app's PDF loader. The PDF engine is fetched only when the first paper is opened, not at start-up;
+ * the viewer's own chunk is fetched beside it, so that it is ready when the viewer is pushed.
  */
 export function createPdfLoader(env: Env): PdfLoader {
   const allowLoopbackHttp = env.DEV === true;
   return {
     async load(url: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument> {
-      const { loadPdf } = await import('./pdfjs_loader.ts');
+      // An address that may not be fetched is refused before anything of the engine is loaded.
+      checkPaperAddress(url, { allowLoopbackHttp });
+      const [{ loadPdf }] = await Promise.all([import('./pdfjs_loader.ts'), preloadViewer()]);
       return loadPdf(url, { allowLoopbackHttp, onProgress });
     },
   };

@@ -1,0 +1,151 @@
+// The viewer component on PDF.js's own viewer parts. This module is its own lazily loaded chunk.
+//
+// The engine module comes first: PDF.js's viewer module reads the engine from `globalThis.pdfjsLib`,
+// which importing the engine sets.
+import { AnnotationEditorType, AnnotationMode, TouchManager } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import {
+  EventBus,
+  LinkTarget,
+  PDFLinkService,
+  PDFViewer,
+  RenderingStates,
+  ScrollMode,
+  SpreadMode,
+} from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
+import 'pdfjs-dist/legacy/web/pdf_viewer.css';
+import { useEffect, useRef } from 'react';
+import { useScreenState } from '../platform/store.ts';
+import { CircularProgress } from '../ui/circular_progress.tsx';
+import { colors } from '../ui/colors.ts';
+import { bindGestures } from './gestures.ts';
+import { PageBar, PageIndicator } from './page_controls.tsx';
+import { PagePicker } from './page_picker.tsx';
+import type { LoadedDocument } from './pdf_loader.ts';
+import { pdfJsDocumentOf } from './pdfjs_document.ts';
+import { FIT, PdfViewerState, type PageViewer } from './viewer_state.ts';
+import './pdf_viewer.css';
+
+/**
+ * The most pixels one canvas may have: what PDF.js's own viewer allows on phones (5 MiP, about 5.2 MP,
+ * 21 MB of memory). A page zoomed in beyond that is drawn CSS-scaled, with a sharp canvas of just the
+ * visible part on top.
+ */
+export const MAX_CANVAS_PIXELS = 5_242_880;
+
+// PDF.js's TextLayerMode.ENABLE: the page's text can be selected and read out by a screen reader.
+const TEXT_LAYER_ENABLED = 1;
+
+/** Shows a loaded document one page at a time, with the page indicator, page bar, picker and zoom. */
+export function PdfViewer({ document }: { document: LoadedDocument }) {
+  const paper = pdfJsDocumentOf(document);
+  const state = useScreenState(() => new PdfViewerState(paper.numPages, RenderingStates));
+  const rootRef = useRef<HTMLDivElement>(null);
+  const containerRef = useRef<HTMLDivElement>(null);
+  const pagesRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const root = rootRef.current;
+    const container = containerRef.current;
+    const pages = pagesRef.current;
+    if (root === null || container === null || pages === null) return;
+    const events = new AbortController();
+    const { signal } = events;
+    const eventBus = new EventBus();
+    const linkService = new PDFLinkService({
+      eventBus,
+      externalLinkTarget: LinkTarget.BLANK,
+      externalLinkRel: 'noopener noreferrer nofollow',
+    });
+    const viewer = new PDFViewer({
+      container,
+      viewer: pages,
+      eventBus,
+      linkService,
+      removePageBorders: true,
+      textLayerMode: TEXT_LAYER_ENABLED,
+      // Links are followed; forms stay static and nothing can be edited.
+      annotationMode: AnnotationMode.ENABLE,
+      annotationEditorMode: AnnotationEditorType.DISABLE,
+      maxCanvasPixels: MAX_CANVAS_PIXELS,
+      enablePermissions: false,
+      enableAutoLinking: false,
+      supportsPinchToZoom: false,
+    });
+    viewer.scrollMode = ScrollMode.PAGE;
+    viewer.spreadMode = SpreadMode.NONE;
+    linkService.setViewer(viewer);
+    const on = (name: string, listener: (event: { pageNumber: number }) => void) =>
+      eventBus.on(name, listener, { signal });
+    on('pagesinit', () => {
+      viewer.currentScaleValue = FIT;
+    });
+    on('pagechanging', ({ pageNumber }) => state.pageChanged(pageNumber));
+    on('pagerendered', ({ pageNumber }) => state.pageRendered(pageNumber));
+    on('scalechanging', () => state.scaleChanged());
+    state.attach(viewer as unknown as PageViewer);
+    viewer.setDocument(paper.proxy);
+    linkService.setDocument(paper.proxy);
+
+    new TouchManager({
+      container,
+      signal,
+      onPinching: (origin: number[], previous: number, distance: number) =>
+        viewer.updateScale({
+          drawingDelay: 300,
+          scaleFactor: distance / previous,
+          origin: toViewer(container, origin),
+        }),
+      onPinchEnd: () => state.pinchEnded(),
+    });
+    bindGestures(container, {
+      signal,
+      onSwipe: (stroke) => state.swipe(stroke),
+      onDoubleTap: (x, y) => state.doubleTap(toViewer(container, [x, y]) as [number, number]),
+    });
+    root.ownerDocument.addEventListener(
+      'keydown',
+      (event) => {
+        // Only the viewer on top of the stack listens, and not while its picker is open.
+        if (event.defaultPrevented || root.closest('[inert]') !== null || state.pickerOpen) return;
+        if (event.altKey || event.ctrlKey || event.metaKey) return;
+        if (state.key(event.key)) event.preventDefault();
+      },
+      { signal },
+    );
+    const resize = new ResizeObserver(() => state.resized());
+    resize.observe(container);
+
+    return () => {
+      events.abort();
+      resize.disconnect();
+      state.detach();
+      viewer.setDocument(null as never);
+      linkService.setDocument(null);
+      paper.release();
+    };
+  }, [paper, state]);
+
+  return (
+    <div ref={rootRef} className="pdf-viewer" data-kept-pages={state.keptPages().join(',')}>
+      <div className="pdf-viewer-stage">
+        <div ref={containerRef} className="pdf-viewer-container" tabIndex={-1}>
+          <div ref={pagesRef} className="pdfViewer" />
+        </div>
+        {state.pageReady ? null : (
+          <div className="pdf-viewer-waiting">
+            <CircularProgress arcColor={colors.viewerBar} trackColor={colors.white} label="Loading page" />
+          </div>
+        )}
+        <PageIndicator state={state} />
+      </div>
+      {state.hasControls ? <PageBar state={state} /> : null}
+      {state.hasControls ? <PagePicker state={state} /> : null}
+    </div>
+  );
+}
+
+/** A point in the window as PDF.js's viewer takes it: relative to the container's offset parent. */
+function toViewer(container: HTMLElement, [x, y]: number[]): number[] {
+  const box = container.getBoundingClientRect();
+  return [(x ?? 0) - box.left + container.offsetLeft, (y ?? 0) - box.top + container.offsetTop];
+}
