@@ -1,11 +1,74 @@
-import { IonContent } from '@ionic/react';
+import { IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
+import type { AdUnits } from './ads/ad_units.ts';
+import { BannerFoot } from './ads/banner_slot.tsx';
+import { BannerScreenState } from './ads/banner_state.tsx';
+import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
 import type { LoadedDocument } from './pdf/pdf_loader.ts';
+import { PdfViewerHost } from './pdf/viewer_host.tsx';
+import type { Log } from './platform/log.ts';
+import type { Navigator } from './platform/navigation.ts';
+import { useScreenState } from './platform/store.ts';
+import { useServices } from './services.ts';
+import './pdfViewPage.css';
+
+/** The viewer screen's state: its banner and its close interstitial. */
+export class PdfViewPageState extends BannerScreenState {
+  readonly closeInterstitial: InterstitialAd;
+  private popped = false;
+
+  constructor(
+    ads: AdComponent,
+    private readonly adUnits: AdUnits,
+    private readonly nav: Navigator,
+    log: Log,
+  ) {
+    super(ads, log);
+    this.closeInterstitial = ads.createInterstitial(adUnits.viewerCloseInterstitialUnitId);
+  }
+
+  override start(): void {
+    this.startBanner(this.adUnits.viewerBannerUnitId);
+  }
+
+  /**
+   * The close sequence: loads the close interstitial and waits, asks it to show without waiting, then
+   * pops this screen. Resolves once it has popped, or found the screen already gone; rejects with the
+   * ad component's error when the load fails, and the screen stays.
+   */
+  close(): Promise<void> {
+    return runInterstitialSequence(this.ads, [this.closeInterstitial], () => {
+      // Each tap runs its own sequence, but only one may take the screen away: a second pop would take
+      // away the board screen under it.
+      if (this.popped || !this.mounted) return;
+      this.popped = true;
+      this.nav.pop();
+    });
+  }
+}
 
 /** The viewer screen: one downloaded paper, page by page. */
 export function PdfViewPage({ document }: { document: LoadedDocument }) {
+  const { ads, adUnits, nav, log } = useServices();
+  const state = useScreenState(() => new PdfViewPageState(ads, adUnits, nav, log));
   return (
     <div className="ion-page viewer-page">
-      <IonContent>{document.numPages} pages</IonContent>
+      <IonHeader>
+        <IonToolbar className="viewer-toolbar">
+          <IonButtons slot="start">
+            <IonButton className="viewer-close" aria-label="Close" onClick={() => void state.close()}>
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" className="viewer-close-icon" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="viewer-body">
+        <PdfViewerHost document={document} />
+      </div>
+      <IonFooter className="viewer-foot">
+        <BannerFoot slot={state.bannerAd()} />
+      </IonFooter>
     </div>
   );
 }
