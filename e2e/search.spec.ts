@@ -59,6 +59,8 @@ test.describe('search screen', () => {
     expect(listed).toEqual([]);
     await expect(shownTiles(page)).toHaveCount(0);
     await expect(field(page)).toHaveAttribute('placeholder', 'Which papers are you looking for?');
+    const bar = page.locator('.nav-page:not([hidden]) ion-toolbar');
+    await expect(bar).toHaveCSS('--background', '#673ab7');
 
     await field(page).pressSequentially('C++ & c#');
     await expect(field(page)).toHaveValue('C++ & c#');
