@@ -21,10 +21,10 @@ async function box(page: Page, selector: string) {
 
 /** Changes the local ad network's switches on the page that is open. */
 async function setSwitches(page: Page, switches: object): Promise<void> {
-  await page.evaluate(
-    ([key, text]) => localStorage.setItem(key!, text!),
-    [LOCAL_ADS_KEY, JSON.stringify(switches)],
-  );
+  await page.evaluate(({ key, text }) => localStorage.setItem(key, text), {
+    key: LOCAL_ADS_KEY,
+    text: JSON.stringify(switches),
+  });
 }
 
 /** Expects the interstitial of `unitId` on screen, and closes it. */

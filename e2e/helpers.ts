@@ -21,8 +21,8 @@ export async function openHome(page: Page): Promise<void> {
  */
 export async function setLocalAds(page: Page, switches: Record<string, unknown>): Promise<void> {
   const { LOCAL_ADS_KEY } = await import('../src/ads/local_switches.ts');
-  await page.addInitScript(
-    ([key, text]) => localStorage.setItem(key, text),
-    [LOCAL_ADS_KEY, JSON.stringify(switches)],
-  );
+  await page.addInitScript(({ key, text }) => localStorage.setItem(key, text), {
+    key: LOCAL_ADS_KEY,
+    text: JSON.stringify(switches),
+  });
 }
