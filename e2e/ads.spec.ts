@@ -156,3 +156,39 @@ test.describe('interstitial sequence', () => {
     await expect(interstitial(page)).toHaveCount(0);
   });
 });
+
+test.describe('AdMob component over a fake of the plugin', () => {
+  const calls = (page: Page) => page.evaluate(() => window.adTest.plugin.methods());
+  const nativeBanner = (page: Page) => page.evaluate(() => window.adTest.plugin.banner);
+  const newCalls = async (page: Page, since: number) => (await calls(page)).slice(since);
+
+  test('keeps the one native banner over the slot of the page on top', async ({ page }) => {
+    await page.goto('/e2e/pages/admob.html');
+    await expect(page.getByRole('heading', { name: 'home' })).toBeVisible();
+    await expect.poll(() => calls(page)).toEqual(['initialize', 'showBanner']);
+    await page.evaluate(() => window.adTest.plugin.bannerArrives());
+    const space = page.locator('.nav-page:not([hidden]) .admob-banner-space');
+    const placed = await space.boundingBox();
+    const margin = (await page.evaluate(() => window.adTest.plugin.calls[1]?.options?.margin)) as number;
+    expect(placed).toEqual({ x: 20, y: VIEWPORT.height - 50 - margin, width: 320, height: 50 });
+
+    // A page without a banner covers it: hidden, then shown again when that page goes.
+    let seen = (await calls(page)).length;
+    await page.evaluate(() => window.adTest.push(null));
+    await expect.poll(() => newCalls(page, seen)).toEqual(['hideBanner']);
+    await page.evaluate(() => window.adTest.pop());
+    await expect.poll(() => newCalls(page, seen)).toEqual(['hideBanner', 'resumeBanner']);
+
+    // A page with its own banner takes the native view, and gives it back when it is popped.
+    seen = (await calls(page)).length;
+    await page.evaluate(() => window.adTest.push('board'));
+    await expect.poll(() => newCalls(page, seen)).toEqual(['removeBanner', 'showBanner']);
+    expect((await nativeBanner(page))?.adId).toBe('board');
+    await page.evaluate(() => window.adTest.plugin.bannerArrives());
+    await expect(space).toHaveAttribute('data-unit-id', 'board');
+    await page.evaluate(() => window.adTest.pop());
+    await expect.poll(async () => (await nativeBanner(page))?.adId).toBe('home');
+    expect(await page.evaluate(() => window.adTest.plugin.bannerRequests)).toEqual(['home', 'board', 'home']);
+    expect(await page.evaluate(() => [window.adTest.plugin.violations, window.adTest.log])).toEqual([[], []]);
+  });
+});
