@@ -145,6 +145,21 @@ test('the built app signs in and lists the boards with nothing refused', async (
   expect(await violations()).toEqual([]);
 });
 
+// Waits for the PDF loader to accept the storage emulator's plain-HTTP addresses in a built app that is
+// pointed at the emulator; it accepts them in dev-server builds only, and refuses them here.
+test.fixme('a paper opens in the viewer, its engine and data from the app itself, with nothing refused', async ({
+  page,
+}) => {
+  const violations = await watchViolations(page);
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: BOARDS[0], exact: true }).click();
+  await page.getByRole('button', { name: `${BOARDS[0]}/Paper One.pdf`, exact: true }).click();
+  await expect(page.getByText('1/2', { exact: true })).toBeVisible();
+  // The page's own text, from the worker's text layer: the engine ran and read the paper.
+  await expect(page.getByText('Page 1 of 2').first()).toBeAttached();
+  expect(await violations()).toEqual([]);
+});
+
 test.describe('refuses what the app never does', () => {
   const attacks: [string, string, (url: string) => void][] = [
     [
