@@ -125,6 +125,31 @@ test.describe('interstitial sequence', () => {
     await closeInterstitialOf(page, DEVELOPMENT_AD_UNITS.boardSecondInterstitialUnitId);
   });
 
+  test('the viewer leaves at once on close, under its close interstitial, and has its own banner', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await setSwitches(page, { interstitialCloseMs: 0 });
+    await tile(page, FIXTURE_BOARDS.nested).click();
+    await top(page).locator('.items-grid-button').first().click();
+    const closeViewer = page.getByRole('button', { name: 'Close', exact: true });
+    await expect(closeViewer).toBeVisible();
+    await expect(banner(page)).toHaveAttribute('data-unit-id', DEVELOPMENT_AD_UNITS.viewerBannerUnitId);
+    expect((await box(page, '.banner-foot')).height).toBe(72);
+
+    await setSwitches(page, {});
+    await closeViewer.click();
+    await expect(interstitial(page)).toHaveAttribute(
+      'data-unit-id',
+      DEVELOPMENT_AD_UNITS.viewerCloseInterstitialUnitId,
+    );
+    // Beneath the ad, the board is already back on top.
+    await expect(top(page).getByRole('heading', { name: FIXTURE_BOARDS.nested, exact: true })).toBeAttached();
+    await expect(closeViewer).toHaveCount(0);
+    await closeAd(page).click();
+    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeVisible();
+  });
+
   test('a refused load stops that tap without a word to the user; a later tap goes through', async ({
     page,
   }) => {
