@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import './items_grid.css';
 
 /** The grid's fixed geometry, in logical pixels. */
@@ -49,6 +49,7 @@ export function ItemsGrid({ count, entry, labelStyle, onTap }: ItemsGridProps) {
     paddingEnd: GRID.inset,
     overscan: GRID.overscanRows,
   });
+  useKeptScrollOffset(scrollRef);
   return (
     <div ref={scrollRef} className="items-grid">
       <div className="items-grid-space" style={{ height: rows.getTotalSize() }}>
@@ -70,4 +71,36 @@ export function ItemsGrid({ count, entry, labelStyle, onTap }: ItemsGridProps) {
       </div>
     </div>
   );
+}
+
+/**
+ * Keeps the grid's scroll offset while its page is hidden under another one: a hidden element loses its
+ * offset (the browser scrolls it to 0), and coming back must show the grid where the user left it.
+ */
+function useKeptScrollOffset(scrollRef: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (element === null) return;
+    let kept = element.scrollTop;
+    // The browser may deliver the scroll to 0 only once the page shows again, before the resize that
+    // says so: scrolls count only between a resize that shows the grid and one that hides it.
+    let shown = element.clientHeight > 0;
+    const onScroll = () => {
+      if (shown && element.clientHeight > 0) kept = element.scrollTop;
+    };
+    const observer = new ResizeObserver(() => {
+      shown = element.clientHeight > 0;
+      if (!shown) return;
+      if (element.scrollTop !== kept) element.scrollTop = kept;
+      // The virtualiser read the offset of the hidden grid (0) and hears of no scroll when the browser
+      // restores the offset by itself, so it is told to read it again.
+      element.dispatchEvent(new Event('scroll'));
+    });
+    element.addEventListener('scroll', onScroll, { passive: true });
+    observer.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [scrollRef]);
 }
