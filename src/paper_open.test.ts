@@ -4,7 +4,7 @@ import { fakeServices, settle } from './models/test_fakes.ts';
 import { PaperLoadError, openPaper } from './paper_open.ts';
 import type { LoadProgress } from './pdf/pdf_loader.ts';
 import { PdfViewPage } from './pdfViewPage.tsx';
-import { progressPercent } from './paper_progress.tsx';
+import { progressPercent, progressText } from './paper_progress.tsx';
 
 function setUp(mounted = true) {
   const fakes = fakeServices();
@@ -79,5 +79,17 @@ describe('progressPercent', () => {
     [{ loaded: 300, total: 200 }, 100],
   ])('%o is %s', (progress, percent) => {
     expect(progressPercent(progress)).toBe(percent);
+  });
+});
+
+describe('progressText', () => {
+  it.each([
+    [{ loaded: 0, total: null }, ''],
+    [{ loaded: 1500, total: 3000 }, '50%'],
+    [{ loaded: 1, total: null }, '1 KB'],
+    [{ loaded: 2048, total: null }, '2 KB'],
+    [{ loaded: 3.5 * 1024 * 1024, total: null }, '3.5 MB'],
+  ])('%o reads %j', (progress, text) => {
+    expect(progressText(progress)).toBe(text);
   });
 });

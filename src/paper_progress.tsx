@@ -20,6 +20,15 @@ export function progressPercent({ loaded, total }: LoadProgress): number | null 
   return Math.min(100, Math.max(0, Math.floor((loaded / total) * 100)));
 }
 
+/** The progress in words: the percentage, else the bytes so far, else nothing while none have come. */
+export function progressText(progress: LoadProgress): string {
+  const percent = progressPercent(progress);
+  if (percent !== null) return `${percent}%`;
+  if (progress.loaded <= 0) return '';
+  if (progress.loaded < 1024 * 1024) return `${Math.ceil(progress.loaded / 1024)} KB`;
+  return `${(progress.loaded / (1024 * 1024)).toFixed(1)} MB`;
+}
+
 /**
  * What a screen's paper taps show while they run: the fetches in progress, and a short notice when a
  * paper could not be opened. Every tap runs on its own; `onChange` asks the screen to rebuild.
@@ -107,7 +116,7 @@ export function PaperProgress({ opening }: { opening: PaperOpening }) {
       </div>
       <p className="paper-progress-text">
         <span className="paper-progress-path">{opening.path}</span>
-        <span className="paper-progress-percent">{percent === null ? '' : `${percent}%`}</span>
+        <span className="paper-progress-percent">{progressText(opening.progress)}</span>
       </p>
     </div>
   );
