@@ -199,7 +199,9 @@ export function DownloadsPage({ boardPath }: { boardPath: string }) {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="board-title">{boardPath}</IonTitle>
+          <IonTitle className="board-title" role="heading" aria-level={1}>
+            {boardPath}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

@@ -177,7 +177,9 @@ export function HomePage() {
               <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle className="home-title">Quillhaven</IonTitle>
+          <IonTitle className="home-title" role="heading" aria-level={1}>
+            Quillhaven
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
