@@ -4,11 +4,22 @@ import type { LoadProgress, PdfLoader, LoadedDocument } from './pdf_loader.ts';
 import { preloadViewer } from './viewer_host.tsx';
 
 /**
+ * Whether papers may come over plain http: from a loopback host: in development, and in a build that talks
+ * to a storage emulator on this machine (a local preview, the only build that may name one), whose
+ * download addresses are loopback http: ones.
+ */
+export function allowsLoopbackHttp(env: Env): boolean {
+  if (env.DEV === true) return true;
+  const host = env.VITE_STORAGE_EMULATOR_HOST;
+  return typeof host === 'string' && /^(127\.0\.0\.1|localhost):\d+$/.test(host.trim());
+}
+
+/**
  * The app's PDF loader. The PDF engine is fetched only when the first paper is opened, not at start-up;
  * the viewer's own chunk is fetched beside it, so that it is ready when the viewer is pushed.
  */
 export function createPdfLoader(env: Env): PdfLoader {
-  const allowLoopbackHttp = env.DEV === true;
+  const allowLoopbackHttp = allowsLoopbackHttp(env);
   return {
     async load(url: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument> {
       // An address that may not be fetched is refused before anything of the engine is loaded.
