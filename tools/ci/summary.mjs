@@ -30,4 +30,11 @@ if (existsSync(playwright)) {
   console.log('No browser test report: the browser tests did not run.');
 }
 
+// The production build and Android sync count as one more check when its exit status is given.
+const android = process.argv[3];
+if (android !== undefined) {
+  if (android === '0') passed += 1;
+  else failed += 1;
+}
+
 console.log(`${passed} passed, ${failed} failed`);
