@@ -8,7 +8,7 @@ import {
   FIXTURE_SUBFOLDERS,
   fixtureLargePaper,
 } from '../tools/local-backend/sample.ts';
-import { collectLog, openHome } from './helpers.ts';
+import { collectLog, openHome, setLocalAds } from './helpers.ts';
 
 const STORAGE = new RegExp(`127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
 const BOARDS = Object.values(FIXTURE_BOARDS);
@@ -28,6 +28,9 @@ async function openBoard(page: Page, board: string): Promise<void> {
   await tile(page, board).click();
   await expect(page.getByRole('heading', { name: board, exact: true })).toBeVisible();
 }
+
+// Not a suite about ads: every interstitial closes by itself as soon as it is up.
+test.beforeEach(({ page }) => setLocalAds(page, { interstitialCloseMs: 0 }));
 
 test.describe('home screen', () => {
   test('lists every board, named as it is, and no root file, logging each in order', async ({ page }) => {
