@@ -35,10 +35,8 @@ test('the home screen keeps its bar clear of the status bar', async ({ page }) =
   expect((await box(page.getByRole('button', { name: 'Search' }))).top).toBeGreaterThanOrEqual(STATUS_BAR);
 });
 
-// The banner's foot does not yet add the navigation bar's height below the slot, so the slot's lower
-// part sits under that bar (and the native AdMob banner, which the plugin raises above the bar, would
-// cover the grid instead of the slot).
-test.fixme('the banner slot stays above the navigation bar', async ({ page }) => {
+// The native AdMob banner is raised above the navigation bar by the plugin, so the slot must be too.
+test('the banner slot stays above the navigation bar', async ({ page }) => {
   await openHome(page);
   await setSystemBars(page);
   const slot = page.locator('.banner-slot');
