@@ -2,14 +2,15 @@ import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
 
 // Data files of the engine that ship inside the app: the fonts a paper may name without embedding them,
 // the character maps of CJK text, and the JBIG2 and JPEG 2000 decoders that scanned papers need. Each is
-// its own asset, fetched only when a paper needs it. Scripting's engine (QuickJS) is left out on purpose.
+// its own asset, fetched only when a paper needs it (the map itself holds only their addresses).
+// Scripting's engine (QuickJS) is left out on purpose.
 const FILES = import.meta.glob<string>(
   [
     '/node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}',
     '/node_modules/pdfjs-dist/cmaps/*.bcmap',
     '/node_modules/pdfjs-dist/wasm/{jbig2,openjpeg}.wasm',
   ],
-  { query: '?url', import: 'default' },
+  { query: '?no-inline&url', import: 'default', eager: true },
 );
 
 const FOLDERS: Readonly<Record<string, string>> = {
@@ -26,7 +27,7 @@ export class BundledDataFactory {
   async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
     const asset = FILES[`${FOLDERS[kind] ?? ''}${filename}`];
     if (asset === undefined) throw new Error(`No bundled ${kind} file ${filename}`);
-    const response = await fetch(await asset());
+    const response = await fetch(asset);
     if (!response.ok) throw new Error(`Bundled ${filename} answered ${response.status}`);
     return new Uint8Array(await response.arrayBuffer());
   }

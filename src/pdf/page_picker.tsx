@@ -9,7 +9,7 @@ export function PagePicker({ state }: { state: PdfViewerState }) {
       className="pdf-page-picker"
       isOpen={state.pickerOpen}
       onDidDismiss={() => state.closePicker(null)}
-      aria-labelledby="pdf-page-picker-title"
+      aria-label="Pick a page"
     >
       {state.pickerOpen ? <PickerBody state={state} /> : null}
     </IonModal>
@@ -22,9 +22,7 @@ function PickerBody({ state }: { state: PdfViewerState }) {
   const pages = Array.from({ length: state.count }, (_, i) => i + 1);
   return (
     <div className="pdf-page-picker-body">
-      <h2 id="pdf-page-picker-title" className="pdf-page-picker-title">
-        Pick a page
-      </h2>
+      <h2 className="pdf-page-picker-title">Pick a page</h2>
       <IonPicker>
         <IonPickerColumn
           aria-label="Page"

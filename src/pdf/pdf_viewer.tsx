@@ -128,7 +128,11 @@ export function PdfViewer({ document }: { document: LoadedDocument }) {
   return (
     <div ref={rootRef} className="pdf-viewer" data-kept-pages={state.keptPages().join(',')}>
       <div className="pdf-viewer-stage">
-        <div ref={containerRef} className="pdf-viewer-container" tabIndex={-1}>
+        <div
+          ref={containerRef}
+          className={state.zoomed ? 'pdf-viewer-container zoomed' : 'pdf-viewer-container'}
+          tabIndex={-1}
+        >
           <div ref={pagesRef} className="pdfViewer" />
         </div>
         {state.pageReady ? null : (

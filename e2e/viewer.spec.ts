@@ -1,0 +1,316 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEVELOPMENT_AD_UNITS } from '../src/ads/ad_settings.ts';
+import { PAPER_CACHE_NAME } from '../src/pdf/paper_cache.ts';
+import { makeTestPdf } from '../src/pdf/testing/papers.ts';
+import { FIXTURE_BOARDS, FIXTURE_BROKEN, FIXTURE_PAPERS } from '../tools/local-backend/sample.ts';
+import { openHome, setLocalAds } from './helpers.ts';
+
+const STORAGE = new RegExp(`127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
+const FAILURE = 'This paper could not be opened';
+const CLOSE_UNIT = DEVELOPMENT_AD_UNITS.viewerCloseInterstitialUnitId;
+const THREE = FIXTURE_PAPERS.threePage;
+const THIRTY = FIXTURE_PAPERS.thirtyPage;
+const ONE = FIXTURE_PAPERS.onePage;
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const indicator = (page: Page) => page.locator('.pdf-page-indicator');
+const pageBox = (page: Page) => page.locator('.pdf-viewer .page').first();
+const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
+
+/** The board of a fixture paper: the part of its name before the first "/". */
+function boardOf(name: string): string {
+  return name.slice(0, name.indexOf('/'));
+}
+
+async function openBoard(page: Page, board: string): Promise<void> {
+  await openHome(page);
+  await button(page, board).click();
+  await expect(page.getByRole('heading', { name: board, exact: true })).toBeVisible();
+}
+
+/** From the home screen to the viewer of `paper`, waiting until its first page is drawn. */
+async function openPaper(page: Page, paper: { name: string; pages: number }): Promise<void> {
+  await openBoard(page, boardOf(paper.name));
+  await button(page, paper.name).click();
+  await expectPage(page, 1, paper.pages);
+}
+
+async function expectPage(page: Page, n: number, count: number): Promise<void> {
+  await expect(indicator(page)).toHaveText(`${n}/${count}`);
+  await expect(page.locator(`.pdf-viewer .page[data-page-number="${n}"][data-loaded="true"]`)).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading page' })).toHaveCount(0);
+}
+
+async function expectEnabled(page: Page, enabled: Record<string, boolean>): Promise<void> {
+  for (const [name, on] of Object.entries(enabled)) {
+    await (on ? expect(button(page, name)).toBeEnabled() : expect(button(page, name)).toBeDisabled());
+  }
+}
+
+/** A stroke of one finger across the page, through the browser's own touch input. */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const box = (await pageBox(page).boundingBox())!;
+  const x = box.x + box.width / 2 - dx / 2;
+  const y = box.y + Math.min(box.height, 400) / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 5; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * step) / 5, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function doubleTap(page: Page): Promise<void> {
+  const box = (await page.locator('.pdf-viewer-container').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.touchscreen.tap(x, y);
+  await page.touchscreen.tap(x, y);
+}
+
+async function pageWidth(page: Page): Promise<number> {
+  return (await pageBox(page).boundingBox())!.width;
+}
+
+test.beforeEach(async ({ page }) => {
+  await setLocalAds(page, { interstitialCloseMs: 0 });
+});
+
+test.describe('viewer pages', () => {
+  test('opens a paper at 1/N, centred in a pink screen, and moves with next, last, previous and first', async ({
+    page,
+  }) => {
+    await openPaper(page, THREE);
+    const bar = await page
+      .locator('.viewer-toolbar')
+      .evaluate((el) => getComputedStyle(el).getPropertyValue('--background'));
+    expect(bar.trim().toLowerCase()).toBe('#e91e63');
+    await expect(page.locator('.viewer-toolbar ion-title')).toHaveCount(0);
+    await expectEnabled(page, { First: false, Previous: false, Next: true, Last: true, Jump: true });
+    // The tooltip sits on the control's host element, around the button that carries the name.
+    for (const name of ['First', 'Previous', 'Next', 'Last', 'Jump']) {
+      await expect(page.locator(`ion-button[title="${name}"]`).getByRole('button', { name })).toHaveCount(1);
+    }
+    await button(page, 'Next').click();
+    await expectPage(page, 2, 3);
+    await expectEnabled(page, { First: true, Previous: true, Next: true, Last: true });
+    await button(page, 'Last').click();
+    await expectPage(page, 3, 3);
+    await expectEnabled(page, { First: true, Previous: true, Next: false, Last: false });
+    await button(page, 'Previous').click();
+    await expectPage(page, 2, 3);
+    await button(page, 'First').click();
+    await expectPage(page, 1, 3);
+  });
+
+  test('the picker, from the jump control or the indicator, starts at the current page and goes to the pick', async ({
+    page,
+  }) => {
+    await openPaper(page, THIRTY);
+    await button(page, 'Next').click();
+    await expectPage(page, 2, 30);
+    await button(page, 'Jump').click();
+    await expect(page.getByRole('dialog', { name: 'Pick a page' })).toBeVisible();
+    // The dialog's contents are slotted into it, so they are found from the modal element.
+    const picker = page.locator('ion-modal.pdf-page-picker');
+    await expect(picker.getByRole('heading', { name: 'Pick a page' })).toBeVisible();
+    const wheel = picker.locator('ion-picker-column');
+    await expect(wheel).toHaveJSProperty('value', 2);
+    await wheel.getByRole('button', { name: '17', exact: true }).click();
+    await expect(wheel).toHaveJSProperty('value', 17);
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('dialog', { name: 'Pick a page' })).toBeHidden();
+    await expectPage(page, 17, 30);
+    await indicator(page).click();
+    await expect(wheel).toHaveJSProperty('value', 17);
+    await wheel.getByRole('button', { name: '30', exact: true }).click();
+    await expect(wheel).toHaveJSProperty('value', 30);
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expectPage(page, 30, 30);
+  });
+
+  test('a one-page paper shows its page and indicator, and no bar, jump or picker', async ({ page }) => {
+    await openPaper(page, ONE);
+    for (const name of ['First', 'Previous', 'Next', 'Last', 'Jump'])
+      await expect(button(page, name)).toHaveCount(0);
+    await indicator(page).click();
+    await expect(page.getByRole('dialog', { name: 'Pick a page' })).toHaveCount(0);
+    await swipe(page, -200);
+    await page.keyboard.press('ArrowRight');
+    await expectPage(page, 1, 1);
+  });
+
+  test('turns pages by swiping and by the keyboard', async ({ page }) => {
+    await openPaper(page, THREE);
+    await swipe(page, -200);
+    await expectPage(page, 2, 3);
+    await swipe(page, 200);
+    await expectPage(page, 1, 3);
+    for (const [key, n] of [
+      ['ArrowRight', 2],
+      ['PageDown', 3],
+      ['PageUp', 2],
+      ['ArrowLeft', 1],
+      ['ArrowDown', 2],
+      ['ArrowUp', 1],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expectPage(page, n, 3);
+    }
+  });
+
+  test('zooms by double tap and pinch; a zoomed page does not turn by swiping', async ({ page }) => {
+    await openPaper(page, THREE);
+    const fitted = await pageWidth(page);
+    expect(fitted).toBeLessThanOrEqual(360);
+    await doubleTap(page);
+    await expect.poll(() => pageWidth(page)).toBeGreaterThan(fitted * 2);
+    await swipe(page, -200);
+    await page.waitForTimeout(300);
+    await expect(indicator(page)).toHaveText('1/3');
+    await doubleTap(page);
+    await expect.poll(() => pageWidth(page)).toBeCloseTo(fitted, 0);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.synthesizePinchGesture', {
+      x: 180,
+      y: 300,
+      scaleFactor: 2,
+      gestureSourceType: 'touch',
+    });
+    await expect.poll(() => pageWidth(page)).toBeGreaterThan(fitted * 1.3);
+    await swipe(page, -200);
+    await page.waitForTimeout(300);
+    await expect(indicator(page)).toHaveText('1/3');
+  });
+
+  test('keeps canvases only for the pages next to the current one while paging through 30', async ({
+    page,
+  }) => {
+    await openPaper(page, THIRTY);
+    for (let n = 2; n <= 30; n++) {
+      await page.keyboard.press('ArrowRight');
+      await expectPage(page, n, 30);
+      const kept = (await page.locator('.pdf-viewer').getAttribute('data-kept-pages'))!
+        .split(',')
+        .map(Number);
+      expect(kept.every((k) => Math.abs(k - n) <= 1)).toBe(true);
+    }
+  });
+});
+
+/** From now on, interstitials stay up until their close button is used. */
+async function keepInterstitialsUp(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    localStorage.setItem('brackenfold.ads', JSON.stringify({ interstitialCloseMs: null })),
+  );
+}
+
+test.describe('leaving the viewer', () => {
+  test('the close button shows the close interstitial and uncovers the same board grid', async ({ page }) => {
+    await openBoard(page, boardOf(THREE.name));
+    const tiles = page.locator('.nav-page:not([hidden]) .items-grid-button');
+    const before = await tiles.allTextContents();
+    await button(page, THREE.name).click();
+    await expectPage(page, 1, 3);
+    await keepInterstitialsUp(page);
+    await button(page, 'Close').click();
+    await expect(interstitial(page)).toHaveAttribute('data-unit-id', CLOSE_UNIT);
+    await page.getByRole('button', { name: 'Close advertisement' }).click();
+    await expect(page.getByRole('heading', { name: boardOf(THREE.name), exact: true })).toBeVisible();
+    await expect(indicator(page)).toHaveCount(0);
+    expect(await tiles.allTextContents()).toEqual(before);
+  });
+
+  test('the system back leaves at once, with no interstitial', async ({ page }) => {
+    await openPaper(page, ONE);
+    await keepInterstitialsUp(page);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: boardOf(ONE.name), exact: true })).toBeVisible();
+    await expect(indicator(page)).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await expect(interstitial(page)).toHaveCount(0);
+  });
+
+  test('a refused close interstitial leaves the viewer where it is; back still leaves', async ({ page }) => {
+    await openPaper(page, ONE);
+    await page.evaluate(() =>
+      localStorage.setItem('brackenfold.ads', JSON.stringify({ interstitialRefuse: true })),
+    );
+    await button(page, 'Close').click();
+    await page.waitForTimeout(500);
+    await expectPage(page, 1, 1);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: boardOf(ONE.name), exact: true })).toBeVisible();
+  });
+});
+
+test.describe('the paper cache', () => {
+  async function cachedPapers(page: Page): Promise<number> {
+    return page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, PAPER_CACHE_NAME);
+  }
+
+  test('a paper opened once opens again with the back end gone, also after a restart', async ({ page }) => {
+    await openPaper(page, THREE);
+    await expect.poll(() => cachedPapers(page)).toBe(1);
+    await page.goBack();
+    await page.route(STORAGE, (route) => route.abort('internetdisconnected'));
+    await button(page, THREE.name).click();
+    await expectPage(page, 1, 3);
+    await page.unrouteAll();
+
+    // A restart: the listing may come from the back end, the paper's own bytes may not.
+    let fetched = 0;
+    await page.route(
+      (url) => STORAGE.test(url.href) && url.searchParams.get('alt') === 'media',
+      (route) => {
+        fetched += 1;
+        return route.abort('internetdisconnected');
+      },
+    );
+    await openPaper(page, THREE);
+    await button(page, 'Last').click();
+    await expectPage(page, 3, 3);
+    expect(fetched).toBe(0);
+  });
+});
+
+test.describe('papers that cannot be opened, and papers that are hard to open', () => {
+  for (const name of Object.values(FIXTURE_BROKEN)) {
+    test(`${name} ends the tap with the message and no viewer`, async ({ page }) => {
+      await openBoard(page, FIXTURE_BOARDS.broken);
+      await button(page, name).click();
+      await expect(page.getByText(FAILURE)).toBeVisible();
+      await expect(indicator(page)).toHaveCount(0);
+      await expect(page.getByRole('heading', { name: FIXTURE_BOARDS.broken, exact: true })).toBeVisible();
+    });
+  }
+
+  const served = [
+    { what: 'a PDF with a password', paper: { pages: 1, password: true }, opens: null },
+    { what: 'a 300-page PDF', paper: { pages: 300 }, opens: 300 },
+    { what: 'a page of A0 size', paper: { pages: 1, size: [2384, 3370] as const }, opens: 1 },
+  ];
+  for (const { what, paper, opens } of served) {
+    test(`${what} ${opens === null ? 'ends the tap with the message' : 'opens'}`, async ({ page }) => {
+      const bytes = Buffer.from(await makeTestPdf(paper));
+      await page.route(
+        (url) => STORAGE.test(url.href) && url.searchParams.get('alt') === 'media',
+        (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: bytes }),
+      );
+      await openBoard(page, boardOf(ONE.name));
+      await button(page, ONE.name).click();
+      if (opens === null) {
+        await expect(page.getByText(FAILURE)).toBeVisible();
+        await expect(indicator(page)).toHaveCount(0);
+      } else {
+        await expectPage(page, 1, opens);
+        const box = (await pageBox(page).boundingBox())!;
+        expect(box.width).toBeLessThanOrEqual(360);
+      }
+    });
+  }
+});
