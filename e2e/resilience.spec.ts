@@ -1,0 +1,520 @@
+// Faults injected between the app and its back end, one table of cases: what goes wrong, what the user
+// must see, and what must not be lost. The faults come from Playwright's routing (answers, aborts,
+// delays), from the browser context going offline, from a proxy that cuts a download short, and from
+// the local ad network's switches.
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { LOCAL_ADS_KEY } from '../src/ads/local_switches.ts';
+import { FIXTURE_BOARDS, FIXTURE_PAPERS, fixtureLargePaper } from '../tools/local-backend/sample.ts';
+import { collectLog, openHome } from './helpers.ts';
+
+const STORAGE_PORT = Number(process.env.STORAGE_EMULATOR_PORT ?? 9399);
+const AUTH = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.AUTH_EMULATOR_PORT ?? 9299}/`);
+const STORAGE = new RegExp(`^http://127\\.0\\.0\\.1:${STORAGE_PORT}/`);
+const PAPER_FAILURE = 'This paper could not be opened';
+const BOARD_FAILURE = 'The papers could not be loaded';
+
+interface FaultContext {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** The app's debug log lines so far. */
+  readonly log: string[];
+  /** Uncaught errors of the page so far. */
+  readonly errors: string[];
+}
+
+interface Fault {
+  /** What goes wrong. */
+  readonly fault: string;
+  /** What the user must see. */
+  readonly sees: string;
+  readonly timeoutMs?: number;
+  /** The uncaught errors the fault is expected to cause; any other fails the case. */
+  readonly uncaught?: RegExp;
+  /** A fault of the app that this case shows and that is not mended yet: the case must fail. */
+  readonly knownFault?: string;
+  readonly run: (t: FaultContext) => Promise<void>;
+}
+
+// ------------------------------------------------------------------------------------------ helpers
+
+const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const shownGrid = (page: Page) => page.locator('.nav-page:not([hidden]) .items-grid');
+
+/** The object a storage request names, or null for a listing. */
+function objectName(url: URL): string | null {
+  const match = /^\/v0\/b\/[^/]+\/o\/(.+)$/.exec(url.pathname);
+  return match?.[1] === undefined ? null : decodeURIComponent(match[1]);
+}
+
+const isListing = (url: URL, prefix: string) =>
+  url.pathname.endsWith('/o') && (url.searchParams.get('prefix') ?? '') === prefix;
+const isAddress = (url: URL, name: string) => objectName(url) === name && !url.searchParams.has('alt');
+const isDownload = (url: URL) => url.searchParams.get('alt') === 'media';
+
+/** Sets the local ad network's switches; they are read afresh at every request, so no reload is needed. */
+async function setAds(page: Page, switches: Record<string, unknown>): Promise<void> {
+  const setting = { key: LOCAL_ADS_KEY, text: JSON.stringify(switches) };
+  await page.evaluate(({ key, text }) => localStorage.setItem(key, text), setting);
+}
+
+async function openBoard(page: Page, board: string): Promise<void> {
+  await openHome(page);
+  await tile(page, board).click();
+  await expect(heading(page, board)).toBeVisible();
+}
+
+/** Every tile label of the grid on top, scrolling it through, since only the rows near the view exist. */
+async function allTileLabels(page: Page): Promise<string[]> {
+  const grid = shownGrid(page);
+  const labels = new Set<string>();
+  const height = await grid.evaluate((el) => el.scrollHeight);
+  for (let top = 0; ; top += 400) {
+    await grid.evaluate((el, y) => el.scrollTo(0, y), top);
+    await page.waitForTimeout(50);
+    for (const label of await grid.locator('.items-grid-button').allTextContents()) labels.add(label);
+    if (top >= height) break;
+  }
+  return [...labels].sort();
+}
+
+/** The papers in the app's cache: address and stored length. */
+function cachedPapers(page: Page): Promise<{ url: string; bytes: number }[]> {
+  return page.evaluate(async () => {
+    const names = await caches.keys();
+    const entries = [];
+    for (const name of names) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        entries.push({ url: request.url, bytes: (await response!.arrayBuffer()).byteLength });
+      }
+    }
+    return entries;
+  });
+}
+
+/** Records, on every frame, the top and height of the foot of the page on top. */
+async function recordFoot(page: Page, selector: string): Promise<() => Promise<[number, number][]>> {
+  await page.evaluate((sel) => {
+    const samples: [number, number][] = [];
+    (window as unknown as { footSamples: typeof samples }).footSamples = samples;
+    const tick = () => {
+      const box = document.querySelector(`.nav-page:not([hidden]) ${sel}`)?.getBoundingClientRect();
+      if (box !== undefined) samples.push([Math.round(box.top), Math.round(box.height)]);
+      requestAnimationFrame(tick);
+    };
+    tick();
+  }, selector);
+  return () => page.evaluate(() => (window as unknown as { footSamples: [number, number][] }).footSamples);
+}
+
+/** Resolves once the page transition has settled, so that boxes measured afterwards are at rest. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || !(a as CSSAnimation).animationName?.startsWith('nav-page')),
+  );
+}
+
+interface CuttingProxy {
+  readonly port: number;
+  /** How many responses it has cut short. */
+  readonly cut: number;
+  /** The length of the last response it passed on whole. */
+  readonly fullLength: number | null;
+  close(): Promise<void>;
+}
+
+/**
+ * A proxy to the storage emulator on loopback that cuts the first `cutFirst` responses off after
+ * `keepFraction` of their body, as a reset connection does: the headers and part of the bytes arrive,
+ * then the socket is gone. Later responses pass whole.
+ */
+async function startCuttingProxy(
+  upstreamPort: number,
+  { cutFirst, keepFraction }: { cutFirst: number; keepFraction: number },
+): Promise<CuttingProxy> {
+  const state = { cut: 0, fullLength: null as number | null };
+  const server = createServer((req, res) => {
+    const upstream = httpRequest(
+      { host: '127.0.0.1', port: upstreamPort, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        const length = Number(answer.headers['content-length'] ?? NaN);
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        if (state.cut >= cutFirst || !(length > 0)) {
+          if (length > 0) state.fullLength = length;
+          answer.pipe(res);
+          return;
+        }
+        state.cut += 1;
+        res.flushHeaders();
+        let left = Math.floor(length * keepFraction);
+        answer.on('data', (chunk: Buffer) => {
+          if (left <= 0) return;
+          const part = chunk.subarray(0, left);
+          left -= part.length;
+          // Let the bytes reach the page before the connection goes.
+          res.write(part, () => left <= 0 && setTimeout(() => res.socket?.destroy(), 100));
+        });
+      },
+    );
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    get cut() {
+      return state.cut;
+    },
+    get fullLength() {
+      return state.fullLength;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+// ------------------------------------------------------------------------------------------- faults
+
+const FAULTS: readonly Fault[] = [
+  {
+    fault: 'offline at launch, online 20 s later',
+    sees: 'the sign-in indicator, then the home screen, with no tight retry loop',
+    timeoutMs: 60_000,
+    async run({ page, context, log }) {
+      // The app itself is on the phone; the network is gone by the time it first asks for a sign-in.
+      let launch: () => void = () => {};
+      const launched = new Promise<void>((resolve) => (launch = resolve));
+      await page.route(AUTH, async (route) => {
+        await launched;
+        await route.fallback();
+      });
+      await page.goto('/');
+      const indicator = page.getByRole('progressbar', { name: 'Signing in' });
+      await expect(indicator).toBeVisible();
+      await context.setOffline(true);
+      launch();
+      await page.unroute(AUTH);
+      await page.waitForTimeout(20_000);
+      await expect(indicator).toBeVisible();
+      await expect(page.getByRole('button')).toHaveCount(0);
+      // Pauses of 0.5, 1, 2, 4 and 8 s: six attempts in twenty seconds, not hundreds.
+      const attempts = log.filter((line) => line.includes('auth/network-request-failed')).length;
+      expect(attempts).toBeGreaterThanOrEqual(3);
+      expect(attempts).toBeLessThanOrEqual(8);
+      const online = Date.now();
+      await context.setOffline(false);
+      // At once on the platform's "online" signal, not at the end of the current pause.
+      await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible({ timeout: 5_000 });
+      expect(Date.now() - online).toBeLessThan(5_000);
+      await expect(tile(page, FIXTURE_BOARDS.large)).toBeVisible();
+      expect(log.filter((line) => line === 'signed in anonamously')).toHaveLength(1);
+    },
+  },
+  {
+    fault: 'offline while a board is listed',
+    sees: 'the loading indicator, then the error text within the retry time, and "Try again" works online',
+    timeoutMs: 60_000,
+    async run({ page, context }) {
+      await openHome(page);
+      await context.setOffline(true);
+      const tapped = Date.now();
+      await tile(page, FIXTURE_BOARDS.unicode).click();
+      await expect(page.getByRole('progressbar', { name: 'Loading papers' })).toBeVisible();
+      await expect(page.getByText(BOARD_FAILURE)).toBeVisible({ timeout: 30_000 });
+      // The storage SDK's own default is two minutes of retries; the app gives up after about 15 s.
+      const waited = Date.now() - tapped;
+      expect(waited).toBeGreaterThan(10_000);
+      expect(waited).toBeLessThan(25_000);
+      await context.setOffline(false);
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect(tile(page, FIXTURE_PAPERS.onePage.name)).toBeVisible();
+      await expect(page.getByText(BOARD_FAILURE)).toHaveCount(0);
+    },
+  },
+  {
+    fault: 'the board listing answers 503, then works',
+    sees: 'the error text, and "Try again" lists the board',
+    timeoutMs: 60_000,
+    async run({ page }) {
+      const board = FIXTURE_BOARDS.unicode;
+      let failing = true;
+      let refused = 0;
+      await page.route(STORAGE, (route) => {
+        if (!failing || !isListing(new URL(route.request().url()), `${board}/`)) return route.fallback();
+        refused += 1;
+        return route.fulfill({ status: 503, json: { error: { code: 503, message: 'Service Unavailable' } } });
+      });
+      await openBoard(page, board);
+      await expect(page.getByRole('progressbar', { name: 'Loading papers' })).toBeVisible();
+      await expect(page.getByText(BOARD_FAILURE)).toBeVisible({ timeout: 30_000 });
+      // The SDK retried a few times, backing off, before it gave up.
+      expect(refused).toBeGreaterThanOrEqual(2);
+      expect(refused).toBeLessThanOrEqual(6);
+      failing = false;
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect(tile(page, FIXTURE_PAPERS.onePage.name)).toBeVisible();
+      await expect(tile(page, FIXTURE_PAPERS.threePage.name)).toBeVisible();
+      await expect(page.getByText(BOARD_FAILURE)).toHaveCount(0);
+    },
+  },
+  {
+    fault: 'one paper’s address request fails among 20',
+    sees: 'the 19 others, and the failure in the log',
+    async run({ page, log }) {
+      const board = FIXTURE_BOARDS.large;
+      const papers = Array.from({ length: 20 }, (_, i) => fixtureLargePaper(i + 1));
+      const missing = papers[6]!;
+      await page.route(STORAGE, async (route) => {
+        const url = new URL(route.request().url());
+        if (isListing(url, `${board}/`)) {
+          // The real listing, cut down to a board of 20 papers.
+          const response = await route.fetch();
+          const listing = (await response.json()) as { items: { name: string }[]; nextPageToken?: string };
+          listing.items = listing.items.filter((item) => papers.includes(item.name));
+          delete listing.nextPageToken;
+          return route.fulfill({ response, json: listing });
+        }
+        if (isAddress(url, missing)) return route.fulfill({ status: 404, json: { error: { code: 404 } } });
+        return route.fallback();
+      });
+      await openBoard(page, board);
+      await expect(tile(page, papers[0]!)).toBeVisible();
+      await expect.poll(() => allTileLabels(page)).toEqual(papers.filter((p) => p !== missing).sort());
+      expect(
+        log.filter((line) => line.includes(missing) && line.includes('storage/object-not-found')),
+      ).toHaveLength(1);
+      await expect(page.getByText(BOARD_FAILURE)).toHaveCount(0);
+    },
+  },
+  {
+    fault: 'the connection resets in the middle of a paper’s download',
+    sees: 'the message; a second tap opens it whole; no half-file in the cache',
+    async run({ page }) {
+      const paper = FIXTURE_PAPERS.thirtyPage;
+      const proxy = await startCuttingProxy(STORAGE_PORT, { cutFirst: 1, keepFraction: 0.4 });
+      try {
+        await page.route(STORAGE, (route) => {
+          const url = new URL(route.request().url());
+          if (!isDownload(url)) return route.fallback();
+          url.port = String(proxy.port);
+          return route.continue({ url: url.href });
+        });
+        await openBoard(page, FIXTURE_BOARDS.symbols);
+        await tile(page, paper.name).click();
+        await expect(page.getByText(PAPER_FAILURE)).toBeVisible();
+        expect(proxy.cut).toBe(1);
+        await expect(heading(page, FIXTURE_BOARDS.symbols)).toBeVisible();
+        expect(await cachedPapers(page)).toEqual([]);
+
+        await tile(page, paper.name).click();
+        await expect(page.getByText(`1/${paper.pages}`, { exact: true })).toBeVisible();
+        // The whole file, and nothing but it, is stored once it has arrived.
+        await expect.poll(() => cachedPapers(page)).toHaveLength(1);
+        const [stored] = await cachedPapers(page);
+        expect(decodeURIComponent(stored!.url)).toContain(paper.name);
+        expect(stored!.bytes).toBe(proxy.fullLength);
+      } finally {
+        await proxy.close();
+      }
+    },
+  },
+  {
+    fault: 'a paper answers 403',
+    sees: 'the message, and the board as it was',
+    async run({ page }) {
+      const paper = FIXTURE_PAPERS.threePage;
+      await page.route(STORAGE, (route) =>
+        isDownload(new URL(route.request().url()))
+          ? route.fulfill({ status: 403, json: { error: { code: 403, message: 'Permission denied.' } } })
+          : route.fallback(),
+      );
+      await openBoard(page, FIXTURE_BOARDS.unicode);
+      await tile(page, paper.name).click();
+      await expect(page.getByText(PAPER_FAILURE)).toBeVisible();
+      await expect(heading(page, FIXTURE_BOARDS.unicode)).toBeVisible();
+      await expect(tile(page, paper.name)).toBeVisible();
+      expect(await cachedPapers(page)).toEqual([]);
+      await page.unroute(STORAGE);
+      await tile(page, paper.name).click();
+      await expect(page.getByText(`1/${paper.pages}`, { exact: true })).toBeVisible();
+    },
+  },
+  {
+    fault: 'every request to the back end slowed by 5 s',
+    sees: 'an indicator while each waits, and the banner’s space not jumping',
+    timeoutMs: 90_000,
+    async run({ page, context }) {
+      await context.route(new RegExp(`${AUTH.source}|${STORAGE.source}`), async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 5_000));
+        await route.fallback().catch(() => {});
+      });
+      await page.goto('/');
+      const signingIn = page.getByRole('progressbar', { name: 'Signing in' });
+      await expect(signingIn).toBeVisible();
+      await page.waitForTimeout(4_000);
+      await expect(signingIn).toBeVisible();
+      await expect(tile(page, FIXTURE_BOARDS.unicode)).toBeVisible({ timeout: 30_000 });
+
+      await tile(page, FIXTURE_BOARDS.unicode).click();
+      await expect(heading(page, FIXTURE_BOARDS.unicode)).toBeVisible();
+      await settled(page);
+      const foot = await recordFoot(page, '.board-foot');
+      const loading = page.getByRole('progressbar', { name: 'Loading papers' });
+      await expect(loading).toBeVisible();
+      await page.waitForTimeout(4_000);
+      await expect(loading).toBeVisible();
+      await expect(tile(page, FIXTURE_PAPERS.onePage.name)).toBeVisible({ timeout: 20_000 });
+
+      await tile(page, FIXTURE_PAPERS.onePage.name).click();
+      const opening = page.getByRole('progressbar', { name: 'Opening paper' });
+      await expect(opening).toBeVisible();
+      await page.waitForTimeout(3_000);
+      await expect(opening).toBeVisible();
+      const samples = await foot();
+      await expect(page.getByText('1/1', { exact: true })).toBeVisible({ timeout: 20_000 });
+
+      // The foot stays at the bottom of the screen, and its height changes once at most: from nothing
+      // to the 72 of the slot when the banner arrives, while the papers come and go above it.
+      const viewport = page.viewportSize()!;
+      expect(samples.length).toBeGreaterThan(20);
+      for (const [top, height] of samples) expect(top + height).toBe(viewport.height);
+      const heights = samples.map(([, height]) => height).filter((h, i, all) => i === 0 || h !== all[i - 1]);
+      expect([[72], [0, 72]]).toContainEqual(heights);
+    },
+  },
+  {
+    fault: 'the board list slowed by 5 s',
+    sees: 'an indicator on the home screen while it waits',
+    knownFault: 'the home screen shows an empty body, with no indicator, while the boards are listed',
+    async run({ page }) {
+      await page.route(STORAGE, async (route) => {
+        if (isListing(new URL(route.request().url()), ''))
+          await new Promise((done) => setTimeout(done, 5_000));
+        await route.fallback().catch(() => {});
+      });
+      await page.goto('/');
+      await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+      await expect(tile(page, FIXTURE_BOARDS.unicode)).toHaveCount(0);
+      await expect(page.locator('.nav-page:not([hidden])').getByRole('progressbar')).toBeVisible({
+        timeout: 3_000,
+      });
+    },
+  },
+  {
+    fault: 'an interstitial load is refused',
+    sees: 'that tap stops; the next tap goes through (home, board and viewer alike)',
+    uncaught: /refused the request/,
+    async run({ page, log, errors }) {
+      const board = FIXTURE_BOARDS.unicode;
+      const paper = FIXTURE_PAPERS.onePage;
+      const refused = async (tap: () => Promise<void>) => {
+        const before = errors.length;
+        await setAds(page, { interstitialRefuse: true, interstitialCloseMs: 0 });
+        await tap();
+        await expect.poll(() => errors.length).toBe(before + 1);
+        await setAds(page, { interstitialCloseMs: 0 });
+      };
+      await openHome(page);
+      await refused(() => tile(page, board).click());
+      await page.waitForTimeout(300);
+      await expect(heading(page, board)).toHaveCount(0);
+      expect(log).not.toContain('yaaaaaaay');
+      await tile(page, board).click();
+      await expect(heading(page, board)).toBeVisible();
+
+      await refused(() => tile(page, paper.name).click());
+      await page.waitForTimeout(300);
+      await expect(page.getByText('1/1', { exact: true })).toHaveCount(0);
+      await expect(page.getByRole('progressbar', { name: 'Opening paper' })).toHaveCount(0);
+      await tile(page, paper.name).click();
+      await expect(page.getByText('1/1', { exact: true })).toBeVisible();
+
+      await refused(() => page.getByRole('button', { name: 'Close' }).click());
+      await page.waitForTimeout(300);
+      await expect(page.getByText('1/1', { exact: true })).toBeVisible();
+      await page.getByRole('button', { name: 'Close' }).click();
+      await expect(heading(page, board)).toBeVisible();
+      await expect(page.getByText('1/1', { exact: true })).toHaveCount(0);
+      // Nothing of it is told to the user.
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    },
+  },
+  {
+    fault: 'the web view reloads while a paper is open',
+    sees: 'the app starts again cleanly: sign-in, then the home screen alone',
+    async run({ page, log }) {
+      const paper = FIXTURE_PAPERS.threePage;
+      await openBoard(page, FIXTURE_BOARDS.unicode);
+      await tile(page, paper.name).click();
+      await expect(page.getByText(`1/${paper.pages}`, { exact: true })).toBeVisible();
+      await page.reload();
+      await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+      await expect(tile(page, FIXTURE_BOARDS.unicode)).toBeVisible();
+      await expect(page.locator('.nav-page')).toHaveCount(1);
+      await expect(page.locator('dialog[open]')).toHaveCount(0);
+      expect(log.filter((line) => line === 'signed in anonamously')).toHaveLength(2);
+      // The history entries of the run before lead nowhere now: going back leaves the home screen be.
+      await page.goBack();
+      await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+      await expect(page.locator('.nav-page')).toHaveCount(1);
+      await tile(page, FIXTURE_BOARDS.unicode).click();
+      await tile(page, paper.name).click();
+      await expect(page.getByText(`1/${paper.pages}`, { exact: true })).toBeVisible();
+    },
+  },
+  {
+    fault: '50 quick taps on tiles',
+    sees: 'the app stays responsive, and every tap’s own sequence runs to its board',
+    async run({ page, log }) {
+      await openHome(page);
+      const boards = Object.values(FIXTURE_BOARDS);
+      for (const board of boards) await expect(tile(page, board)).toBeVisible();
+      // All 50 in one burst, faster than any interstitial can load.
+      const tapped = await page.evaluate((names) => {
+        const buttons = [...document.querySelectorAll<HTMLButtonElement>('.items-grid-button')];
+        const order: string[] = [];
+        for (let i = 0; i < 50; i++) {
+          const button = buttons.find((b) => b.textContent === names[i % names.length])!;
+          order.push(button.textContent!);
+          button.click();
+        }
+        return order;
+      }, boards);
+      await expect(page.locator('.nav-page')).toHaveCount(51, { timeout: 20_000 });
+      expect(log.filter((line) => line === 'yaaaaaaay')).toHaveLength(50);
+      const pushed = await page.locator('.nav-page .board-title').allTextContents();
+      expect(pushed.sort()).toEqual(tapped.sort());
+      // Responsive: the top board lists its papers, and each back takes exactly one board away.
+      const top =
+        pushed.length > 0 ? await page.locator('.nav-page:not([hidden]) .board-title').textContent() : null;
+      expect(top).not.toBeNull();
+      const started = Date.now();
+      await page.goBack();
+      await expect(page.locator('.nav-page')).toHaveCount(50);
+      expect(Date.now() - started).toBeLessThan(2_000);
+      await expect(page.locator('.nav-page:not([hidden]) .board-title')).toHaveCount(1);
+    },
+  },
+];
+
+// --------------------------------------------------------------------------------------------- runs
+
+for (const { fault, sees, timeoutMs, uncaught, knownFault, run } of FAULTS) {
+  test(`${fault} → ${sees}`, async ({ page, context }) => {
+    if (timeoutMs !== undefined) test.setTimeout(timeoutMs);
+    // Passes while the fault is there, and fails as soon as it is mended, to have this mark taken off.
+    test.fail(knownFault !== undefined, knownFault);
+    const log = collectLog(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    // Interstitials close by themselves at once, so that they do not stand in front of the next tap.
+    const setting = { key: LOCAL_ADS_KEY, text: JSON.stringify({ interstitialCloseMs: 0 }) };
+    await page.addInitScript(({ key, text }) => localStorage.setItem(key, text), setting);
+    await run({ page, context, log, errors });
+    expect(errors.filter((error) => uncaught === undefined || !uncaught.test(error))).toEqual([]);
+  });
+}
