@@ -1,7 +1,16 @@
 import { defineConfig } from '@playwright/test';
 
 /** Ports of the browser tests' own back end and app, apart from those of `npm start`. */
-export const E2E_PORTS = { app: 5273, auth: 9299, storage: 9399 } as const;
+export const E2E_PORTS = {
+  app: Number(process.env.E2E_APP_PORT ?? 5273),
+  auth: Number(process.env.E2E_AUTH_PORT ?? 9299),
+  storage: Number(process.env.E2E_STORAGE_PORT ?? 9399),
+} as const;
+
+// The tests read the back end's ports from here (workers inherit this environment), so that a second run
+// can use other ports beside a first one.
+process.env.AUTH_EMULATOR_PORT = String(E2E_PORTS.auth);
+process.env.STORAGE_EMULATOR_PORT = String(E2E_PORTS.storage);
 
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 

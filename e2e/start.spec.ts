@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { collectLog } from './helpers.ts';
 
-const AUTH = /127\.0\.0\.1:9299\//;
+const AUTH = new RegExp(`127\\.0\\.0\\.1:${process.env.AUTH_EMULATOR_PORT ?? 9299}/`);
 
 test('signs in anonymously and puts the home screen in place of the sign-in screen', async ({ page }) => {
   const log = collectLog(page);
