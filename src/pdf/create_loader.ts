@@ -4,14 +4,12 @@ import type { LoadProgress, PdfLoader, LoadedDocument } from './pdf_loader.ts';
 import { preloadViewer } from './viewer_host.tsx';
 
 /**
- * Whether papers may come over plain http: from a loopback host: in development, and in a build that talks
- * to a storage emulator on this machine (a local preview, the only build that may name one), whose
- * download addresses are loopback http: ones.
+ * Whether papers may come over plain http: from a loopback host: in a development build, and in a build
+ * pointed at a local Storage emulator (which a release build refuses, except as a local preview).
  */
 export function allowsLoopbackHttp(env: Env): boolean {
-  if (env.DEV === true) return true;
-  const host = env.VITE_STORAGE_EMULATOR_HOST;
-  return typeof host === 'string' && /^(127\.0\.0\.1|localhost):\d+$/.test(host.trim());
+  const emulator = env.VITE_STORAGE_EMULATOR_HOST;
+  return env.DEV === true || (typeof emulator === 'string' && emulator.trim() !== '');
 }
 
 /**
