@@ -213,6 +213,8 @@ test.describe('leaving the viewer', () => {
   test('the close button shows the close interstitial and uncovers the same board grid', async ({ page }) => {
     await openBoard(page, boardOf(THREE.name));
     const tiles = page.locator('.nav-page:not([hidden]) .items-grid-button');
+    // Every paper of the board has arrived, in whatever order this visit's addresses came in.
+    for (const paper of [ONE, THREE]) await expect(button(page, paper.name)).toBeVisible();
     const before = await tiles.allTextContents();
     await button(page, THREE.name).click();
     await expectPage(page, 1, 3);
