@@ -90,6 +90,13 @@ test.describe('viewer pages', () => {
       .evaluate((el) => getComputedStyle(el).getPropertyValue('--background'));
     expect(bar.trim().toLowerCase()).toBe('#e91e63');
     await expect(page.locator('.viewer-toolbar ion-title')).toHaveCount(0);
+    const close = page.locator('ion-button.viewer-close');
+    await expect(close.getByRole('button', { name: 'Close' })).toHaveCount(1);
+    const cross = await close.locator('ion-icon').evaluate((icon) => {
+      const box = icon.getBoundingClientRect();
+      return { width: box.width, height: box.height, color: getComputedStyle(icon).color };
+    });
+    expect(cross).toEqual({ width: 24, height: 24, color: 'rgb(255, 255, 255)' });
     await expectEnabled(page, { First: false, Previous: false, Next: true, Last: true, Jump: true });
     // The tooltip sits on the control's host element, around the button that carries the name.
     for (const name of ['First', 'Previous', 'Next', 'Last', 'Jump']) {
