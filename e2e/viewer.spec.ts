@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEVELOPMENT_AD_UNITS } from '../src/ads/ad_settings.ts';
 import { PAPER_CACHE_NAME } from '../src/pdf/paper_cache.ts';
+// The one figure taken from the viewer itself: what a phone's canvas may hold.
+const MAX_CANVAS_PIXELS = 5_242_880;
 import { makeTestPdf } from '../src/pdf/testing/papers.ts';
 import { FIXTURE_BOARDS, FIXTURE_BROKEN, FIXTURE_PAPERS } from '../tools/local-backend/sample.ts';
 import { openHome, setLocalAds } from './helpers.ts';
@@ -322,4 +324,34 @@ test.describe('papers that cannot be opened, and papers that are hard to open', 
       }
     });
   }
+
+  test('a page of A0 size zoomed far in never gets a canvas beyond what a phone can hold', async ({
+    page,
+  }) => {
+    // On a big screen PDF.js's own cap (a few times the visible area) is larger than a phone's canvas.
+    await page.setViewportSize({ width: 1024, height: 1366 });
+    const bytes = Buffer.from(await makeTestPdf({ pages: 1, size: [2384, 3370] }));
+    await page.route(
+      (url) => STORAGE.test(url.href) && url.searchParams.get('alt') === 'media',
+      (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: bytes }),
+    );
+    await openBoard(page, boardOf(ONE.name));
+    await button(page, ONE.name).click();
+    await expectPage(page, 1, 1);
+    const fitted = await pageWidth(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.synthesizePinchGesture', {
+      x: 500,
+      y: 600,
+      scaleFactor: 3,
+      gestureSourceType: 'touch',
+    });
+    await expect.poll(() => pageWidth(page)).toBeGreaterThan(fitted * 2);
+    await page.waitForTimeout(1_000);
+    const canvases = await page
+      .locator('.pdf-viewer canvas')
+      .evaluateAll((all) => all.map((c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height));
+    expect(canvases.length).toBeGreaterThan(0);
+    for (const pixels of canvases) expect(pixels).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+  });
 });
