@@ -145,9 +145,8 @@ test('the built app signs in and lists the boards with nothing refused', async (
   expect(await violations()).toEqual([]);
 });
 
-// Waits for the PDF loader to accept the storage emulator's plain-HTTP addresses in a built app that is
-// pointed at the emulator; it accepts them in dev-server builds only, and refuses them here.
-test.fixme('a paper opens in the viewer, its engine and data from the app itself, with nothing refused', async ({
+// A built app pointed at the local storage emulator fetches its papers over loopback http.
+test('a paper opens in the viewer, its engine and data from the app itself, with nothing refused', async ({
   page,
 }) => {
   const violations = await watchViolations(page);

@@ -7,7 +7,8 @@ import { startLocalBackend } from '../tools/local-backend/backend.ts';
 import { generateFixtureLibrary } from '../tools/local-backend/sample.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const papersDir = resolve(root, '.cache/e2e-papers');
+// One folder per app port, so that a second run on other ports leaves the first one's papers alone.
+const papersDir = resolve(root, `.cache/e2e-papers-${process.env.APP_PORT ?? 5273}`);
 await rm(papersDir, { recursive: true, force: true });
 await mkdir(papersDir, { recursive: true });
 await generateFixtureLibrary(papersDir);
