@@ -2,7 +2,7 @@
 // must see, and what must not be lost. The faults come from Playwright's routing (answers, aborts,
 // delays), from the browser context going offline, from a proxy that cuts a download short, and from
 // the local ad network's switches.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { LOCAL_ADS_KEY } from '../src/ads/local_switches.ts';
@@ -111,6 +111,28 @@ async function recordFoot(page: Page, selector: string): Promise<() => Promise<[
   return () => page.evaluate(() => (window as unknown as { footSamples: [number, number][] }).footSamples);
 }
 
+/**
+ * Follows the requests for the app's own files (all but the back end's), so that a test can wait until
+ * all of them have arrived, as they would be on a phone, before it takes the network away.
+ */
+function watchAppRequests(page: Page): { settled(): Promise<void> } {
+  const pending = new Set<Request>();
+  let last = Date.now();
+  const own = (request: Request) => !AUTH.test(request.url()) && !STORAGE.test(request.url());
+  page.on('request', (request) => {
+    if (own(request)) pending.add(request);
+    last = Date.now();
+  });
+  const done = (request: Request) => {
+    pending.delete(request);
+    last = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  const quiet = () => pending.size === 0 && Date.now() - last > 1_000;
+  return { settled: () => expect.poll(quiet, { intervals: [200], timeout: 15_000 }).toBe(true) };
+}
+
 /** Resolves once the page transition has settled, so that boxes measured afterwards are at rest. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
@@ -192,9 +214,12 @@ const FAULTS: readonly Fault[] = [
         await launched;
         await route.fallback();
       });
+      const assets = watchAppRequests(page);
       await page.goto('/');
       const indicator = page.getByRole('progressbar', { name: 'Signing in' });
       await expect(indicator).toBeVisible();
+      // On the phone the app's own code is on the device: the network goes once all of it is here.
+      await assets.settled();
       await context.setOffline(true);
       launch();
       await page.unroute(AUTH);
