@@ -7,7 +7,7 @@ import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { LOCAL_ADS_KEY } from '../src/ads/local_switches.ts';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS, fixtureLargePaper } from '../tools/local-backend/sample.ts';
-import { collectLog, openHome } from './helpers.ts';
+import { collectLog, openHome, setLocalAds } from './helpers.ts';
 
 const STORAGE_PORT = Number(process.env.STORAGE_EMULATOR_PORT ?? 9399);
 const AUTH = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.AUTH_EMULATOR_PORT ?? 9299}/`);
@@ -537,8 +537,7 @@ for (const { fault, sees, timeoutMs, uncaught, knownFault, run } of FAULTS) {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     // Interstitials close by themselves at once, so that they do not stand in front of the next tap.
-    const setting = { key: LOCAL_ADS_KEY, text: JSON.stringify({ interstitialCloseMs: 0 }) };
-    await page.addInitScript(({ key, text }) => localStorage.setItem(key, text), setting);
+    await setLocalAds(page, { interstitialCloseMs: 0 });
     await run({ page, context, log, errors });
     expect(errors.filter((error) => uncaught === undefined || !uncaught.test(error))).toEqual([]);
   });
