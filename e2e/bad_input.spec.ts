@@ -62,6 +62,8 @@ async function startApp(settings: Record<string, string>): Promise<ViteDevServer
     const server = await createServer({
       root,
       configFile: join(root, 'vite.config.ts'),
+      // Its own optimised dependencies, so that it never rewrites those the shared dev server serves.
+      cacheDir: join(root, '.cache', 'vite-bad-input'),
       server: { host: '127.0.0.1', port: await freePort(), strictPort: true },
       clearScreen: false,
       logLevel: 'error',
