@@ -2,7 +2,7 @@
 // must see, and what must not be lost. The faults come from Playwright's routing (answers, aborts,
 // delays), from the browser context going offline, from a proxy that cuts a download short, and from
 // the local ad network's switches.
-import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Request, type Route } from '@playwright/test';
 import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { LOCAL_ADS_KEY } from '../src/ads/local_switches.ts';
@@ -260,8 +260,9 @@ const FAULTS: readonly Fault[] = [
       await expect(page.getByText(BOARD_FAILURE)).toHaveCount(0);
     },
   },
-  {
-    fault: 'the board listing answers 503, then works',
+  // Both are answers the storage SDK retries until its retry time is up.
+  ...[503, 429].map((status): Fault => ({
+    fault: `the board listing answers ${status}, then works`,
     sees: 'the error text, and "Try again" lists the board',
     timeoutMs: 60_000,
     async run({ page }) {
@@ -271,7 +272,7 @@ const FAULTS: readonly Fault[] = [
       await page.route(STORAGE, (route) => {
         if (!failing || !isListing(new URL(route.request().url()), `${board}/`)) return route.fallback();
         refused += 1;
-        return route.fulfill({ status: 503, json: { error: { code: 503, message: 'Service Unavailable' } } });
+        return route.fulfill({ status, json: { error: { code: status, message: 'Try later' } } });
       });
       await openBoard(page, board);
       await expect(page.getByRole('progressbar', { name: 'Loading papers' })).toBeVisible();
@@ -285,7 +286,7 @@ const FAULTS: readonly Fault[] = [
       await expect(tile(page, FIXTURE_PAPERS.threePage.name)).toBeVisible();
       await expect(page.getByText(BOARD_FAILURE)).toHaveCount(0);
     },
-  },
+  })),
   {
     fault: 'one paper’s address request fails among 20',
     sees: 'the 19 others, and the failure in the log',
@@ -347,15 +348,21 @@ const FAULTS: readonly Fault[] = [
       }
     },
   },
-  {
-    fault: 'a paper answers 403',
+  ...(
+    [
+      [
+        'a paper answers 403',
+        (route: Route) => route.fulfill({ status: 403, json: { error: { code: 403 } } }),
+      ],
+      ['a paper’s connection resets before any byte', (route: Route) => route.abort('connectionreset')],
+    ] as const
+  ).map(([fault, answer]): Fault => ({
+    fault,
     sees: 'the message, and the board as it was',
     async run({ page }) {
       const paper = FIXTURE_PAPERS.threePage;
       await page.route(STORAGE, (route) =>
-        isDownload(new URL(route.request().url()))
-          ? route.fulfill({ status: 403, json: { error: { code: 403, message: 'Permission denied.' } } })
-          : route.fallback(),
+        isDownload(new URL(route.request().url())) ? answer(route) : route.fallback(),
       );
       await openBoard(page, FIXTURE_BOARDS.unicode);
       await tile(page, paper.name).click();
@@ -367,7 +374,7 @@ const FAULTS: readonly Fault[] = [
       await tile(page, paper.name).click();
       await expect(page.getByText(`1/${paper.pages}`, { exact: true })).toBeVisible();
     },
-  },
+  })),
   {
     fault: 'every request to the back end slowed by 5 s',
     sees: 'an indicator while each waits, and the banner’s space not jumping',
