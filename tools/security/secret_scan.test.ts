@@ -20,6 +20,13 @@ describe('scanFile', () => {
     ['a real-looking web API key', 'src/config.ts', `apiKey: '${realLookingKey}',`, ['Google API key']],
     ['the local back end’s fake key', 'x.ts', fakeApiKey('demo-brackenfold'), []],
     ['a key made of one character', 'x.ts', key('a'.repeat(35)), []],
+    ['a stand-in padded with zeros', '.ci/run', key(`CiStandInKey${'0'.repeat(23)}`), []],
+    [
+      'a real-looking key with a few zeros at its end',
+      'x.ts',
+      key('SyB7x9Qd2mVt4Lr8Kp0Wn3Zc6Hf1G000000'),
+      ['Google API key'],
+    ],
     ['a key that is too short to be one', 'x.md', key('SyB7x9'), []],
     ['an advertiser’s ad unit', 'x.ts', admob('7304829165038274'), ['AdMob id']],
     ['an advertiser’s app id', 'build.gradle', admob('7304829165038274', '~', '3347511713'), ['AdMob id']],

@@ -3,7 +3,8 @@
 // deployment's environment, never in git: a public repository would hand them to anyone.
 //
 // Stand-ins are allowed, because tests and development builds need values of the right form:
-// - web API keys made by the local back end (`AIzaSyLocal_...`) or made of one repeated character;
+// - web API keys made by the local back end (`AIzaSyLocal_...`), made of one repeated character, or
+//   padded to their length with zeros;
 // - AdMob ids of Google's published test publisher, or of a publisher number that is a placeholder
 //   (one digit repeated, such as 0000000000000000, or counting up, such as 1234567890123456).
 
@@ -41,7 +42,8 @@ const TEXT_RULES: readonly TextRule[] = [
   {
     rule: 'Google API key',
     pattern: /AIza[0-9A-Za-z_-]{35}/g,
-    allowed: ([key]) => key.startsWith('AIzaSyLocal_') || /^AIza(.)\1{34}$/.test(key),
+    // Random keys never end in a dozen zeros; stand-ins padded to the length do.
+    allowed: ([key]) => key.startsWith('AIzaSyLocal_') || /^AIza(.)\1{34}$/.test(key) || /0{12}$/.test(key),
   },
   {
     rule: 'AdMob id',
