@@ -1,0 +1,131 @@
+// Debian's Chromium as a slow phone: each measured page gets its own browser context (nothing cached,
+// nothing signed in), the phone's screen, the CPU slowed through CDP and the back end's link shaped per
+// request, so that the app's own files (which a phone reads from the app package) stay unshaped.
+import { readFile } from 'node:fs/promises';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright';
+import { CHROMIUM, CPU_SLOWDOWN, PHONE, UNSHAPED, type LinkProfile } from './config.ts';
+
+/** Starts the browser; one serves a whole figure, its pages each in a fresh context. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      // One renderer per page and no spare one waiting, so that the renderer's memory is the page's.
+      '--disable-features=SpareRendererForSitePerProcess',
+    ],
+  });
+}
+
+export interface PhoneOptions {
+  /** Slow the CPU down 4x (the default). */
+  readonly slowCpu?: boolean;
+  /** The back end's origins, whose requests are shaped; none are unless given. */
+  readonly backend?: readonly string[];
+}
+
+export interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  /** Shapes the back end's requests from now on like `profile`, or cuts the back end off. */
+  link(profile: LinkProfile | 'offline'): Promise<void>;
+  /** Bytes received so far from the shaped origins, as they came over the wire. */
+  receivedBytes(): number;
+  close(): Promise<void>;
+}
+
+/** Which CDP method shapes the network in this Chromium; filled in by the first phone. */
+export let shapingMethod:
+  'Network.emulateNetworkConditionsByRule' | 'Network.emulateNetworkConditions' | null = null;
+
+/** A new page in a fresh context, as a slow phone sees the app. */
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  // A page's own failure is the first thing to know when a figure cannot be measured.
+  page.on('pageerror', (error) => console.error(`  [page error] ${error.message}`));
+  page.on('crash', () => console.error('  [page crashed]'));
+  if (process.env.BENCH_DEBUG)
+    page.on('console', (message) => console.error(`  [console] ${message.text()}`));
+  const cdp = await context.newCDPSession(page);
+  if (options.slowCpu ?? true) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  const origins = options.backend ?? [];
+  let received = 0;
+  const shaped = new Set<string>();
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (origins.some((origin) => request.url.startsWith(origin))) shaped.add(requestId);
+  });
+  cdp.on('Network.dataReceived', ({ requestId, encodedDataLength }) => {
+    if (shaped.has(requestId)) received += encodedDataLength;
+  });
+  return {
+    context,
+    page,
+    cdp,
+    link: (profile) =>
+      profile === 'offline'
+        ? applyLink(cdp, UNSHAPED, origins, true)
+        : applyLink(cdp, profile, origins, false),
+    receivedBytes: () => received,
+    // A crashed page leaves nothing to close; the error that matters is the one the figure raised.
+    close: () => context.close().catch(() => {}),
+  };
+}
+
+async function applyLink(cdp: CDPSession, link: LinkProfile, origins: readonly string[], offline: boolean) {
+  const conditions = {
+    latency: link.latencyMs,
+    downloadThroughput: link.download,
+    uploadThroughput: link.upload,
+  };
+  if (shapingMethod !== 'Network.emulateNetworkConditions') {
+    try {
+      await cdp.send('Network.emulateNetworkConditionsByRule', {
+        matchedNetworkConditions: origins.map((origin) => ({
+          urlPattern: `${origin}/*`,
+          offline,
+          ...conditions,
+        })),
+      });
+      shapingMethod = 'Network.emulateNetworkConditionsByRule';
+      return;
+    } catch (error) {
+      if (shapingMethod !== null) throw error;
+      // An older Chromium: shape everything, the app's own files too, which makes our figures worse.
+      shapingMethod = 'Network.emulateNetworkConditions';
+    }
+  }
+  await cdp.send('Network.emulateNetworkConditions', { offline, ...conditions });
+}
+
+/** The memory of each renderer process of `browser`, in bytes of PSS (proportional set size). */
+export async function rendererPss(browser: Browser): Promise<{ pid: number; pss: number }[]> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    const renderers = processInfo.filter((process) => process.type === 'renderer');
+    return Promise.all(renderers.map(async ({ id }) => ({ pid: id, pss: await pssOf(id) })));
+  } finally {
+    await session.detach();
+  }
+}
+
+/** The PSS of process `pid` from /proc/<pid>/smaps_rollup, in bytes. */
+export async function pssOf(pid: number): Promise<number> {
+  const rollup = await readFile(`/proc/${pid}/smaps_rollup`, 'utf8');
+  const kb = /^Pss:\s+(\d+) kB$/m.exec(rollup)?.[1];
+  if (kb === undefined) throw new Error(`No Pss line in /proc/${pid}/smaps_rollup`);
+  return Number(kb) * 1024;
+}

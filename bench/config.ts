@@ -1,0 +1,42 @@
+// The conditions every figure is measured under: a mid-range phone slowed down, on a shaped mobile link.
+import { resolve } from 'node:path';
+
+export const REPO = resolve(import.meta.dirname, '..');
+/** Everything the suite makes: fixtures, builds, the scratch profiles. */
+export const WORK_DIR = resolve(REPO, '.cache/bench');
+export const REPORT_FILE = resolve(REPO, 'docs/performance.md');
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+/** A 412 x 915 phone screen at 2.625 device pixels per CSS pixel. */
+export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
+export const CPU_SLOWDOWN = 4;
+
+/** One shaped link: round-trip latency and throughput, as DevTools' presets define them. */
+export interface LinkProfile {
+  readonly name: string;
+  readonly latencyMs: number;
+  /** Bytes per second. */
+  readonly download: number;
+  /** Bytes per second. */
+  readonly upload: number;
+}
+
+const MBIT = 1_000_000 / 8;
+// The uploads are DevTools' own for these presets; the issue fixes latency and download only.
+export const SLOW_4G: LinkProfile = {
+  name: 'Slow 4G',
+  latencyMs: 562.5,
+  download: 1.47 * MBIT,
+  upload: 0.675 * MBIT,
+};
+export const FAST_4G: LinkProfile = {
+  name: 'Fast 4G',
+  latencyMs: 165,
+  download: 8 * MBIT,
+  upload: 1.35 * MBIT,
+};
+
+/** Runs per figure, unless the smoke run asks for one. */
+export const RUNS = 5;
+/** The back end as fast as loopback, yet with a rule in place that can cut it off. */
+export const UNSHAPED: LinkProfile = { name: 'unshaped', latencyMs: 0, download: -1, upload: -1 };

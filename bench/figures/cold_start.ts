@@ -1,0 +1,56 @@
+// Cold start: from navigation to the first board tile painted, in a fresh context (nothing cached, nobody
+// signed in), CPU slowed 4x, the network unshaped. The floor page makes the same SDK calls with no UI.
+import type { BenchContext } from '../context.ts';
+import { newPhone } from '../browser.ts';
+import { installProbe, paintedAt } from '../probe.ts';
+import { ratio, type Row } from '../report.ts';
+import { median, seconds } from '../stats.ts';
+
+export interface ColdStart {
+  readonly row: Row;
+  /** Paths of the app's scripts fetched before the first tile was painted (in the last run). */
+  readonly scripts: readonly string[];
+}
+
+/** Measures the app against its floor, alternately. */
+export async function coldStart(bench: BenchContext): Promise<ColdStart> {
+  const ours: number[] = [];
+  const floors: number[] = [];
+  let scripts: string[] = [];
+  for (let run = 0; run < bench.runs; run += 1) {
+    const app = await once(bench, '/');
+    ours.push(app.ms);
+    scripts = app.scripts;
+    floors.push((await once(bench, '/floors/cold.html')).ms);
+  }
+  const [mine, floor] = [median(ours), median(floors)];
+  return {
+    scripts,
+    row: {
+      figure: 'cold start to the first board tile painted, 4x CPU',
+      ours: seconds(mine),
+      floor: seconds(floor),
+      ratio: ratio(mine, floor),
+      goal: '<= 1.2 s and <= 1.3x floor',
+      met: mine <= 1200 && mine / floor <= 1.3,
+      samples: `ours ${ours.map(seconds).join(', ')}; floor ${floors.map(seconds).join(', ')}`,
+    },
+  };
+}
+
+async function once(bench: BenchContext, path: string): Promise<{ ms: number; scripts: string[] }> {
+  const phone = await newPhone(bench.browser);
+  try {
+    const scripts: string[] = [];
+    phone.page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.resourceType() === 'script' && url.origin === bench.site.origin) scripts.push(url.pathname);
+    });
+    await installProbe(phone.page, { first: { kind: 'tile' } });
+    await phone.page.goto(`${bench.site.origin}${path}`);
+    const ms = await paintedAt(phone.page, 'first');
+    return { ms, scripts: [...scripts] };
+  } finally {
+    await phone.close();
+  }
+}

@@ -1,0 +1,108 @@
+// In-page timing. A condition is checked at the start of every frame; the first frame in which it holds
+// is the one that paints it, and the time taken just after that frame (a task queued from the frame's
+// animation callback runs after its paint) is the figure's end. The start of a tap is the click event's
+// own time stamp. Every time is in milliseconds since the page's navigation started.
+import type { Page } from 'playwright';
+
+/** What the suite waits for on screen. */
+export type Condition =
+  /** A tile of the item grid, or the floor page's stand-in for one. */
+  | { readonly kind: 'tile' }
+  /** A floor page has done its work and drawn what it shows. */
+  | { readonly kind: 'floor-done' }
+  /** The viewer shows page `page`, drawn, with no progress indicator over it. */
+  | { readonly kind: 'page'; readonly page: number }
+  /** The board screen's grid has room for `count` tiles: every paper has arrived. */
+  | { readonly kind: 'grid-of'; readonly count: number };
+
+interface ProbeWindow {
+  __bench: {
+    clicks: number[];
+    watch(name: string, condition: Condition): void;
+    result(name: string): Promise<number>;
+  };
+}
+
+/** Installs the probe in every document `page` loads; `initial` starts watching before any script runs. */
+export async function installProbe(
+  page: Page,
+  initial: Readonly<Record<string, Condition>> = {},
+): Promise<void> {
+  await page.addInitScript(probeScript, initial);
+}
+
+/** Starts watching `condition` under `name` now, for instance just before a tap. */
+export async function watch(page: Page, name: string, condition: Condition): Promise<void> {
+  await page.evaluate(([n, c]) => (window as unknown as ProbeWindow).__bench.watch(n, c), [
+    name,
+    condition,
+  ] as const);
+}
+
+/** The time at which `name`'s condition was first painted; waits for it (Playwright's timeout applies). */
+export function paintedAt(page: Page, name: string): Promise<number> {
+  return page.evaluate((n) => (window as unknown as ProbeWindow).__bench.result(n), name);
+}
+
+/** The time stamp of the latest click, or null before any. */
+export function lastClick(page: Page): Promise<number | null> {
+  return page.evaluate(() => (window as unknown as ProbeWindow).__bench.clicks.at(-1) ?? null);
+}
+
+// Runs in the page, before its own scripts; it must not refer to anything outside itself.
+function probeScript(initial: Record<string, Condition>): void {
+  const holds = (condition: Condition): boolean => {
+    switch (condition.kind) {
+      case 'tile':
+        return document.querySelector('.items-grid-button') !== null;
+      case 'floor-done':
+        return document.body?.dataset.done === '1';
+      case 'page': {
+        // Only the top page of the stack is visible: hidden ones sit under [hidden].
+        const viewer = [...document.querySelectorAll('.pdf-viewer')].find(
+          (v) => v.closest('[hidden]') === null,
+        );
+        if (viewer === undefined || viewer.querySelector('.pdf-viewer-waiting') !== null) return false;
+        const canvas = viewer.querySelector<HTMLCanvasElement>(
+          `.page[data-page-number="${condition.page}"] canvas`,
+        );
+        return canvas !== null && !canvas.hidden && canvas.width > 0;
+      }
+      case 'grid-of': {
+        // The grid's height for n tiles: rows of 120 with gaps of 4, and the inset of 4 above and below.
+        const rows = Math.ceil(condition.count / 2);
+        const height = rows * 120 + (rows - 1) * 4 + 8;
+        return [...document.querySelectorAll<HTMLElement>('.items-grid-space')].some(
+          (space) => space.closest('[hidden]') === null && parseFloat(space.style.height) >= height,
+        );
+      }
+    }
+  };
+  const results = new Map<string, { promise: Promise<number>; resolve: (t: number) => void }>();
+  const entry = (name: string) => {
+    let found = results.get(name);
+    if (found === undefined) {
+      let resolve: (t: number) => void = () => {};
+      const promise = new Promise<number>((r) => (resolve = r));
+      found = { promise, resolve };
+      results.set(name, found);
+    }
+    return found;
+  };
+  const startWatch = (name: string, condition: Condition) => {
+    const { resolve } = entry(name);
+    const frame = () => {
+      if (holds(condition)) setTimeout(() => resolve(performance.now()), 0);
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  };
+  const clicks: number[] = [];
+  addEventListener('click', (event) => clicks.push(event.timeStamp), { capture: true });
+  (window as unknown as ProbeWindow).__bench = {
+    clicks,
+    watch: startWatch,
+    result: (name) => entry(name).promise,
+  };
+  for (const [name, condition] of Object.entries(initial)) startWatch(name, condition);
+}

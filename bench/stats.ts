@@ -1,0 +1,20 @@
+/** The median of `samples` (the mean of the middle two for an even count); NaN for none. */
+export function median(samples: readonly number[]): number {
+  if (samples.length === 0) return Number.NaN;
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+}
+
+/** Milliseconds as seconds with two decimals, e.g. "1.23 s". */
+export function seconds(ms: number): string {
+  return Number.isFinite(ms) ? `${(ms / 1000).toFixed(2)} s` : 'n/a';
+}
+
+/** Bytes in binary kilo- or megabytes, e.g. "154.2 KB", "61.3 MB". */
+export function bytes(count: number): string {
+  if (!Number.isFinite(count)) return 'n/a';
+  return count < 1024 * 1024 ? `${(count / 1024).toFixed(1)} KB` : `${(count / (1024 * 1024)).toFixed(1)} MB`;
+}
