@@ -421,7 +421,6 @@ const FAULTS: readonly Fault[] = [
   {
     fault: 'the board list slowed by 5 s',
     sees: 'an indicator on the home screen while it waits',
-    knownFault: 'the home screen shows an empty body, with no indicator, while the boards are listed',
     async run({ page }) {
       await page.route(STORAGE, async (route) => {
         if (isListing(new URL(route.request().url()), ''))

@@ -42,6 +42,19 @@ describe('HomePageState listing the boards', () => {
     expect(state.problem).toBeNull();
   });
 
+  it('is listing from its start until the listing answers, and again while it tries again', async () => {
+    const { state, backend } = startedHome();
+    expect(state.isListing).toBe(true);
+    backend.listAlls[0]?.answer.reject(new Error('offline'));
+    await settle();
+    expect(state.isListing).toBe(false);
+    state.tryAgain();
+    expect(state.isListing).toBe(true);
+    backend.listAlls[1]?.answer.resolve(listing([], ['A']));
+    await settle();
+    expect(state.isListing).toBe(false);
+  });
+
   it.each([
     ['an empty bucket', []],
     ['a root holding only files', ['Root Notice.pdf', 'Other.pdf']],

@@ -24,6 +24,8 @@ import type { Navigator } from './platform/navigation.ts';
 import { useScreenState } from './platform/store.ts';
 import { SearchPage } from './search_page.tsx';
 import { useServices, type Services } from './services.ts';
+import { CircularProgress } from './ui/circular_progress.tsx';
+import { colors } from './ui/colors.ts';
 import './home_page.css';
 
 /** What the home screen needs of the app's services. */
@@ -81,6 +83,11 @@ export class HomePageState extends BannerScreenState {
     this.appendFolders(result);
     if (this.folderItems.length === 0) this.problem = 'empty';
     this.rebuild();
+  }
+
+  /** Whether the board listing is still on its way: no answer yet, neither boards nor a failure. */
+  get isListing(): boolean {
+    return this.currentPath === null && this.problem === null;
   }
 
   /** Lists the boards afresh after a failed listing; does nothing otherwise. */
@@ -184,7 +191,16 @@ export function HomePage() {
       </IonHeader>
       <IonContent scrollY={false}>
         <CatalogueBackdrop>
-          {problem === null ? (
+          {state.isListing ? (
+            <div className="home-loader">
+              <CircularProgress
+                arcColor={colors.yellow}
+                trackColor={colors.white}
+                strokeWidth={4}
+                label="Loading boards"
+              />
+            </div>
+          ) : problem === null ? (
             state.ItemsList(state.folderItems.length)
           ) : (
             <CatalogueNotice
