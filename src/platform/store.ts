@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 
 /**
  * Base of every screen's state: owns the screen's fields and tells its view to rebuild. A screen's view
@@ -54,10 +54,30 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
   const ref = useRef<S | null>(null);
   if (ref.current === null) ref.current = create();
   const state = ref.current;
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const subscribe = useCallback((listener: () => void) => state.subscribe(oncePerFrame(listener)), [state]);
+  useSyncExternalStore(subscribe, state.getVersion);
   useEffect(() => {
     state.begin();
     return () => state.dispose();
   }, [state]);
   return state;
+}
+
+/**
+ * Wraps a view's listener so that any number of rebuilds asked for within one frame build the view once.
+ * A board's 500 address answers arrive one by one, each asking for a rebuild; without this every one of
+ * them would build the grid again, also on the pages hidden under the top one.
+ */
+function oncePerFrame(listener: () => void): () => void {
+  let pending = false;
+  return () => {
+    if (pending) return;
+    pending = true;
+    const run = () => {
+      pending = false;
+      listener();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+    else queueMicrotask(run);
+  };
 }
