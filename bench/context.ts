@@ -15,6 +15,8 @@ export interface BenchContext {
   readonly fixtures: Fixtures;
   /** Download address of each opened paper. */
   readonly addresses: Readonly<Record<PaperKey, string>>;
+  /** Download address of the scan without object streams, for the fetch mode study. */
+  readonly flatScanAddress: string;
   readonly runs: number;
   /** One run each and the long studies left out. */
   readonly smoke: boolean;
