@@ -10,6 +10,7 @@ import { getDocument, GlobalWorkerOptions, PDFWorker } from 'pdfjs-dist/legacy/b
 import workerSrc from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { openPaper, type PdfEngine } from './open_paper.ts';
 import { openPaperCache } from './paper_cache.ts';
+import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
 import type { LoadProgress, LoadedDocument } from './pdf_loader.ts';
 import { BUNDLED_DATA_PARAMS } from './bundled_data.ts';
 
@@ -19,12 +20,17 @@ export interface LoadOptions {
   readonly onProgress?: ((progress: LoadProgress) => void) | undefined;
 }
 
+// Chromium's ImageDecoder, which PDF.js uses for JPEG images in its worker, keeps the memory of every
+// decoded page long after the page is gone: paging through a 300-page scan took the renderer past 800 MB.
+// PDF.js's own decoder gives the memory back with the page.
+const MEMORY_PARAMS: Partial<DocumentInitParameters> = { isImageDecoderSupported: false };
+
 let engine: PdfEngine | null = null;
 
 function startEngine(): Promise<PdfEngine> {
   if (engine === null) {
     GlobalWorkerOptions.workerSrc = workerSrc;
-    engine = { getDocument, worker: new PDFWorker(), params: BUNDLED_DATA_PARAMS };
+    engine = { getDocument, worker: new PDFWorker(), params: { ...BUNDLED_DATA_PARAMS, ...MEMORY_PARAMS } };
   }
   return Promise.resolve(engine);
 }
