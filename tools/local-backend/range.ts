@@ -5,15 +5,15 @@
 export type RangeResult =
   { kind: 'full' } | { kind: 'partial'; start: number; end: number } | { kind: 'unsatisfiable' };
 
-const SPEC = /^(\d*)-(\d*)$/;
+const RANGE_FORM = /^(\d*)-(\d*)$/;
 
 export function parseRange(header: string | undefined, size: number): RangeResult {
   if (header === undefined) return { kind: 'full' };
   const match = /^\s*bytes\s*=\s*(.*)$/i.exec(header);
   if (!match) return { kind: 'full' };
-  const specs = (match[1] ?? '').split(',').map((s) => s.trim());
-  if (specs.length !== 1) return { kind: 'full' };
-  const parts = SPEC.exec(specs[0] ?? '');
+  const ranges = (match[1] ?? '').split(',').map((s) => s.trim());
+  if (ranges.length !== 1) return { kind: 'full' };
+  const parts = RANGE_FORM.exec(ranges[0] ?? '');
   if (!parts) return { kind: 'full' };
   const [, first = '', last = ''] = parts;
   if (first === '' && last === '') return { kind: 'full' };

@@ -155,10 +155,10 @@ export interface PaperSpec {
 }
 
 /** Builds a PDF of `pages` pages, each with title, "Page n of N" and questions. */
-export async function makePaperPdf(spec: PaperSpec): Promise<Uint8Array> {
+export async function makePaperPdf(paper: PaperSpec): Promise<Uint8Array> {
   const doc = await PDFDocument.create({ updateMetadata: false });
-  doc.setTitle(spec.title);
-  doc.setSubject(spec.subtitle);
+  doc.setTitle(paper.title);
+  doc.setSubject(paper.subtitle);
   doc.setAuthor('Brackenfold sample generator');
   doc.setCreator('Brackenfold');
   doc.setProducer('pdf-lib');
@@ -166,22 +166,22 @@ export async function makePaperPdf(spec: PaperSpec): Promise<Uint8Array> {
   doc.setModificationDate(FIXED_DATE);
   const regular = await doc.embedFont(StandardFonts.Helvetica);
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
-  const templates = QUESTION_TEMPLATES[spec.subject ?? ''] ?? QUESTION_TEMPLATES.Mathematics ?? [];
-  const random = prng(hashString(`${spec.subtitle}/${spec.title}`));
+  const templates = QUESTION_TEMPLATES[paper.subject ?? ''] ?? QUESTION_TEMPLATES.Mathematics ?? [];
+  const random = prng(hashString(`${paper.subtitle}/${paper.title}`));
   const fill = (t: string) =>
     t
       .replaceAll('{a}', String(2 + Math.floor(random() * 8)))
       .replaceAll('{b}', String(2 + Math.floor(random() * 15)))
       .replaceAll('{c}', String(20 + Math.floor(random() * 1980)));
   let question = 1;
-  for (let n = 1; n <= spec.pages; n++) {
+  for (let n = 1; n <= paper.pages; n++) {
     const page = doc.addPage([595.28, 841.89]); // A4
     const { height } = page.getSize();
     let y = height - 64;
-    page.drawText(spec.title, { x: 56, y, size: 18, font: bold, color: rgb(0.1, 0.1, 0.2) });
+    page.drawText(paper.title, { x: 56, y, size: 18, font: bold, color: rgb(0.1, 0.1, 0.2) });
     y -= 22;
-    page.drawText(spec.subtitle, { x: 56, y, size: 12, font: regular, color: rgb(0.3, 0.3, 0.3) });
-    page.drawText(`Page ${n} of ${spec.pages}`, { x: 56, y: 40, size: 10, font: regular });
+    page.drawText(paper.subtitle, { x: 56, y, size: 12, font: regular, color: rgb(0.3, 0.3, 0.3) });
+    page.drawText(`Page ${n} of ${paper.pages}`, { x: 56, y: 40, size: 10, font: regular });
     page.drawText('Fictional paper made for testing. Not a real examination.', {
       x: 260,
       y: 40,
@@ -324,10 +324,10 @@ export const SAMPLE_ROOT_FILE = 'Welcome to the Sample Library.pdf';
 export async function generateSampleLibrary(outDir: string): Promise<GeneratedLibrary> {
   const dir = path.resolve(outDir);
   const files: GeneratedFile[] = [];
-  const put = async (name: string, spec: PaperSpec) => {
-    const bytes = await makePaperPdf(spec);
+  const put = async (name: string, paper: PaperSpec) => {
+    const bytes = await makePaperPdf(paper);
     await writeFile(dir, name, bytes);
-    files.push({ name, pages: spec.pages, bytes: bytes.byteLength });
+    files.push({ name, pages: paper.pages, bytes: bytes.byteLength });
   };
   for (const board of SAMPLE_LAYOUT) {
     const boardName = board.name.split('/')[0] ?? board.name;
