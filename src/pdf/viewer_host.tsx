@@ -2,17 +2,25 @@ import { lazy, Suspense } from 'react';
 import { CircularProgress } from '../ui/circular_progress.tsx';
 import { colors } from '../ui/colors.ts';
 import type { LoadedDocument } from './pdf_loader.ts';
+import type * as ViewerModuleType from './pdf_viewer.tsx';
 import './viewer_host.css';
 
+type ViewerModule = typeof ViewerModuleType;
+
+// The module once it has arrived: the host then shows the viewer at once. Going through Suspense instead
+// would hold the first page back for React's reveal throttle (300 ms) even when the chunk is already here.
+let loaded: ViewerModule | null = null;
+
 /** Fetches the viewer component's chunk; the loader starts this beside the paper's own fetch. */
-export function preloadViewer(): Promise<unknown> {
-  return import('./pdf_viewer.tsx');
+export function preloadViewer(): Promise<ViewerModule> {
+  return import('./pdf_viewer.tsx').then((module) => (loaded = module));
 }
 
-const PdfViewer = lazy(() => import('./pdf_viewer.tsx').then((module) => ({ default: module.PdfViewer })));
+const LazyViewer = lazy(() => preloadViewer().then((module) => ({ default: module.PdfViewer })));
 
 /** The viewer component for a loaded document; it fills its box and centres the page. */
 export function PdfViewerHost({ document }: { document: LoadedDocument }) {
+  if (loaded !== null) return <loaded.PdfViewer document={document} />;
   return (
     <Suspense
       fallback={
@@ -21,7 +29,7 @@ export function PdfViewerHost({ document }: { document: LoadedDocument }) {
         </div>
       }
     >
-      <PdfViewer document={document} />
+      <LazyViewer document={document} />
     </Suspense>
   );
 }
