@@ -15,21 +15,18 @@ import type { AdUnits } from './ads/ad_units.ts';
 import { BannerScreenState } from './ads/banner_state.tsx';
 import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
 import { normalisePath, type Backend, type ListResult } from './backend/backend.ts';
+import { DownloadsPage } from './downloads_page.tsx';
 import { CatalogueBackdrop, CatalogueNotice } from './models/catalogue_notice.tsx';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { listItemFolderModel, type ListItemFolderModel } from './models/list_item_model.ts';
 import { describeError } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { useScreenState } from './platform/store.ts';
+import { SearchPage } from './search_page.tsx';
 import { useServices, type Services } from './services.ts';
 import { CircularProgress } from './ui/circular_progress.tsx';
 import { colors } from './ui/colors.ts';
 import './home_page.css';
-
-// The board and search screens are chunks of their own, fetched when they are first opened, so that
-// start-up loads only what the home screen shows.
-const boardScreen = () => import('./downloads_page.tsx');
-const searchScreen = () => import('./search_page.tsx');
 
 /** What the home screen needs of the app's services. */
 export type HomeServices = Pick<Services, 'backend' | 'ads' | 'adUnits' | 'nav' | 'log'>;
@@ -102,8 +99,6 @@ export class HomePageState extends BannerScreenState {
 
   /** The tap on tile `index`: the two interstitials, then the folder check. Rejects when an ad load fails. */
   async tapTile(index: number): Promise<void> {
-    // Fetched while the interstitials and the folder check run, so that the board opens without delay.
-    boardScreen().catch(() => {});
     await runInterstitialSequence(this.ads, [this.firstInterstitial, this.secondInterstitial], () => {
       this.log('yaaaaaaay');
       void this.buttonDownloadOrFolderCheck(this.currentPath ?? '', index);
@@ -120,9 +115,7 @@ export class HomePageState extends BannerScreenState {
     try {
       address = await this.backend.getDownloadURL(this.backend.ref(path));
     } catch {
-      const boardPath = this.entryPath(index);
-      const { DownloadsPage } = await boardScreen();
-      this.nav.push(<DownloadsPage boardPath={boardPath} />);
+      this.nav.push(<DownloadsPage boardPath={this.entryPath(index)} />);
       return;
     }
     if (address === null || address === undefined) {
@@ -139,9 +132,8 @@ export class HomePageState extends BannerScreenState {
     this.appendFolders(page);
   }
 
-  /** Pushes the search screen; resolves once it is pushed. */
-  async openSearch(): Promise<void> {
-    const { SearchPage } = await searchScreen();
+  /** Pushes the search screen. */
+  openSearch(): void {
     this.nav.push(<SearchPage />);
   }
 
@@ -188,7 +180,7 @@ export function HomePage() {
       <IonHeader>
         <IonToolbar className="home-toolbar">
           <IonButtons slot="start">
-            <IonButton className="home-search" aria-label="Search" onClick={() => void state.openSearch()}>
+            <IonButton className="home-search" aria-label="Search" onClick={() => state.openSearch()}>
               <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
             </IonButton>
           </IonButtons>

@@ -11,6 +11,7 @@ import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
 import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
 import type { LoadProgress, LoadedDocument, PdfLoader } from './pdf/pdf_loader.ts';
 import type { Navigator } from './platform/navigation.ts';
+import { PdfViewPage } from './pdfViewPage.tsx';
 
 /** What opening a paper needs of the app's services. */
 export interface PaperOpenServices {
@@ -54,13 +55,9 @@ export async function openPaper(
   options: PaperOpenOptions,
 ): Promise<PaperOpenOutcome> {
   const { ads, pdf, nav } = services;
-  // The viewer screen is a chunk of its own, fetched beside the interstitials and the paper.
-  const viewerScreen = import('./pdfViewPage.tsx');
-  viewerScreen.catch(() => {});
   return runInterstitialSequence(ads, interstitials, async () => {
     options.onProgress?.({ loaded: 0, total: null });
     const document = await loadPaper(pdf, downloadUrl, options.onProgress);
-    const { PdfViewPage } = await viewerScreen;
     if (!options.isMounted()) return 'screen-left';
     nav.push(createElement(PdfViewPage, { document }));
     return 'opened';
