@@ -166,9 +166,10 @@ async function startCuttingProxy(
       { host: '127.0.0.1', port: upstreamPort, path: req.url, method: req.method, headers: req.headers },
       (answer) => {
         const length = Number(answer.headers['content-length'] ?? NaN);
+        // A whole-file answer tells the file's length; a range's answer only its part's.
+        if (answer.statusCode === 200 && length > 0) state.fullLength = length;
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         if (state.cut >= cutFirst || !(length > 0)) {
-          if (length > 0) state.fullLength = length;
           answer.pipe(res);
           return;
         }
@@ -318,7 +319,7 @@ const FAULTS: readonly Fault[] = [
   },
   {
     fault: 'the connection resets in the middle of a paper’s download',
-    sees: 'the message; a second tap opens it whole; no half-file in the cache',
+    sees: 'the paper opens all the same, the rest coming by ranges; the whole file is stored',
     async run({ page }) {
       const paper = FIXTURE_PAPERS.thirtyPage;
       const proxy = await startCuttingProxy(STORAGE_PORT, { cutFirst: 1, keepFraction: 0.4 });
@@ -331,13 +332,9 @@ const FAULTS: readonly Fault[] = [
         });
         await openBoard(page, FIXTURE_BOARDS.symbols);
         await tile(page, paper.name).click();
-        await expect(page.getByText(PAPER_FAILURE)).toBeVisible();
-        expect(proxy.cut).toBe(1);
-        await expect(heading(page, FIXTURE_BOARDS.symbols)).toBeVisible();
-        expect(await cachedPapers(page)).toEqual([]);
-
-        await tile(page, paper.name).click();
         await expect(page.getByText(`1/${paper.pages}`, { exact: true })).toBeVisible();
+        expect(proxy.cut).toBe(1);
+        await expect(page.getByText(PAPER_FAILURE)).toBeHidden();
         // The whole file, and nothing but it, is stored once it has arrived.
         await expect.poll(() => cachedPapers(page)).toHaveLength(1);
         const [stored] = await cachedPapers(page);

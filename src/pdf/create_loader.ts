@@ -13,17 +13,27 @@ export function allowsLoopbackHttp(env: Env): boolean {
 }
 
 /**
- * The app's PDF loader. The PDF engine is fetched only when the first paper is opened, not at start-up;
- * the viewer's own chunk is fetched beside it, so that it is ready when the viewer is pushed.
+ * The app's PDF loader. The PDF engine is fetched only when the first paper is opened, not at start-up.
+ * The paper's own fetch and the engine's worker start first, from a small chunk, so that the network and
+ * the worker are busy while the engine's big module and the viewer's chunk are still being read.
  */
 export function createPdfLoader(env: Env): PdfLoader {
   const allowLoopbackHttp = allowsLoopbackHttp(env);
   return {
     async load(url: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument> {
       // An address that may not be fetched is refused before anything of the engine is loaded.
-      checkPaperAddress(url, { allowLoopbackHttp });
-      const [{ loadPdf }] = await Promise.all([import('./pdfjs_loader.ts'), preloadViewer()]);
-      return loadPdf(url, { allowLoopbackHttp, onProgress });
+      const address = checkPaperAddress(url, { allowLoopbackHttp });
+      // The small chunk first, so that its work is not queued behind the engine's big module.
+      const starting = (await import('./paper_start.ts')).startAppPaper(address);
+      const [engine, started] = await Promise.all([
+        import('./pdfjs_loader.ts'),
+        starting,
+        preloadViewer(),
+      ]).catch(async (error: unknown) => {
+        (await starting.catch(() => null))?.fetch?.cancel();
+        throw error;
+      });
+      return engine.loadPdf(started, { allowLoopbackHttp, onProgress });
     },
   };
 }

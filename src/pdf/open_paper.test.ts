@@ -82,6 +82,21 @@ describe('openPaper from the network', () => {
     expect(cache.entries.get(keyOf(url))).toEqual(large);
   });
 
+  it('reads a paper above the whole-file limit by its head and ranges on demand, and stores nothing', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes: large } });
+    const { cache, load } = setUp({ plan: { wholeFileLimit: 100_000, headBytes: 65_536 } });
+    const document = await load(backend.url(PAPER));
+    const last = await document.proxy.getPage(12);
+    const text = await last.getTextContent();
+    expect(text.items.map((item) => ('str' in item ? item.str : '')).join('')).toContain('Page 12 of 12');
+    // Nothing is left to wait for: the document can be let go of at once.
+    await document.complete;
+    expect(cache.entries.size).toBe(0);
+    const whole = backend.requests.filter((request) => request.range === null);
+    expect(whole).toHaveLength(1);
+    expect(backend.requests.length).toBeGreaterThan(2);
+  });
+
   it('completes by ranges a download whose whole-file answer broke off, and stores the whole file', async () => {
     const backend = await serve({ [PAPER]: { kind: 'cut', bytes: large, after: 100_000 } });
     const { cache, load } = setUp();

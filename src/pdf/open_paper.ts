@@ -1,20 +1,27 @@
-import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFWorker } from 'pdfjs-dist';
+import type { PDFDataRangeTransport, PDFDocumentLoadingTask, PDFDocumentProxy, PDFWorker } from 'pdfjs-dist';
 import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
 import { checkPaperAddress } from './address.ts';
-import { paperCacheKey, type PaperCache } from './paper_cache.ts';
+import { DEFAULT_PLAN, PART_SIZE, type FetchPlan } from './fetch_plan.ts';
+import { PaperFetch } from './paper_fetch.ts';
+import type { PaperCache } from './paper_cache.ts';
+import { startPaper, type StartedPaper } from './paper_start.ts';
 import { PdfJsDocument } from './pdfjs_document.ts';
+import { transportFor } from './paper_transport.ts';
+import { PaperStalledError, StallWatch } from './stall_watch.ts';
 import type { LoadProgress } from './pdf_loader.ts';
 
 /** The parts of PDF.js the loader needs, passed in so that tests can run the engine in Node. */
 export interface PdfEngine {
   getDocument(params: DocumentInitParameters): PDFDocumentLoadingTask;
+  /** The engine's class through which the loader hands it the bytes it fetches itself. */
+  readonly PDFDataRangeTransport: typeof PDFDataRangeTransport;
   /** One worker for every document, so that its code is started once per run. */
   readonly worker: PDFWorker;
   /** Parameters added to every load (fonts, decoders). */
   readonly params?: Partial<DocumentInitParameters>;
 }
 
-/** Everything one open needs besides the address. */
+/** Everything one open needs besides the paper. */
 export interface OpenOptions {
   readonly allowLoopbackHttp: boolean;
   /** Starts the engine, or hands back the one already started. */
@@ -25,17 +32,13 @@ export interface OpenOptions {
   readonly onBackgroundError: (error: unknown) => void;
   /** How long a fetch may go without a byte arriving before the open gives up. */
   readonly stallTimeoutMs?: number;
+  /** How much of a paper is streamed, by its size. */
+  readonly plan?: FetchPlan;
 }
 
-/** Raised when a fetch stopped delivering bytes before the document could be opened. */
-export class PaperStalledError extends Error {
-  override name = 'PaperStalledError';
-}
+export { PaperStalledError };
 
 export const DEFAULT_STALL_TIMEOUT_MS = 30_000;
-
-// PDF.js's own default chunk; a phone link's round trip costs more than the bytes of a bigger chunk.
-const RANGE_CHUNK_SIZE = 65_536;
 
 // Nothing in a paper may run code or change the page: no XFA forms; scripting is off in the viewer.
 const SAFE_PARAMS: Partial<DocumentInitParameters> = {
@@ -46,37 +49,34 @@ const SAFE_PARAMS: Partial<DocumentInitParameters> = {
 };
 
 /**
- * Opens the paper at a download address: from the cache when a complete copy is stored there, otherwise
- * from the network by range requests and streaming, so that the first page can be shown before the
- * whole file has arrived; the whole file is stored in the cache once it is complete. Resolves with the
- * opened document (page count known); rejects when the address may not be fetched, the fetch fails or
- * stalls, or the file is not a readable PDF.
+ * Opens the paper at a download address: checks the address, then opens it as `openStarted` does.
+ * Rejects with a `PaperAddressError` before anything is fetched or started for an address that may not
+ * be fetched.
  */
 export async function openPaper(text: string, options: OpenOptions): Promise<PdfJsDocument> {
   const url = checkPaperAddress(text, options);
-  const key = paperCacheKey(url);
-  const [engine, cached] = await Promise.all([options.engine(), readCached(key, options)]);
-  if (cached !== null) {
-    const document = await openStored(engine, cached, options).catch(async (error: unknown) => {
+  return openStarted(await startPaper(url, options), options);
+}
+
+/**
+ * Opens a paper whose opening has begun: from the cache when a complete copy was found there, otherwise
+ * from its fetch, so that the first page can be shown before the whole file has arrived; a paper fetched
+ * whole is stored in the cache once it is complete. Resolves with the opened document (page count
+ * known); rejects when the fetch fails or stalls, or the file is not a readable PDF.
+ */
+export async function openStarted(started: StartedPaper, options: OpenOptions): Promise<PdfJsDocument> {
+  const engine = await options.engine();
+  if (started.cached !== null) {
+    const document = await openStored(engine, started.cached, options).catch(async (error: unknown) => {
       // A stored copy that does not open is dropped and fetched afresh, never shown broken.
       options.onBackgroundError(error);
-      await options.cache?.remove(key);
+      await options.cache?.remove(started.key);
       return null;
     });
     if (document !== null) return document;
   }
-  return openFetched(engine, url, key, options);
-}
-
-async function readCached(key: string, options: OpenOptions): Promise<Uint8Array | null> {
-  if (options.cache === null) return null;
-  try {
-    return await options.cache.read(key);
-  } catch (error) {
-    // The cache only saves time: when it cannot be read, the network still can.
-    options.onBackgroundError(error);
-    return null;
-  }
+  const fetch = started.fetch ?? PaperFetch.start(started.url, options.plan ?? DEFAULT_PLAN);
+  return openFetched(engine, fetch, started, options);
 }
 
 async function openStored(
@@ -91,27 +91,48 @@ async function openStored(
   return new PdfJsDocument(proxy, task, Promise.resolve());
 }
 
-async function openFetched(engine: PdfEngine, url: URL, key: string, options: OpenOptions) {
-  const task = engine.getDocument({
-    ...SAFE_PARAMS,
-    ...engine.params,
-    url: url.href,
-    worker: engine.worker,
-    disableRange: false,
-    disableStream: false,
-    disableAutoFetch: false,
-    rangeChunkSize: RANGE_CHUNK_SIZE,
-  });
-  const watch = new StallWatch(options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS, url);
+async function openFetched(
+  engine: PdfEngine,
+  fetch: PaperFetch,
+  started: StartedPaper,
+  options: OpenOptions,
+) {
+  const watch = new StallWatch(options.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS, started.url);
   let opening = true;
-  task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
+  fetch.onProgress((loaded, total) => {
     watch.poke();
     // The caller's display ends when the viewer opens; later bytes arrive in the background.
-    if (opening) options.onProgress?.({ loaded, total: total > 0 ? total : null });
-  };
+    // Ranges asked for while the stream runs may bring some bytes twice; the display never passes 100 %.
+    if (opening) options.onProgress?.({ loaded: total === null ? loaded : Math.min(loaded, total), total });
+  });
+  let task: PDFDocumentLoadingTask | null = null;
   let proxy: PDFDocumentProxy;
   try {
-    proxy = await settle(task, Promise.race([task.promise, watch.stalled]));
+    const { length, ranges } = await Promise.race([fetch.opened, watch.stalled]);
+    let way: ReturnType<typeof transportFor> | null = null;
+    if (length === null) {
+      // Without a plain length the engine cannot ask for parts: it gets the whole file at once.
+      task = engine.getDocument({ ...base(engine), data: await fileOf(fetch, watch) });
+    } else {
+      way = transportFor(engine.PDFDataRangeTransport, fetch, length);
+      task = engine.getDocument({
+        ...base(engine),
+        range: way.transport,
+        disableRange: !ranges,
+        disableStream: false,
+        // The fetch itself decides how much comes without being asked for.
+        disableAutoFetch: true,
+        rangeChunkSize: PART_SIZE,
+      });
+    }
+    const opened = task.promise.catch((error: unknown) => {
+      throw way?.state.failure ?? error;
+    });
+    proxy = await settle(task, Promise.race([opened, watch.stalled]));
+    if (way !== null) way.state.opening = false;
+  } catch (error) {
+    fetch.cancel();
+    throw error;
   } finally {
     opening = false;
     watch.stop();
@@ -119,11 +140,21 @@ async function openFetched(engine: PdfEngine, url: URL, key: string, options: Op
   const document: PdfJsDocument = new PdfJsDocument(
     proxy,
     task,
-    storeWhenComplete(proxy, key, options.cache).catch((error: unknown) => {
+    storeWhenComplete(fetch, started.key, options.cache).catch((error: unknown) => {
       if (!document.isReleased) options.onBackgroundError(error);
     }),
   );
   return document;
+}
+
+function base(engine: PdfEngine): DocumentInitParameters {
+  return { ...SAFE_PARAMS, ...engine.params, worker: engine.worker };
+}
+
+async function fileOf(fetch: PaperFetch, watch: StallWatch): Promise<Uint8Array> {
+  const bytes = await Promise.race([fetch.whole, watch.stalled]);
+  if (bytes === null) throw new Error('The paper broke off before its end');
+  return bytes;
 }
 
 /** The opened document, or the failure after the task has been torn down. */
@@ -136,44 +167,14 @@ async function settle(task: PDFDocumentLoadingTask, opened: Promise<PDFDocumentP
   }
 }
 
-/** Stores the file once every byte of it has arrived; a file that never completes is never stored. */
-async function storeWhenComplete(proxy: PDFDocumentProxy, key: string, cache: PaperCache | null) {
-  if (cache === null) return;
-  // Resolves only when the whole file is in the engine, without asking for anything more.
-  const { length } = await proxy.getDownloadInfo();
-  const bytes = await proxy.getData();
-  if (bytes.byteLength !== length) {
-    throw new Error(`Paper has ${bytes.byteLength} of ${length} bytes; not stored: ${key}`);
-  }
+/**
+ * Stores the file once every byte of it has been streamed; settles at once, storing nothing, for a paper
+ * fetched page by page, and never for one whose stream broke off for good.
+ */
+async function storeWhenComplete(fetch: PaperFetch, key: string, cache: PaperCache | null): Promise<void> {
+  const opened = await fetch.opened;
+  if (!opened.whole || cache === null) return;
+  const bytes = await fetch.whole;
+  if (bytes === null) return new Promise<void>(() => {});
   await cache.write(key, bytes);
-}
-
-/** Rejects `stalled` when no byte has arrived for `timeoutMs`. */
-class StallWatch {
-  readonly stalled: Promise<never>;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private fail: (error: Error) => void = () => {};
-
-  constructor(
-    private readonly timeoutMs: number,
-    private readonly url: URL,
-  ) {
-    this.stalled = new Promise<never>((_, reject) => {
-      this.fail = reject;
-    });
-    this.stalled.catch(() => {});
-    this.poke();
-  }
-
-  poke(): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      const where = `${this.url.origin}${this.url.pathname}`;
-      this.fail(new PaperStalledError(`No data for ${this.timeoutMs / 1000} s from ${where}`));
-    }, this.timeoutMs);
-  }
-
-  stop(): void {
-    clearTimeout(this.timer);
-  }
 }

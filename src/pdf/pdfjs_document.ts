@@ -14,7 +14,8 @@ export class PdfJsDocument implements LoadedDocument {
 
   /**
    * @param complete settles once the whole file has arrived and been stored in the cache (at once for a
-   *   paper that came from the cache); it never settles when the download stops half way.
+   *   paper that came from the cache, and for one fetched page by page, which is never stored); it never
+   *   settles when the download stops half way.
    */
   constructor(
     readonly proxy: PDFDocumentProxy,

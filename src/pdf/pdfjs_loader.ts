@@ -6,11 +6,11 @@
 // build brings core-js polyfills that stand aside wherever the platform has the feature. It costs about
 // 20 KB (gzip) more in the main module and 17 KB more in the worker, read from the app package and not
 // the network; one build keeps the code that the tests run the code that the phones run.
-import { getDocument, GlobalWorkerOptions, PDFWorker } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import workerSrc from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
-import { openPaper, type PdfEngine } from './open_paper.ts';
-import { openPaperCache } from './paper_cache.ts';
+import { getDocument, PDFDataRangeTransport, PDFWorker } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
+import { openStarted, type PdfEngine } from './open_paper.ts';
+import { openPaperCache } from './paper_cache.ts';
+import { engineWorker, reportUncaught, type StartedPaper } from './paper_start.ts';
 import type { LoadProgress, LoadedDocument } from './pdf_loader.ts';
 import { BUNDLED_DATA_PARAMS } from './bundled_data.ts';
 
@@ -28,26 +28,23 @@ const MEMORY_PARAMS: Partial<DocumentInitParameters> = { isImageDecoderSupported
 let engine: PdfEngine | null = null;
 
 function startEngine(): Promise<PdfEngine> {
-  if (engine === null) {
-    GlobalWorkerOptions.workerSrc = workerSrc;
-    engine = { getDocument, worker: new PDFWorker(), params: { ...BUNDLED_DATA_PARAMS, ...MEMORY_PARAMS } };
-  }
+  // The worker was started with the paper, before this module had even arrived.
+  engine ??= {
+    getDocument,
+    PDFDataRangeTransport,
+    // The engine's types say `port: null`, but a Worker is what it takes.
+    worker: new PDFWorker({ port: engineWorker() as never }),
+    params: { ...BUNDLED_DATA_PARAMS, ...MEMORY_PARAMS },
+  };
   return Promise.resolve(engine);
 }
 
-/** Fetches and opens a paper; resolves with the document, rejects when it cannot be had or read. */
-export function loadPdf(url: string, options: LoadOptions): Promise<LoadedDocument> {
-  return openPaper(url, {
+/** Opens a paper whose opening has begun; resolves with the document, rejects when it cannot be had or read. */
+export function loadPdf(started: StartedPaper, options: LoadOptions): Promise<LoadedDocument> {
+  return openStarted(started, {
     ...options,
     engine: startEngine,
     cache: openPaperCache(),
     onBackgroundError: reportUncaught,
-  });
-}
-
-function reportUncaught(error: unknown): void {
-  // Nobody waits for the cache; its failure ends as an uncaught error in the debug log, as any would.
-  queueMicrotask(() => {
-    throw error;
   });
 }

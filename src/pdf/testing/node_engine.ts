@@ -14,7 +14,11 @@ pdfjs.GlobalWorkerOptions.workerSrc = pathToFileURL(
 /** A started engine, and how many times it was asked for. */
 export function nodeEngine(): { engine: () => Promise<PdfEngine>; starts: () => number } {
   let started = 0;
-  const engine: PdfEngine = { getDocument: pdfjs.getDocument, worker: new pdfjs.PDFWorker() };
+  const engine: PdfEngine = {
+    getDocument: pdfjs.getDocument,
+    PDFDataRangeTransport: pdfjs.PDFDataRangeTransport,
+    worker: new pdfjs.PDFWorker(),
+  };
   return {
     engine: () => {
       started += 1;

@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { PART_SIZE, type FetchPlan } from './fetch_plan.ts';
+import { PaperFetch, PaperFetchError } from './paper_fetch.ts';
+import { PaperServer, type Serving } from './testing/paper_server.ts';
+
+const PAPER = '/v0/b/bucket/o/Board%2FPaper.pdf';
+// Small enough to stream whole under the default plan; the big plan streams only its head.
+const BIG: FetchPlan = { wholeFileLimit: 100_000, headBytes: 2 * PART_SIZE };
+
+let server: PaperServer | null = null;
+const fetches: PaperFetch[] = [];
+
+afterEach(async () => {
+  for (const fetch of fetches.splice(0)) fetch.cancel();
+  await server?.stop();
+  server = null;
+});
+
+/** `size` bytes that say where they are: byte i is i mod 251. */
+function file(size: number): Uint8Array<ArrayBuffer> {
+  return Uint8Array.from({ length: size }, (_, i) => i % 251);
+}
+
+async function start(serving: Serving, plan?: FetchPlan) {
+  server = await PaperServer.start({ [PAPER]: serving });
+  const fetch = PaperFetch.start(new URL(server.url(PAPER, '?alt=media')), plan);
+  fetches.push(fetch);
+  return { fetch, requests: server.requests };
+}
+
+function ranges(requests: readonly { range: string | null }[]): (string | null)[] {
+  return requests.map((request) => request.range);
+}
+
+describe('PaperFetch', () => {
+  it('streams a paper within the limit to its end, and a follower sees every byte once', async () => {
+    const bytes = file(300_000);
+    const { fetch } = await start({ kind: 'file', bytes });
+    expect(await fetch.opened).toEqual({ length: bytes.byteLength, ranges: true, whole: true });
+    const seen: Uint8Array[] = [fetch.head()];
+    let ended = false;
+    fetch.follow({ chunk: (chunk) => seen.push(chunk), end: () => (ended = true) });
+    expect(await fetch.whole).toEqual(bytes);
+    expect(ended).toBe(true);
+    expect(Buffer.concat(seen)).toEqual(Buffer.from(bytes));
+  });
+
+  it('of a paper above the limit streams only its head, and asks for its last part at once', async () => {
+    const bytes = file(1_000_000);
+    const { fetch, requests } = await start({ kind: 'file', bytes }, BIG);
+    expect((await fetch.opened).whole).toBe(false);
+    expect(await fetch.whole).toBeNull();
+    // The stream stops at the first piece that reaches past the head.
+    const head = fetch.head();
+    expect(head.byteLength).toBeGreaterThanOrEqual(BIG.headBytes);
+    expect(head.byteLength).toBeLessThan(2 * BIG.headBytes);
+    expect(head).toEqual(bytes.subarray(0, head.byteLength));
+    const tail = Math.floor((bytes.byteLength - 1) / PART_SIZE) * PART_SIZE;
+    expect(await fetch.part(tail, bytes.byteLength)).toEqual(bytes.subarray(tail));
+    expect(ranges(requests)).toEqual([null, `bytes=${tail}-${bytes.byteLength - 1}`]);
+  });
+
+  it('answers parts from the stream, from the early last part, or else by a range', async () => {
+    const bytes = file(1_000_000);
+    const { fetch, requests } = await start({ kind: 'file', bytes }, BIG);
+    await fetch.opened;
+    const tail = Math.floor((bytes.byteLength - 1) / PART_SIZE) * PART_SIZE;
+    const parts: [number, number][] = [
+      [0, PART_SIZE],
+      [tail, bytes.byteLength],
+      [5 * PART_SIZE, 6 * PART_SIZE],
+    ];
+    for (const [begin, end] of parts)
+      expect(await fetch.part(begin, end)).toEqual(bytes.subarray(begin, end));
+    // The head and the last part were had already; only the part far beyond the head was asked for.
+    expect(ranges(requests).slice(2)).toEqual([`bytes=${5 * PART_SIZE}-${6 * PART_SIZE - 1}`]);
+  });
+
+  it('completes by ranges a stream that broke off, so that the whole file is had', async () => {
+    const bytes = file(300_000);
+    const { fetch } = await start({ kind: 'cut', bytes, after: 100_000 });
+    expect(await fetch.whole).toEqual(bytes);
+  });
+
+  it('streams a paper whole from a server that takes no ranges, whatever its size', async () => {
+    const bytes = file(300_000);
+    const { fetch, requests } = await start({ kind: 'file', bytes, ranges: false }, BIG);
+    expect(await fetch.opened).toEqual({ length: bytes.byteLength, ranges: false, whole: true });
+    expect(await fetch.whole).toEqual(bytes);
+    expect(ranges(requests)).toEqual([null]);
+  });
+
+  it.each([404, 403, 503])(
+    'fails to open when the address answers %i, and ends its stream',
+    async (status) => {
+      const { fetch } = await start({ kind: 'status', status });
+      await expect(fetch.opened).rejects.toBeInstanceOf(PaperFetchError);
+      expect(await fetch.whole).toBeNull();
+      expect(fetch.streamEnded).toBe(true);
+    },
+  );
+
+  it('gives up on a part after its tries when the server refuses it', async () => {
+    const bytes = file(1_000_000);
+    const { fetch } = await start({ kind: 'cut', bytes, after: 200_000, rangesToo: true }, BIG);
+    await fetch.opened;
+    await expect(fetch.part(10 * PART_SIZE, 11 * PART_SIZE)).rejects.toBeInstanceOf(PaperFetchError);
+  }, 10_000);
+
+  it('brings nothing more once cancelled', async () => {
+    const { fetch } = await start({ kind: 'hang' });
+    fetch.cancel();
+    expect(fetch.cancelled).toBe(true);
+    await expect(fetch.opened).rejects.toThrow();
+    await expect(fetch.part(0, PART_SIZE)).rejects.toThrow();
+  });
+
+  it.each([
+    ['a compressed answer', { 'Content-Encoding': 'gzip', 'Content-Length': '10', 'Accept-Ranges': 'bytes' }],
+    ['an answer without a length', { 'Accept-Ranges': 'bytes' }],
+  ])('takes neither length nor ranges from %s, and streams it whole', async (_, headers) => {
+    const body = file(1_000);
+    const fake: typeof globalThis.fetch = () => Promise.resolve(new Response(new Blob([body]), { headers }));
+    const paper = PaperFetch.start(new URL('https://files.test/a.pdf'), BIG, fake);
+    fetches.push(paper);
+    expect(await paper.opened).toEqual({ length: null, ranges: false, whole: true });
+    expect(await paper.whole).toEqual(body);
+  });
+});

@@ -1,0 +1,250 @@
+// A paper's bytes from the network, started at the tap, before the PDF engine has even loaded: one request
+// streams the file from its first byte (how far is the plan's business, fetch_plan.ts), and further bytes
+// are had by range requests when the engine asks for them.
+import { ByteRun } from './byte_run.ts';
+import { DEFAULT_PLAN, PART_SIZE, planFor, type FetchOpened, type FetchPlan } from './fetch_plan.ts';
+import {
+  answerFacts,
+  fetchRange,
+  fetchRangeTrying,
+  PaperFetchError,
+  platformFetch,
+  type AnswerFacts,
+} from './paper_http.ts';
+
+export { PaperFetchError };
+
+/** What a follower of the stream is told. */
+export interface StreamFollower {
+  /** The next bytes of the stream, in order. */
+  readonly chunk: (bytes: Uint8Array) => void;
+  /** The stream will bring nothing more (its end, or the end of what is streamed). */
+  readonly end: () => void;
+}
+
+// How a piece of the stream is fetched again after the streaming answer broke off.
+const RESUME_PIECE = 1024 * 1024;
+// A part this near the stream's end is waited for.
+const MIN_WAIT_AHEAD = PART_SIZE;
+
+/** One paper being fetched: its stream from byte 0, and range requests on demand. */
+export class PaperFetch {
+  /** Settles with what the first answer told, or rejects when the paper cannot be had at all. */
+  readonly opened: Promise<FetchOpened>;
+  /** Resolves with the whole file once every byte has been streamed; with null when it never will be. */
+  readonly whole: Promise<Uint8Array | null>;
+  private readonly controller = new AbortController();
+  private readonly run = new ByteRun();
+  private readonly followers = new Set<StreamFollower>();
+  private readonly progress = new Set<(received: number, total: number | null) => void>();
+  /** Parts asked for before the engine asked, by their first byte. */
+  private readonly early = new Map<number, Promise<Uint8Array>>();
+  private received = 0;
+  private length: number | null = null;
+  /** How far the stream goes: the file's end, or the end of its head. */
+  private target = Infinity;
+  private readonly startedAt = performance.now();
+  /** When the first answer's headers came, or null before. */
+  private openedAt: number | null = null;
+
+  private constructor(
+    private readonly url: URL,
+    private readonly plan: FetchPlan,
+    private readonly fetchImpl: typeof fetch,
+  ) {
+    const started = this.start();
+    this.opened = started.opened;
+    this.whole = started.whole;
+    // Both are looked at by whoever needs them; a failure nobody waits for is no failure of its own.
+    this.opened.catch(() => {});
+  }
+
+  /** Starts fetching the paper at `url` now. */
+  static start(
+    url: URL,
+    plan: FetchPlan = DEFAULT_PLAN,
+    fetchImpl: typeof fetch = platformFetch,
+  ): PaperFetch {
+    return new PaperFetch(url, plan, fetchImpl);
+  }
+
+  /** How many bytes the stream has brought. */
+  private get streamed(): number {
+    return this.run.length;
+  }
+
+  /** A copy of the bytes streamed so far, from byte 0, in one piece: the caller owns it. */
+  head(): Uint8Array {
+    return this.run.slice(0, this.run.length);
+  }
+
+  /** Whether the stream has brought all it will. */
+  get streamEnded(): boolean {
+    return this.run.isClosed;
+  }
+
+  /**
+   * Tells `follower` of every later piece of the stream, each a copy it owns, and of its end; together
+   * with `head()`, taken in the same turn, it sees every byte once.
+   */
+  follow(follower: StreamFollower): void {
+    if (this.run.isClosed) follower.end();
+    else this.followers.add(follower);
+  }
+
+  /** Calls `listener` with the bytes received so far (stream and ranges) and the length, as they come. */
+  onProgress(listener: (received: number, total: number | null) => void): void {
+    this.progress.add(listener);
+  }
+
+  /**
+   * Bytes `begin` up to (not including) `end`: from the stream when it is about to bring them (they lie
+   * within what it brings in about one round trip of a new request), else by a range request. The caller
+   * owns what it gets. Rejects as `range` does.
+   */
+  async part(begin: number, end: number): Promise<Uint8Array> {
+    if (this.streamed >= end) return this.run.slice(begin, end);
+    const early = this.early.get(begin);
+    if (early !== undefined) {
+      this.early.delete(begin);
+      const bytes = await early.catch(() => null);
+      if (bytes !== null && bytes.byteLength === end - begin) return bytes;
+    }
+    if (!this.run.isClosed && end <= this.target && end - this.streamed <= this.waitAhead()) {
+      if (await this.run.reached(end)) return this.run.slice(begin, end);
+    }
+    return this.range(begin, end);
+  }
+
+  /**
+   * Bytes `begin` up to (not including) `end`, by a range request, tried again a few times when the
+   * network fails. Rejects once the fetch is cancelled or the tries are used up.
+   */
+  async range(begin: number, end: number): Promise<Uint8Array> {
+    const bytes = await fetchRangeTrying(this.fetchImpl, this.url, [begin, end], this.controller.signal);
+    this.count(bytes.byteLength);
+    return bytes;
+  }
+
+  /** Whether `cancel` has been called. */
+  get cancelled(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  /** Stops every request of this paper; nothing more arrives. */
+  cancel(): void {
+    this.controller.abort();
+    this.finishStream();
+  }
+
+  private start(): { opened: Promise<FetchOpened>; whole: Promise<Uint8Array | null> } {
+    const opened = resolvers<FetchOpened>();
+    const whole = (async (): Promise<Uint8Array | null> => {
+      let response: Response;
+      try {
+        response = await this.fetchImpl(this.url.href, { signal: this.controller.signal });
+        if (!response.ok || response.body === null) {
+          throw new PaperFetchError(`The paper's address answered ${response.status}`);
+        }
+      } catch (error) {
+        opened.reject(error);
+        this.finishStream();
+        return null;
+      }
+      this.openedAt = performance.now();
+      const info = answerFacts(response);
+      const planned = planFor(this.plan, info);
+      this.length = info.length;
+      this.target = planned.target;
+      if (info.ranges && info.length !== null && info.length > 2 * PART_SIZE) this.fetchTail(info.length);
+      opened.resolve(planned.opened);
+      const complete = await this.stream(response.body, planned.target, info);
+      this.finishStream();
+      return planned.opened.whole && complete ? this.head() : null;
+    })();
+    return { opened: opened.promise, whole };
+  }
+
+  /** Streams up to `target` bytes, resuming by ranges if the answer breaks off; true at the file's end. */
+  private async stream(body: ReadableStream<Uint8Array>, target: number, info: AnswerFacts) {
+    const reader = body.getReader();
+    try {
+      while (this.streamed < target) {
+        const { value, done } = await reader.read();
+        if (done) return info.length === null || this.streamed >= info.length;
+        this.take(value);
+      }
+      await reader.cancel().catch(() => {});
+      return this.streamed === info.length;
+    } catch {
+      if (this.controller.signal.aborted || !info.ranges || info.length === null) return false;
+      return this.resume(Math.min(target, info.length), info.length);
+    }
+  }
+
+  /** Fetches the rest of what was to be streamed by ranges, in order; true at the file's end. */
+  private async resume(target: number, length: number): Promise<boolean> {
+    try {
+      while (this.streamed < target) {
+        const end = Math.min(target, this.streamed + RESUME_PIECE);
+        const piece = await this.fetchRange(this.streamed, end);
+        this.take(piece);
+      }
+      return this.streamed === length;
+    } catch {
+      return false;
+    }
+  }
+
+  private take(bytes: Uint8Array): void {
+    if (bytes.byteLength === 0) return;
+    this.run.push(bytes);
+    this.count(bytes.byteLength);
+    // The engine takes over the buffers it is given (it transfers them to its worker), so each follower
+    // gets a copy and the stream keeps its own, for the cache.
+    for (const follower of this.followers) follower.chunk(bytes.slice());
+  }
+
+  /**
+   * Asks for the file's last part at once: the engine reads the cross-reference data there before
+   * anything else but the header, and asking then would cost one more round trip.
+   */
+  private fetchTail(length: number): void {
+    const begin = Math.floor((length - 1) / PART_SIZE) * PART_SIZE;
+    const tail = this.range(begin, length);
+    tail.catch(() => {});
+    this.early.set(begin, tail);
+  }
+
+  /** Bytes the stream brings in about the time a new request takes to answer, as measured so far. */
+  private waitAhead(): number {
+    if (this.openedAt === null) return MIN_WAIT_AHEAD;
+    const latency = this.openedAt - this.startedAt;
+    const elapsed = performance.now() - this.openedAt;
+    const rate = elapsed > 0 ? this.streamed / elapsed : 0;
+    return Math.max(MIN_WAIT_AHEAD, rate * latency);
+  }
+
+  private count(bytes: number): void {
+    this.received += bytes;
+    for (const listener of this.progress) listener(this.received, this.length);
+  }
+
+  private finishStream(): void {
+    if (this.run.isClosed) return;
+    this.run.close();
+    for (const follower of this.followers) follower.end();
+    this.followers.clear();
+  }
+
+  private fetchRange(begin: number, end: number): Promise<Uint8Array> {
+    return fetchRange(this.fetchImpl, this.url, [begin, end], this.controller.signal);
+  }
+}
+
+function resolvers<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<T>((yes, no) => ((resolve = yes), (reject = no)));
+  return { promise, resolve, reject };
+}
