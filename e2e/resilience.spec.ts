@@ -499,7 +499,9 @@ const FAULTS: readonly Fault[] = [
     sees: 'the app stays responsive, and every tap’s own sequence runs to its board',
     async run({ page, log }) {
       await openHome(page);
-      const boards = Object.values(FIXTURE_BOARDS);
+      // The 500-paper board is left out: seven copies of it would put 3,500 address requests in flight,
+      // which measures the machine's network stack rather than the app's taps.
+      const boards = Object.values(FIXTURE_BOARDS).filter((board) => board !== FIXTURE_BOARDS.large);
       for (const board of boards) await expect(tile(page, board)).toBeVisible();
       // All 50 in one burst, faster than any interstitial can load.
       const tapped = await page.evaluate((names) => {
