@@ -58,7 +58,9 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     page.on('console', (message) => console.error(`  [console] ${message.text()}`));
   const cdp = await context.newCDPSession(page);
   if (options.slowCpu ?? true) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
+  // DevTools keeps response bodies in the renderer for inspection, up to 200 MB by default, which would
+  // count as the page's memory; the suite never reads them.
+  await cdp.send('Network.enable', { maxTotalBufferSize: 1, maxResourceBufferSize: 1 });
   const origins = options.backend ?? [];
   let received = 0;
   const shaped = new Set<string>();

@@ -1,7 +1,9 @@
-// A paper already in the cache, with the back end cut off: from the tap to page 1 painted, CPU slowed 4x.
-// The first opening fills the cache over an unshaped link; then the app starts afresh in the same context
-// (its Cache Storage kept, the PDF engine not yet loaded), reaches the board while the back end is still
+// A paper already in the cache, with the back end cut off: from the tap to page 1 painted, CPU slowed 4x,
+// twice in each run. The first opening fills the cache over an unshaped link; the viewer is left, the back
+// end cut off and the paper tapped again (the PDF engine loaded already); then the app starts afresh in the
+// same context (its Cache Storage kept, the engine not loaded), reaches the board while the back end is
 // there, and the back end is cut off just before the tap.
+import { UNSHAPED } from '../config.ts';
 import type { BenchContext } from '../context.ts';
 import { newPhone, type Phone } from '../browser.ts';
 import { openBoard, openHome, tile } from '../app_flows.ts';
@@ -12,45 +14,65 @@ import { median, seconds } from '../stats.ts';
 import { timedTap } from './papers.ts';
 
 // How long the first opening may take to store the whole file in the cache.
-const STORE_TIMEOUT_MS = 120_000;
+const STORE_TIMEOUT_MS = 30_000;
 
-/** One row per paper. */
+interface Reopening {
+  /** Opened again in the same run, or null when the paper never reached the cache. */
+  readonly warm: number | null;
+  /** Opened as the first paper after a restart, or null likewise. */
+  readonly cold: number | null;
+}
+
+/** Two rows per paper: opened again in the same run, and first after a restart. */
 export async function cachedOpenings(bench: BenchContext): Promise<Row[]> {
   const rows: Row[] = [];
   for (const key of Object.keys(PAPERS) as PaperKey[]) {
-    const runs: (number | null)[] = [];
+    const runs: Reopening[] = [];
     for (let run = 0; run < bench.runs; run += 1) runs.push(await once(bench, key));
-    const measured = runs.filter((ms): ms is number => ms !== null);
-    const mine = measured.length === runs.length ? median(measured) : Number.NaN;
-    rows.push({
-      figure: `the same for a paper already in the cache, network off: ${PAPERS[key].label}`,
-      ours: measured.length === runs.length ? seconds(mine) : 'never cached',
-      floor: '-',
-      ratio: '-',
-      goal: '<= 0.5 s',
-      met: measured.length === runs.length ? mine <= 500 : false,
-      samples: runs.map((ms) => (ms === null ? 'not cached' : seconds(ms))).join(', '),
-    });
+    for (const [when, pick] of [
+      ['opened again in the same run', (r: Reopening) => r.warm],
+      ['first paper after a restart', (r: Reopening) => r.cold],
+    ] as const) {
+      const measured = runs.map(pick).filter((ms): ms is number => ms !== null);
+      const complete = measured.length === runs.length;
+      const mine = median(measured);
+      rows.push({
+        figure: `the same for a paper already in the cache, network off, ${when}: ${PAPERS[key].label}`,
+        ours: complete ? seconds(mine) : 'not in the cache',
+        floor: '-',
+        ratio: '-',
+        goal: '<= 0.5 s',
+        met: complete && mine <= 500,
+        samples: runs.map((r) => (pick(r) === null ? 'not cached' : seconds(pick(r) ?? NaN))).join(', '),
+      });
+    }
   }
   return rows;
 }
 
-/** The cached opening's time, or null when the first opening never put the paper in the cache. */
-async function once(bench: BenchContext, key: PaperKey): Promise<number | null> {
+async function once(bench: BenchContext, key: PaperKey): Promise<Reopening> {
   const phone = await newPhone(bench.browser, { backend: bench.backendOrigins });
   const paper = PAPERS[key].path;
+  const page1 = { kind: 'page', page: 1 } as const;
   try {
     await installProbe(phone.page);
     await openHome(phone.page, bench.site.origin);
     await openBoard(phone.page, BENCH_BOARD, paper);
-    await watch(phone.page, 'first', { kind: 'page', page: 1 });
+    await watch(phone.page, 'first', page1);
     await tile(phone.page, paper).tap();
     await paintedAt(phone.page, 'first');
-    if (!(await cached(phone, STORE_TIMEOUT_MS))) return null;
+    if (!(await cached(phone, STORE_TIMEOUT_MS))) return { warm: null, cold: null };
+    // The platform's back action leaves the viewer at once.
+    await phone.page.goBack();
+    await tile(phone.page, paper).waitFor();
+    await phone.link('offline');
+    const warm = (await timedTap(phone, () => tile(phone.page, paper).tap(), page1)).ms;
+    await phone.link(UNSHAPED);
     await openHome(phone.page, bench.site.origin);
     await openBoard(phone.page, BENCH_BOARD, paper);
     await phone.link('offline');
-    return (await timedTap(phone, () => tile(phone.page, paper).tap(), { kind: 'page', page: 1 })).ms;
+    const cold = (await timedTap(phone, () => tile(phone.page, paper).tap(), page1)).ms;
+    return { warm, cold };
   } finally {
     await phone.close();
   }
