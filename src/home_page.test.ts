@@ -172,7 +172,7 @@ describe('HomePageState tile tap and folder check', () => {
 
   it('the search button pushes the search screen', async () => {
     const { state, nav } = await listedHome([]);
-    state.openSearch();
+    await state.openSearch();
     expect(nav.pushed.map((element) => isValidElement(element) && element.type)).toEqual([SearchPage]);
   });
 });

@@ -9,20 +9,19 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import type { InterstitialAd } from './ads/ad_component.ts';
 import type { AdUnits } from './ads/ad_units.ts';
 import { BannerScreenState } from './ads/banner_state.tsx';
 import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
 import { normalisePath, type Backend, type ListResult } from './backend/backend.ts';
-import { DownloadsPage } from './downloads_page.tsx';
 import { CatalogueBackdrop, CatalogueNotice } from './models/catalogue_notice.tsx';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { listItemFolderModel, type ListItemFolderModel } from './models/list_item_model.ts';
 import { describeError } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { useScreenState } from './platform/store.ts';
-import { SearchPage } from './search_page.tsx';
+import { boardScreen, prefetchScreens, searchScreen } from './screens.ts';
 import { useServices, type Services } from './services.ts';
 import { CircularProgress } from './ui/circular_progress.tsx';
 import { colors } from './ui/colors.ts';
@@ -99,6 +98,8 @@ export class HomePageState extends BannerScreenState {
 
   /** The tap on tile `index`: the two interstitials, then the folder check. Rejects when an ad load fails. */
   async tapTile(index: number): Promise<void> {
+    // Fetched while the interstitials and the folder check run, if it is not here already.
+    boardScreen().catch(() => {});
     await runInterstitialSequence(this.ads, [this.firstInterstitial, this.secondInterstitial], () => {
       this.log('yaaaaaaay');
       void this.buttonDownloadOrFolderCheck(this.currentPath ?? '', index);
@@ -115,7 +116,16 @@ export class HomePageState extends BannerScreenState {
     try {
       address = await this.backend.getDownloadURL(this.backend.ref(path));
     } catch {
-      this.nav.push(<DownloadsPage boardPath={this.entryPath(index)} />);
+      const boardPath = this.entryPath(index);
+      let screen: Awaited<ReturnType<typeof boardScreen>>;
+      try {
+        screen = await boardScreen();
+      } catch (error) {
+        // Only on the web, offline before the chunk came; the next tap fetches it again.
+        this.log(describeError(error));
+        return;
+      }
+      this.nav.push(<screen.DownloadsPage boardPath={boardPath} />);
       return;
     }
     if (address === null || address === undefined) {
@@ -132,9 +142,16 @@ export class HomePageState extends BannerScreenState {
     this.appendFolders(page);
   }
 
-  /** Pushes the search screen. */
-  openSearch(): void {
-    this.nav.push(<SearchPage />);
+  /** Pushes the search screen; resolves once it is pushed. */
+  async openSearch(): Promise<void> {
+    let screen: Awaited<ReturnType<typeof searchScreen>>;
+    try {
+      screen = await searchScreen();
+    } catch (error) {
+      this.log(describeError(error));
+      return;
+    }
+    this.nav.push(<screen.SearchPage />);
   }
 
   /** The item grid over the first `count` boards. */
@@ -175,12 +192,17 @@ export function HomePage() {
   const state = useScreenState(() => new HomePageState(services));
   const foot = state.bannerAd();
   const problem = state.problem;
+  const listing = state.isListing;
+  // Once the first screen the student looks at is up, the other screens are fetched in its idle time.
+  useEffect(() => {
+    if (!listing) prefetchScreens();
+  }, [listing]);
   return (
     <div className="ion-page home-page">
       <IonHeader>
         <IonToolbar className="home-toolbar">
           <IonButtons slot="start">
-            <IonButton className="home-search" aria-label="Search" onClick={() => state.openSearch()}>
+            <IonButton className="home-search" aria-label="Search" onClick={() => void state.openSearch()}>
               <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
             </IonButton>
           </IonButtons>

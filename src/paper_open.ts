@@ -11,7 +11,7 @@ import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
 import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
 import type { LoadProgress, LoadedDocument, PdfLoader } from './pdf/pdf_loader.ts';
 import type { Navigator } from './platform/navigation.ts';
-import { PdfViewPage } from './pdfViewPage.tsx';
+import { viewerScreen } from './screens.ts';
 
 /** What opening a paper needs of the app's services. */
 export interface PaperOpenServices {
@@ -55,9 +55,16 @@ export async function openPaper(
   options: PaperOpenOptions,
 ): Promise<PaperOpenOutcome> {
   const { ads, pdf, nav } = services;
+  // Fetched beside the interstitials and the paper, if it is not here already.
+  const viewer = viewerScreen();
+  viewer.catch(() => {});
   return runInterstitialSequence(ads, interstitials, async () => {
     options.onProgress?.({ loaded: 0, total: null });
     const document = await loadPaper(pdf, downloadUrl, options.onProgress);
+    // A viewer that cannot be fetched (offline on the web) is told like a paper that cannot be opened.
+    const { PdfViewPage } = await viewer.catch((cause: unknown) => {
+      throw new PaperLoadError(cause);
+    });
     if (!options.isMounted()) return 'screen-left';
     nav.push(createElement(PdfViewPage, { document }));
     return 'opened';
