@@ -1,4 +1,4 @@
-import { IonToast } from '@ionic/react';
+import { Snackbar } from './ui/snackbar.tsx';
 import type { InterstitialAd } from './ads/ad_component.ts';
 import { PaperLoadError, openPaper, type PaperOpenServices } from './paper_open.ts';
 import type { LoadProgress } from './pdf/pdf_loader.ts';
@@ -86,11 +86,11 @@ export function PaperOpeningsView({ openings }: { openings: PaperOpenings }) {
   return (
     <>
       {latest !== undefined && <PaperProgress opening={latest} />}
-      <IonToast
-        isOpen={openings.failureShown}
+      <Snackbar
+        open={openings.failureShown}
         message={PAPER_FAILURE_TEXT}
-        duration={3000}
-        onDidDismiss={() => openings.dismissFailure()}
+        durationMs={3000}
+        onDismiss={() => openings.dismissFailure()}
       />
     </>
   );
