@@ -124,8 +124,7 @@ test.describe('viewer pages', () => {
     await expectPage(page, 2, 30);
     await button(page, 'Jump').click();
     await expect(page.getByRole('dialog', { name: 'Pick a page' })).toBeVisible();
-    // The dialog's contents are slotted into it, so they are found from the modal element.
-    const picker = page.locator('ion-modal.pdf-page-picker');
+    const picker = page.getByRole('dialog', { name: 'Pick a page' });
     await expect(picker.getByRole('heading', { name: 'Pick a page' })).toBeVisible();
     const wheel = picker.locator('ion-picker-column');
     await expect(wheel).toHaveJSProperty('value', 2);

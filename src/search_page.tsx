@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonToast,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { InterstitialAd } from './ads/ad_component.ts';
@@ -25,6 +16,8 @@ import { PaperTaps } from './search/paper_taps.ts';
 import { SearchNotice, SearchStrip } from './search/search_notices.tsx';
 import { searchStatus, type SearchStatus } from './search/search_status.ts';
 import { useServices, type Services } from './services.ts';
+import { IonInput } from './ui/screen_elements.ts';
+import { Snackbar } from './ui/snackbar.tsx';
 import './search_page.css';
 
 /** What the search screen needs of the app's services. */
@@ -206,11 +199,11 @@ export function SearchPage() {
           </div>
           {latest !== undefined && <PaperProgress opening={latest} />}
         </CatalogueBackdrop>
-        <IonToast
-          isOpen={state.paperFailureShown}
+        <Snackbar
+          open={state.paperFailureShown}
           message={PAPER_FAILURE_TEXT}
-          duration={3000}
-          onDidDismiss={() => state.dismissPaperFailure()}
+          durationMs={3000}
+          onDismiss={() => state.dismissPaperFailure()}
         />
       </IonContent>
     </div>

@@ -1,18 +1,34 @@
-import { IonButton, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
-import { useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../ui/screen_elements.ts';
 import type { PdfViewerState } from './viewer_state.ts';
 
 /** The dialog "Pick a page": a wheel of the numbers 1 to the page count and "OK". */
+// A modal <dialog>: the platform traps the focus in it, closes it on Escape and dims what is behind.
 export function PagePicker({ state }: { state: PdfViewerState }) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const open = state.pickerOpen;
+  useEffect(() => {
+    const element = dialog.current;
+    if (element === null) return;
+    if (open && !element.open) element.showModal();
+    if (!open && element.open) element.close();
+  }, [open]);
   return (
-    <IonModal
+    <dialog
+      ref={dialog}
       className="pdf-page-picker"
-      isOpen={state.pickerOpen}
-      onDidDismiss={() => state.closePicker(null)}
       aria-label="Pick a page"
+      // Escape, or a tap beside the dialog: closed without a pick.
+      onClose={() => {
+        if (state.pickerOpen) state.closePicker(null);
+      }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) event.currentTarget.close();
+      }}
     >
-      {state.pickerOpen ? <PickerBody state={state} /> : null}
-    </IonModal>
+      {open ? <PickerBody state={state} /> : null}
+    </dialog>
   );
 }
 
