@@ -3,12 +3,19 @@ import { defineConfig } from 'vitest/config';
 import { deploymentPlugins } from './tools/build/vite_plugins.ts';
 
 // Ionic's packages declare side effects, so without this one IonButton pulls in every component. The
-// browser tests check that the components it keeps still hydrate.
+// browser tests check that the components it keeps still hydrate. Ionic React makes its components
+// with two helpers that only build a wrapper; calls of them left unmarked (IonNav's) kept the unused
+// component's custom element in the start-up bundle.
 const sideEffectFree = /[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/;
 
 export default defineConfig({
   plugins: [react(), ...deploymentPlugins()],
   server: { host: '127.0.0.1', strictPort: true },
+  // The dev server bundles the packages that every module imports, the lazily loaded screens' too, before
+  // the first page asks for them: one it finds only later makes it reload the open page.
+  optimizeDeps: {
+    entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/**/testing/**'],
+  },
   preview: { host: '127.0.0.1', strictPort: true },
   build: {
     target: 'es2020',
@@ -16,6 +23,7 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !sideEffectFree.test(id),
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
     },
   },

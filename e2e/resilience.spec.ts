@@ -245,7 +245,10 @@ const FAULTS: readonly Fault[] = [
     sees: 'the loading indicator, then the error text within the retry time, and "Try again" works online',
     timeoutMs: 60_000,
     async run({ page, context }) {
+      const assets = watchAppRequests(page);
       await openHome(page);
+      // On the phone the app's own code is on the device: the network goes once all of it is here.
+      await assets.settled();
       await context.setOffline(true);
       const tapped = Date.now();
       await tile(page, FIXTURE_BOARDS.unicode).click();
