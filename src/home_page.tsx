@@ -117,15 +117,7 @@ export class HomePageState extends BannerScreenState {
       address = await this.backend.getDownloadURL(this.backend.ref(path));
     } catch {
       const boardPath = this.entryPath(index);
-      let screen: Awaited<ReturnType<typeof boardScreen>>;
-      try {
-        screen = await boardScreen();
-      } catch (error) {
-        // Only on the web, offline before the chunk came; the next tap fetches it again.
-        this.log(describeError(error));
-        return;
-      }
-      this.nav.push(<screen.DownloadsPage boardPath={boardPath} />);
+      await this.pushFrom(boardScreen, (screen) => <screen.DownloadsPage boardPath={boardPath} />);
       return;
     }
     if (address === null || address === undefined) {
@@ -144,14 +136,22 @@ export class HomePageState extends BannerScreenState {
 
   /** Pushes the search screen; resolves once it is pushed. */
   async openSearch(): Promise<void> {
-    let screen: Awaited<ReturnType<typeof searchScreen>>;
+    await this.pushFrom(searchScreen, (screen) => <screen.SearchPage />);
+  }
+
+  /**
+   * Pushes the page that `make` builds from the screen's chunk. A chunk that cannot be fetched (only on
+   * the web, offline before it came) is logged, and the next tap fetches it again.
+   */
+  private async pushFrom<M>(chunk: () => Promise<M>, make: (screen: M) => ReactElement): Promise<void> {
+    let screen: M;
     try {
-      screen = await searchScreen();
+      screen = await chunk();
     } catch (error) {
       this.log(describeError(error));
       return;
     }
-    this.nav.push(<screen.SearchPage />);
+    this.nav.push(make(screen));
   }
 
   /** The item grid over the first `count` boards. */
