@@ -101,7 +101,8 @@ export class FakeAds implements AdComponent {
   readonly failing = new Set<string>();
   private readonly registered = new Set<Ad>();
 
-  constructor(private readonly events: string[] = []) {}
+  /** `events` records every load and show, in order. */
+  constructor(readonly events: string[] = []) {}
 
   createBanner(unitId: string, listener: BannerListener): BannerAd {
     const ad: BannerAd = { kind: 'banner', unitId };

@@ -90,7 +90,7 @@ describe('tapping a search result', () => {
     t.ads.failing.add('board-second');
     const tap = t.state.tapResult(0);
     t.backend.answerAddress(PAPER);
-    await expect(tap).rejects.toThrow('no fill for board-second');
+    await expect(tap).rejects.toThrow('no ad for board-second');
     expect(t.pdf.loaded).toEqual([]);
     expect(t.nav.pushed).toEqual([]);
     expect(t.state.paperFailureShown).toBe(false);

@@ -1,9 +1,9 @@
 // Fakes of the search screen's services at their interfaces. Every back-end answer waits until the test
 // releases it, so a test decides the order in which answers arrive.
-import type { Ad, AdComponent, BannerAd, InterstitialAd } from '../ads/ad_component.ts';
 import type { AdUnits } from '../ads/ad_units.ts';
 import { normalisePath, type Backend, type ListResult, type StorageRef } from '../backend/backend.ts';
 import type { LoadedDocument, PdfLoader } from '../pdf/pdf_loader.ts';
+import { FakeAds } from '../models/test_fakes.ts';
 import type { Navigator } from '../platform/navigation.ts';
 import { SearchPageState } from '../search_page.tsx';
 import { resultPath } from './catalogue.ts';
@@ -96,38 +96,6 @@ export function addressOf(path: string): string {
   return `https://storage.test/${encodeURIComponent(path)}?token=t`;
 }
 
-/** An ad component that records what was loaded and shown, in order; loads fail for `failing` units. */
-export class RecordingAds implements AdComponent {
-  readonly events: string[] = [];
-  readonly failing = new Set<string>();
-  private readonly registered = new Set<Ad>();
-
-  createBanner(unitId: string): BannerAd {
-    this.events.push(`banner ${unitId}`);
-    return { kind: 'banner', unitId };
-  }
-  createInterstitial(unitId: string): InterstitialAd {
-    return { kind: 'interstitial', unitId };
-  }
-  load(ad: Ad): Promise<void> {
-    this.events.push(`load ${ad.unitId}`);
-    if (this.failing.has(ad.unitId)) return Promise.reject(new Error(`no fill for ${ad.unitId}`));
-    this.registered.add(ad);
-    return Promise.resolve();
-  }
-  show(ad: InterstitialAd): Promise<void> {
-    this.events.push(`show ${ad.unitId}`);
-    return Promise.resolve();
-  }
-  release(ad: Ad): void {
-    this.registered.delete(ad);
-  }
-  isRegistered(ad: Ad): boolean {
-    return this.registered.has(ad);
-  }
-  readonly AdView = (): null => null;
-}
-
 export const AD_UNITS: AdUnits = {
   homeBannerUnitId: 'home-banner',
   homeFirstInterstitialUnitId: 'home-first',
@@ -173,7 +141,7 @@ export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** A search screen state over `library` with every service faked; frames run when the test flushes. */
 export function searchHarness(library: Library) {
   const backend = new DeferredBackend(library);
-  const ads = new RecordingAds();
+  const ads = new FakeAds();
   const pdf = new FakePdf();
   const nav = new RecordingNav();
   const lines: string[] = [];
