@@ -131,6 +131,7 @@ test.describe('interstitial sequence', () => {
     await openHome(page);
     await setSwitches(page, { interstitialCloseMs: 0 });
     await tile(page, FIXTURE_BOARDS.nested).click();
+    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeVisible();
     await top(page).locator('.items-grid-button').first().click();
     const closeViewer = page.getByRole('button', { name: 'Close', exact: true });
     await expect(closeViewer).toBeVisible();

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { InterstitialAd } from './ads/ad_component.ts';
@@ -24,6 +15,7 @@ import type { Navigator } from './platform/navigation.ts';
 import { useScreenState } from './platform/store.ts';
 import { useServices, type Services } from './services.ts';
 import { CircularProgress } from './ui/circular_progress.tsx';
+import { BarButton } from './ui/bar_button.tsx';
 import { colors } from './ui/colors.ts';
 import './downloads_page.css';
 
@@ -194,11 +186,7 @@ export function DownloadsPage({ boardPath }: { boardPath: string }) {
     <div className="ion-page board-page">
       <IonHeader>
         <IonToolbar className="board-toolbar">
-          <IonButtons slot="start">
-            <IonButton className="board-back" aria-label="Back" onClick={() => state.goBack()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BarButton className="board-back" label="Back" icon={arrowBack} onClick={() => state.goBack()} />
           <IonTitle className="board-title" role="heading" aria-level={1}>
             {boardPath}
           </IonTitle>

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
 import type { InterstitialAd } from './ads/ad_component.ts';
@@ -24,6 +15,7 @@ import { useScreenState } from './platform/store.ts';
 import { boardScreen, prefetchScreens, searchScreen } from './screens.ts';
 import { useServices, type Services } from './services.ts';
 import { CircularProgress } from './ui/circular_progress.tsx';
+import { BarButton } from './ui/bar_button.tsx';
 import { colors } from './ui/colors.ts';
 import './home_page.css';
 
@@ -201,11 +193,12 @@ export function HomePage() {
     <div className="ion-page home-page">
       <IonHeader>
         <IonToolbar className="home-toolbar">
-          <IonButtons slot="start">
-            <IonButton className="home-search" aria-label="Search" onClick={() => void state.openSearch()}>
-              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BarButton
+            className="home-search"
+            label="Search"
+            icon={search}
+            onClick={() => void state.openSearch()}
+          />
           <IonTitle className="home-title" role="heading" aria-level={1}>
             Quillhaven
           </IonTitle>

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonFooter, IonHeader, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
 import type { AdUnits } from './ads/ad_units.ts';
@@ -10,6 +10,7 @@ import { PdfViewerHost } from './pdf/viewer_host.tsx';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { useScreenState } from './platform/store.ts';
+import { BarButton } from './ui/bar_button.tsx';
 import { useServices } from './services.ts';
 import './pdfViewPage.css';
 
@@ -56,11 +57,13 @@ export function PdfViewPage({ document }: { document: LoadedDocument }) {
     <div className="ion-page viewer-page">
       <IonHeader>
         <IonToolbar className="viewer-toolbar">
-          <IonButtons slot="start">
-            <IonButton className="viewer-close" aria-label="Close" onClick={() => void state.close()}>
-              <IonIcon slot="icon-only" icon={close} aria-hidden="true" className="viewer-close-icon" />
-            </IonButton>
-          </IonButtons>
+          <BarButton
+            className="viewer-close"
+            label="Close"
+            icon={close}
+            iconClassName="viewer-close-icon"
+            onClick={() => void state.close()}
+          />
         </IonToolbar>
       </IonHeader>
       <div className="viewer-body">

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { InterstitialAd } from './ads/ad_component.ts';
@@ -15,6 +15,7 @@ import { queryWords } from './search/matching.ts';
 import { PaperTaps } from './search/paper_taps.ts';
 import { SearchNotice, SearchStrip } from './search/search_notices.tsx';
 import { searchStatus, type SearchStatus } from './search/search_status.ts';
+import { BarButton } from './ui/bar_button.tsx';
 import { useServices, type Services } from './services.ts';
 import { IonInput } from './ui/screen_elements.ts';
 import { Snackbar } from './ui/snackbar.tsx';
@@ -163,11 +164,7 @@ export function SearchPage() {
     <div className="ion-page search-page">
       <IonHeader>
         <IonToolbar className="search-toolbar">
-          <IonButtons slot="start">
-            <IonButton className="search-back" aria-label="Back" onClick={() => state.goBack()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <BarButton className="search-back" label="Back" icon={arrowBack} onClick={() => state.goBack()} />
           <IonInput
             className="search-field"
             type="search"
