@@ -165,6 +165,8 @@ describe('openPaper from the cache', () => {
     const again = await load(backend.url(PAPER, '?alt=media&token=rotated'));
     expect(again.numPages).toBe(3);
     expect(progress).toEqual([{ loaded: three.byteLength, total: three.byteLength }]);
+    // The viewer reads its pages as they are shown, not all of them after the first one.
+    expect(again.proxy.loadingParams.disableAutoFetch).toBe(true);
   });
 
   it('keeps two papers apart', async () => {

@@ -86,7 +86,15 @@ async function openStored(
 ): Promise<PdfJsDocument> {
   const size = bytes.byteLength;
   options.onProgress?.({ loaded: size, total: size });
-  const task = engine.getDocument({ ...SAFE_PARAMS, ...engine.params, data: bytes, worker: engine.worker });
+  const task = engine.getDocument({
+    ...SAFE_PARAMS,
+    ...engine.params,
+    data: bytes,
+    worker: engine.worker,
+    // Pages are read as they are shown: PDF.js's viewer would otherwise read every page of the document
+    // once the first one is drawn, a message each way per page, while that page is being painted.
+    disableAutoFetch: true,
+  });
   const proxy = await settle(task, task.promise);
   return new PdfJsDocument(proxy, task, Promise.resolve());
 }
