@@ -82,19 +82,30 @@ describe('openPaper from the network', () => {
     expect(cache.entries.get(keyOf(url))).toEqual(large);
   });
 
-  it('reads a paper above the whole-file limit by its head and ranges on demand, and stores nothing', async () => {
+  it('reads a paper above the whole-file limit by its head and ranges on demand, the rest once a page is shown', async () => {
     const backend = await serve({ [PAPER]: { kind: 'file', bytes: large } });
     const { cache, load } = setUp({ plan: { wholeFileLimit: 100_000, headBytes: 65_536 } });
     const document = await load(backend.url(PAPER));
     const last = await document.proxy.getPage(12);
     const text = await last.getTextContent();
     expect(text.items.map((item) => ('str' in item ? item.str : '')).join('')).toContain('Page 12 of 12');
-    // Nothing is left to wait for: the document can be let go of at once.
-    await document.complete;
-    expect(cache.entries.size).toBe(0);
     const whole = backend.requests.filter((request) => request.range === null);
     expect(whole).toHaveLength(1);
-    expect(backend.requests.length).toBeGreaterThan(2);
+    const onDemand = backend.requests.length;
+    expect(onDemand).toBeGreaterThan(2);
+    // Until the viewer has drawn a page, nothing but what the engine asks for is fetched.
+    expect(await Promise.race([document.complete.then(() => 'complete'), wait(300)])).toBe('waited');
+    expect(backend.requests).toHaveLength(onDemand);
+    expect(cache.entries.size).toBe(0);
+    document.pageShown();
+    await document.complete;
+    expect(cache.entries.get(keyOf(backend.url(PAPER)))).toEqual(large);
+    // The rest came after the head in order, as the stream's continuation.
+    const rest = backend.requests
+      .slice(onDemand)
+      .map((request) => /^bytes=(\d+)-(\d+)$/.exec(request.range ?? ''));
+    expect(Number(rest[0]?.[1])).toBeGreaterThanOrEqual(65_536);
+    expect(Number(rest.at(-1)?.[2])).toBe(large.byteLength - 1);
   });
 
   it('completes by ranges a download whose whole-file answer broke off, and stores the whole file', async () => {

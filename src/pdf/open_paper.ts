@@ -145,13 +145,15 @@ async function openFetched(
     opening = false;
     watch.stop();
   }
+  let shown = (): Promise<void> => Promise.resolve();
   const document: PdfJsDocument = new PdfJsDocument(
     proxy,
     task,
-    storeWhenComplete(fetch, started.key, options.cache).catch((error: unknown) => {
+    storeWhenComplete(fetch, started.key, options.cache, () => shown()).catch((error: unknown) => {
       if (!document.isReleased) options.onBackgroundError(error);
     }),
   );
+  shown = () => document.whenShown();
   return document;
 }
 
@@ -176,13 +178,31 @@ async function settle(task: PDFDocumentLoadingTask, opened: Promise<PDFDocumentP
 }
 
 /**
- * Stores the file once every byte of it has been streamed; settles at once, storing nothing, for a paper
- * fetched page by page, and never for one whose stream broke off for good.
+ * Stores the file once every byte of it has been streamed; never settles for one whose stream broke off
+ * for good. Of a paper streamed only for its head, the rest is fetched once the viewer has drawn its
+ * first page (whose own parts it would otherwise share the link with), and then stored likewise; without
+ * a cache, nothing more is fetched and it settles at once.
  */
-async function storeWhenComplete(fetch: PaperFetch, key: string, cache: PaperCache | null): Promise<void> {
+async function storeWhenComplete(
+  fetch: PaperFetch,
+  key: string,
+  cache: PaperCache | null,
+  shown: () => Promise<void>,
+): Promise<void> {
   const opened = await fetch.opened;
-  if (!opened.whole || cache === null) return;
-  const bytes = await fetch.whole;
-  if (bytes === null) return new Promise<void>(() => {});
-  await cache.write(key, bytes);
+  if (cache === null) return;
+  if (opened.whole) {
+    const bytes = await fetch.whole;
+    if (bytes === null) return never();
+    return cache.write(key, bytes);
+  }
+  await shown();
+  const file = await fetch.fetchRest();
+  if (file === null) return never();
+  await cache.write(key, file);
+  fetch.dropBytes();
+}
+
+function never(): Promise<void> {
+  return new Promise<void>(() => {});
 }

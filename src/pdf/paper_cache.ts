@@ -3,7 +3,7 @@ export interface PaperCache {
   /** The stored file under `key`, or null when none is stored. */
   read(key: string): Promise<Uint8Array | null>;
   /** Stores the complete file under `key` in one step, replacing what was there. */
-  write(key: string, bytes: Uint8Array): Promise<void>;
+  write(key: string, bytes: Uint8Array | Blob): Promise<void>;
   /** Drops the file under `key`; true if one was stored. */
   remove(key: string): Promise<boolean>;
 }
@@ -47,11 +47,13 @@ export class CacheStoragePaperCache implements PaperCache {
     return bytes;
   }
 
-  async write(key: string, bytes: Uint8Array): Promise<void> {
+  async write(key: string, bytes: Uint8Array | Blob): Promise<void> {
     const cache = await this.storage.open(this.name);
-    // A Response body must own a plain ArrayBuffer; the engine's bytes may sit on a shared one.
-    const body = new Uint8Array(bytes);
-    const headers = { 'Content-Type': 'application/pdf', [LENGTH_HEADER]: String(body.byteLength) };
+    // A Response body must own a plain ArrayBuffer; the engine's bytes may sit on a shared one. A Blob
+    // (a big paper's pieces) goes as it is, never joined into one buffer here.
+    const body = bytes instanceof Blob ? bytes : new Uint8Array(bytes);
+    const length = body instanceof Blob ? body.size : body.byteLength;
+    const headers = { 'Content-Type': 'application/pdf', [LENGTH_HEADER]: String(length) };
     await cache.put(key, new Response(body, { headers }));
   }
 

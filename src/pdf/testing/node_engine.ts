@@ -39,9 +39,8 @@ export class MemoryPaperCache implements PaperCache {
     return Promise.resolve(bytes === undefined ? null : bytes.slice());
   }
 
-  write(key: string, bytes: Uint8Array): Promise<void> {
-    this.entries.set(key, bytes.slice());
-    return Promise.resolve();
+  async write(key: string, bytes: Uint8Array | Blob): Promise<void> {
+    this.entries.set(key, bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes.slice());
   }
 
   remove(key: string): Promise<boolean> {
