@@ -79,17 +79,23 @@ export async function openStarted(started: StartedPaper, options: OpenOptions): 
   return openFetched(engine, fetch, started, options);
 }
 
-async function openStored(
-  engine: PdfEngine,
-  bytes: Uint8Array,
-  options: OpenOptions,
-): Promise<PdfJsDocument> {
-  const size = bytes.byteLength;
+/**
+ * Opens a stored copy: a paper up to the whole-file limit is handed to the engine in one piece; of a
+ * bigger one (a scan) the engine reads the parts it needs, as it would from the network, so that its
+ * first page does not wait for tens of megabytes to be read and copied to the worker.
+ */
+async function openStored(engine: PdfEngine, stored: Blob, options: OpenOptions): Promise<PdfJsDocument> {
+  const size = stored.size;
   options.onProgress?.({ loaded: size, total: size });
+  const plan = options.plan ?? DEFAULT_PLAN;
+  const from =
+    size <= plan.wholeFileLimit
+      ? { data: new Uint8Array(await stored.arrayBuffer()) }
+      : { range: await storedTransport(engine, stored), disableStream: true, rangeChunkSize: PART_SIZE };
   const task = engine.getDocument({
     ...SAFE_PARAMS,
     ...engine.params,
-    data: bytes,
+    ...from,
     worker: engine.worker,
     // Pages are read as they are shown: PDF.js's viewer would otherwise read every page of the document
     // once the first one is drawn, a message each way per page, while that page is being painted.
@@ -97,6 +103,21 @@ async function openStored(
   });
   const proxy = await settle(task, task.promise);
   return new PdfJsDocument(proxy, task, Promise.resolve());
+}
+
+/** The engine's way in to a stored file: its head at once, any other part read from it when asked for. */
+async function storedTransport(engine: PdfEngine, stored: Blob): Promise<PDFDataRangeTransport> {
+  const read = async (begin: number, end: number) =>
+    new Uint8Array(await stored.slice(begin, end).arrayBuffer());
+  const transport = new engine.PDFDataRangeTransport(stored.size, await read(0, PART_SIZE), false);
+  transport.requestDataRange = (begin: number, end: number) => {
+    read(begin, end).then(
+      (bytes) => transport.onDataRange(begin, bytes),
+      // A part that cannot be read is refused by its length, which fails the open (see paper_transport).
+      () => transport.onDataRange(begin, new Uint8Array(stored.size - begin === 1 ? 2 : 1)),
+    );
+  };
+  return transport;
 }
 
 async function openFetched(

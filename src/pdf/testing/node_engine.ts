@@ -33,10 +33,10 @@ export class MemoryPaperCache implements PaperCache {
   readonly entries = new Map<string, Uint8Array>();
   failReads = false;
 
-  read(key: string): Promise<Uint8Array | null> {
+  read(key: string): Promise<Blob | null> {
     if (this.failReads) return Promise.reject(new Error('cache unreadable'));
     const bytes = this.entries.get(key);
-    return Promise.resolve(bytes === undefined ? null : bytes.slice());
+    return Promise.resolve(bytes === undefined ? null : new Blob([bytes.slice()]));
   }
 
   async write(key: string, bytes: Uint8Array | Blob): Promise<void> {
