@@ -47,6 +47,14 @@ describe('DownloadsPageState listing a board', () => {
     expect(state.problem).toBeNull();
   });
 
+  it('has the PDF engine made ready as it opens, before any paper is tapped', () => {
+    const { pdf, state } = startedBoard();
+    expect(pdf.prepared).toBe(1);
+    expect(pdf.loads).toEqual([]);
+    state.begin();
+    expect(pdf.prepared).toBe(1);
+  });
+
   it('shows papers in the order their addresses arrive, the first arrival ending the loading', async () => {
     const { state, backend } = await listedBoard();
     const [a, b, c] = FILES as [string, string, string];

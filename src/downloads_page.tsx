@@ -10,6 +10,7 @@ import { CatalogueBackdrop, CatalogueNotice } from './models/catalogue_notice.ts
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { listItemDownloadModel, type ListItemDownloadModel } from './models/list_item_download_model.ts';
 import { PaperOpenings, PaperOpeningsView } from './paper_progress.tsx';
+import type { PdfLoader } from './pdf/pdf_loader.ts';
 import { describeError } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { useScreenState } from './platform/store.ts';
@@ -46,6 +47,7 @@ export class DownloadsPageState extends BannerScreenState {
   private readonly backend: Backend;
   private readonly adUnits: AdUnits;
   private readonly nav: Navigator;
+  private readonly pdf: PdfLoader;
   // A retry lists the folder afresh; answers to an earlier listing must not join the new list.
   private listing = 0;
 
@@ -57,6 +59,7 @@ export class DownloadsPageState extends BannerScreenState {
     this.backend = services.backend;
     this.adUnits = services.adUnits;
     this.nav = services.nav;
+    this.pdf = services.pdf;
     this.openings = new PaperOpenings(services, () => this.rebuild());
     this.firstInterstitial = this.ads.createInterstitial(this.adUnits.boardFirstInterstitialUnitId);
     this.secondInterstitial = this.ads.createInterstitial(this.adUnits.boardSecondInterstitialUnitId);
@@ -65,6 +68,8 @@ export class DownloadsPageState extends BannerScreenState {
   override start(): void {
     void this.examBoardsList(this.boardPath);
     this.startBanner(this.adUnits.boardBannerUnitId);
+    // Its papers are what this screen is for: the engine loads while the list does.
+    this.pdf.prepare();
   }
 
   /**

@@ -17,6 +17,9 @@ describe('SearchPageState listing', () => {
     const t = setUp();
     await settle();
     expect(t.backend.listed).toEqual([]);
+    // The engine is made ready for the papers the search will find, before any is tapped.
+    expect(t.pdf.prepared).toBe(1);
+    expect(t.pdf.loaded).toEqual([]);
     expect(t.state.resultItems).toEqual([]);
     t.state.textChanged('p');
     t.state.textChanged('ph');

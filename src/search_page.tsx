@@ -7,6 +7,7 @@ import { DownloadsPage, PAPER_FAILURE_TEXT } from './downloads_page.tsx';
 import { CatalogueBackdrop } from './models/catalogue_notice.tsx';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { PaperProgress, type PaperOpening } from './paper_progress.tsx';
+import type { PdfLoader } from './pdf/pdf_loader.ts';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { ScreenState, useScreenState } from './platform/store.ts';
@@ -48,6 +49,7 @@ export class SearchPageState extends ScreenState {
   private readonly paperTaps: PaperTaps;
   private readonly nav: Navigator;
   private readonly log: Log;
+  private readonly pdf: PdfLoader;
   private showPending = false;
 
   constructor(
@@ -57,6 +59,7 @@ export class SearchPageState extends ScreenState {
     super();
     this.nav = services.nav;
     this.log = services.log;
+    this.pdf = services.pdf;
     // A paper costs the same advertising wherever it is opened from: the board screen's two units.
     this.firstInterstitial = services.ads.createInterstitial(services.adUnits.boardFirstInterstitialUnitId);
     this.secondInterstitial = services.ads.createInterstitial(services.adUnits.boardSecondInterstitialUnitId);
@@ -68,6 +71,11 @@ export class SearchPageState extends ScreenState {
     );
     // Arrivals come one board at a time; a large bucket would otherwise refilter once per board.
     this.catalogue = new SearchCatalogue(services.backend, services.log, () => this.showSoon());
+  }
+
+  override start(): void {
+    // Papers are what a search finds: the engine loads while the text is typed.
+    this.pdf.prepare();
   }
 
   override dispose(): void {

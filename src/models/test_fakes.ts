@@ -135,7 +135,14 @@ export class FakeAds implements AdComponent {
 export class FakePdf implements PdfLoader {
   readonly loads: (Pending<LoadedDocument> & { onProgress?: (progress: LoadProgress) => void })[] = [];
 
+  /** How many times a screen asked for the engine to be made ready. */
+  prepared = 0;
+
   constructor(private readonly events: string[] = []) {}
+
+  prepare(): void {
+    this.prepared += 1;
+  }
 
   load(url: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument> {
     const answer = new Deferred<LoadedDocument>();

@@ -1,6 +1,7 @@
 /** Bytes from the start of a file as they keep arriving, kept as the pieces they came in. */
 export class ByteRun {
-  private readonly pieces: Uint8Array[] = [];
+  private pieces: Uint8Array[] = [];
+  private dropped = false;
   private readonly waiters = new Set<() => void>();
   private total = 0;
   private closed = false;
@@ -42,8 +43,20 @@ export class ByteRun {
     });
   }
 
+  /** Whether the run still holds its bytes (see `drop`). */
+  get holdsBytes(): boolean {
+    return !this.dropped;
+  }
+
+  /** Lets go of the bytes, keeping the length: nothing can be sliced from the run any more. */
+  drop(): void {
+    this.dropped = true;
+    this.pieces = [];
+  }
+
   /** A copy of bytes `begin` up to (not including) `end`, which must lie within the run. */
   slice(begin: number, end: number): Uint8Array {
+    if (this.dropped) throw new Error('The bytes have been let go of');
     const bytes = new Uint8Array(end - begin);
     let at = 0;
     for (const piece of this.pieces) {
@@ -54,6 +67,11 @@ export class ByteRun {
       if (at >= end) break;
     }
     return bytes;
+  }
+
+  /** The whole run as a Blob, made from its pieces without joining them in memory first. */
+  blob(): Blob {
+    return new Blob(this.pieces as BlobPart[]);
   }
 
   private wake(): void {

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PaperAddressError } from './address.ts';
 import { allowsLoopbackHttp, createPdfLoader } from './create_loader.ts';
+
+// The viewer's chunk needs a DOM; here it stands ready at once.
+vi.mock('./viewer_host.tsx', () => ({ preloadViewer: () => Promise.resolve({}) }));
 
 describe('createPdfLoader', () => {
   it.each([
@@ -11,6 +14,20 @@ describe('createPdfLoader', () => {
     [{}, false],
   ])('allows loopback http for %o: %s', (env, allowed) => {
     expect(allowsLoopbackHttp(env)).toBe(allowed);
+  });
+
+  it('prepares the engine once, in an idle moment, and again only after a preparation failed', async () => {
+    const idles: (() => void)[] = [];
+    const loader = createPdfLoader({ DEV: false }, (run) => idles.push(run));
+    loader.prepare();
+    loader.prepare();
+    expect(idles).toHaveLength(1);
+    // Node has no Worker, so the engine's worker cannot start: the preparation fails quietly.
+    idles[0]!();
+    await vi.waitFor(() => {
+      loader.prepare();
+      expect(idles).toHaveLength(2);
+    });
   });
 
   it('a release build refuses loopback http', async () => {

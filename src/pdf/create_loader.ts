@@ -13,13 +13,29 @@ export function allowsLoopbackHttp(env: Env): boolean {
 }
 
 /**
- * The app's PDF loader. The PDF engine is fetched only when the first paper is opened, not at start-up.
- * The paper's own fetch and the engine's worker start first, from a small chunk, so that the network and
- * the worker are busy while the engine's big module and the viewer's chunk are still being read.
+ * The app's PDF loader. The PDF engine is fetched when a screen that lists papers asks for it to be
+ * prepared, or else with the first paper, never at start-up. The paper's own fetch and the engine's
+ * worker start first, from a small chunk, so that the network and the worker are busy while the
+ * engine's big module and the viewer's chunk are still being read.
  */
-export function createPdfLoader(env: Env): PdfLoader {
+export function createPdfLoader(env: Env, idle: (run: () => void) => void = whenIdle): PdfLoader {
   const allowLoopbackHttp = allowsLoopbackHttp(env);
+  let preparing: Promise<unknown> | null = null;
   return {
+    prepare(): void {
+      preparing ??= new Promise<void>((resolve) => idle(resolve))
+        .then(() =>
+          Promise.all([
+            // The worker's script compiles on its own thread while the engine's module is read here.
+            import('./paper_start.ts').then((start) => start.engineWorker()),
+            import('./pdfjs_loader.ts').then((engine) => engine.prepareEngine()),
+            preloadViewer(),
+          ]),
+        )
+        .catch(() => {
+          preparing = null;
+        });
+    },
     async load(url: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument> {
       // An address that may not be fetched is refused before anything of the engine is loaded.
       const address = checkPaperAddress(url, { allowLoopbackHttp });
@@ -36,4 +52,10 @@ export function createPdfLoader(env: Env): PdfLoader {
       return engine.loadPdf(started, { allowLoopbackHttp, onProgress });
     },
   };
+}
+
+/** Runs `run` once the browser has an idle moment, or after a second at the latest. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1_000 });
+  else setTimeout(run, 0);
 }

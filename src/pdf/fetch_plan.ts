@@ -1,8 +1,8 @@
-// How much of a paper is streamed, by its size (docs/decisions.md, "Fetching a paper by its size"): a
-// paper up to `wholeFileLimit` is streamed to its end, which paints the first page soonest and leaves the
-// whole file for the cache; of a bigger one (a scan, typically) only the first `headBytes` are streamed,
-// which holds the first page, and the rest comes page by page as it is looked at, sparing the student's
-// data.
+// How much of a paper is streamed at first, by its size (docs/decisions.md, "Fetching a paper by its
+// size"): a paper up to `wholeFileLimit` is streamed to its end, which paints the first page soonest and
+// leaves the whole file for the cache; of a bigger one (a scan, typically) only the first `headBytes` are
+// streamed, which holds the first page, so that the parts of that page have the link to themselves. The
+// rest of a big paper follows once its first page is drawn (`PaperFetch.fetchRest`), for the cache.
 import type { AnswerFacts } from './paper_http.ts';
 
 /** How much of a paper to stream, by its size. */

@@ -1,6 +1,7 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PaperAddressError } from './address.ts';
 import { openPaper, PaperStalledError, type OpenOptions } from './open_paper.ts';
+import { PART_SIZE } from './fetch_plan.ts';
 import { paperCacheKey } from './paper_cache.ts';
 import type { PdfJsDocument } from './pdfjs_document.ts';
 import type { LoadProgress } from './pdf_loader.ts';
@@ -82,19 +83,30 @@ describe('openPaper from the network', () => {
     expect(cache.entries.get(keyOf(url))).toEqual(large);
   });
 
-  it('reads a paper above the whole-file limit by its head and ranges on demand, and stores nothing', async () => {
+  it('reads a paper above the whole-file limit by its head and ranges on demand, the rest once a page is shown', async () => {
     const backend = await serve({ [PAPER]: { kind: 'file', bytes: large } });
     const { cache, load } = setUp({ plan: { wholeFileLimit: 100_000, headBytes: 65_536 } });
     const document = await load(backend.url(PAPER));
     const last = await document.proxy.getPage(12);
     const text = await last.getTextContent();
     expect(text.items.map((item) => ('str' in item ? item.str : '')).join('')).toContain('Page 12 of 12');
-    // Nothing is left to wait for: the document can be let go of at once.
-    await document.complete;
-    expect(cache.entries.size).toBe(0);
     const whole = backend.requests.filter((request) => request.range === null);
     expect(whole).toHaveLength(1);
-    expect(backend.requests.length).toBeGreaterThan(2);
+    const onDemand = backend.requests.length;
+    expect(onDemand).toBeGreaterThan(2);
+    // Until the viewer has drawn a page, nothing but what the engine asks for is fetched.
+    expect(await Promise.race([document.complete.then(() => 'complete'), wait(300)])).toBe('waited');
+    expect(backend.requests).toHaveLength(onDemand);
+    expect(cache.entries.size).toBe(0);
+    document.pageShown();
+    await document.complete;
+    expect(cache.entries.get(keyOf(backend.url(PAPER)))).toEqual(large);
+    // The rest came after the head in order, as the stream's continuation.
+    const rest = backend.requests
+      .slice(onDemand)
+      .map((request) => /^bytes=(\d+)-(\d+)$/.exec(request.range ?? ''));
+    expect(Number(rest[0]?.[1])).toBeGreaterThanOrEqual(65_536);
+    expect(Number(rest.at(-1)?.[2])).toBe(large.byteLength - 1);
   });
 
   it('completes by ranges a download whose whole-file answer broke off, and stores the whole file', async () => {
@@ -165,6 +177,36 @@ describe('openPaper from the cache', () => {
     const again = await load(backend.url(PAPER, '?alt=media&token=rotated'));
     expect(again.numPages).toBe(3);
     expect(progress).toEqual([{ loaded: three.byteLength, total: three.byteLength }]);
+    // The viewer reads its pages as they are shown, not all of them after the first one.
+    expect(again.proxy.loadingParams.disableAutoFetch).toBe(true);
+  });
+
+  it('reads a stored paper above the whole-file limit part by part, with the back end gone', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes: large } });
+    const first = await setUp().load(backend.url(PAPER));
+    await first.complete;
+    await backend.stop();
+    server = null;
+    const { cache, load } = setUp({ plan: { wholeFileLimit: 100_000, headBytes: 65_536 } });
+    cache.entries.set(keyOf(backend.url(PAPER)), large);
+    const slices = vi.spyOn(Blob.prototype, 'slice');
+    try {
+      const again = await load(backend.url(PAPER));
+      expect(again.proxy.loadingParams.disableAutoFetch).toBe(true);
+      const last = await again.proxy.getPage(12);
+      const text = await last.getTextContent();
+      expect(text.items.map((item) => ('str' in item ? item.str : '')).join('')).toContain('Page 12 of 12');
+      // Read in parts, the first one at once and the others as the engine asked for them, never whole.
+      const read = slices.mock.calls.map(([begin = 0, end = 0]) => [begin, end - begin]);
+      expect(read[0]).toEqual([0, PART_SIZE]);
+      expect(read.length).toBeGreaterThan(1);
+      for (const [begin, size] of read) {
+        expect(begin! % PART_SIZE).toBe(0);
+        expect(size).toBeLessThanOrEqual(PART_SIZE);
+      }
+    } finally {
+      slices.mockRestore();
+    }
   });
 
   it('keeps two papers apart', async () => {

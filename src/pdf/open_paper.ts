@@ -79,16 +79,45 @@ export async function openStarted(started: StartedPaper, options: OpenOptions): 
   return openFetched(engine, fetch, started, options);
 }
 
-async function openStored(
-  engine: PdfEngine,
-  bytes: Uint8Array,
-  options: OpenOptions,
-): Promise<PdfJsDocument> {
-  const size = bytes.byteLength;
+/**
+ * Opens a stored copy: a paper up to the whole-file limit is handed to the engine in one piece; of a
+ * bigger one (a scan) the engine reads the parts it needs, as it would from the network, so that its
+ * first page does not wait for tens of megabytes to be read and copied to the worker.
+ */
+async function openStored(engine: PdfEngine, stored: Blob, options: OpenOptions): Promise<PdfJsDocument> {
+  const size = stored.size;
   options.onProgress?.({ loaded: size, total: size });
-  const task = engine.getDocument({ ...SAFE_PARAMS, ...engine.params, data: bytes, worker: engine.worker });
+  const plan = options.plan ?? DEFAULT_PLAN;
+  const from =
+    size <= plan.wholeFileLimit
+      ? { data: new Uint8Array(await stored.arrayBuffer()) }
+      : { range: await storedTransport(engine, stored), disableStream: true, rangeChunkSize: PART_SIZE };
+  const task = engine.getDocument({
+    ...SAFE_PARAMS,
+    ...engine.params,
+    ...from,
+    worker: engine.worker,
+    // Pages are read as they are shown: PDF.js's viewer would otherwise read every page of the document
+    // once the first one is drawn, a message each way per page, while that page is being painted.
+    disableAutoFetch: true,
+  });
   const proxy = await settle(task, task.promise);
   return new PdfJsDocument(proxy, task, Promise.resolve());
+}
+
+/** The engine's way in to a stored file: its head at once, any other part read from it when asked for. */
+async function storedTransport(engine: PdfEngine, stored: Blob): Promise<PDFDataRangeTransport> {
+  const read = async (begin: number, end: number) =>
+    new Uint8Array(await stored.slice(begin, end).arrayBuffer());
+  const transport = new engine.PDFDataRangeTransport(stored.size, await read(0, PART_SIZE), false);
+  transport.requestDataRange = (begin: number, end: number) => {
+    read(begin, end).then(
+      (bytes) => transport.onDataRange(begin, bytes),
+      // A part that cannot be read is refused by its length, which fails the open (see paper_transport).
+      () => transport.onDataRange(begin, new Uint8Array(stored.size - begin === 1 ? 2 : 1)),
+    );
+  };
+  return transport;
 }
 
 async function openFetched(
@@ -137,13 +166,15 @@ async function openFetched(
     opening = false;
     watch.stop();
   }
+  let shown = (): Promise<void> => Promise.resolve();
   const document: PdfJsDocument = new PdfJsDocument(
     proxy,
     task,
-    storeWhenComplete(fetch, started.key, options.cache).catch((error: unknown) => {
+    storeWhenComplete(fetch, started.key, options.cache, () => shown()).catch((error: unknown) => {
       if (!document.isReleased) options.onBackgroundError(error);
     }),
   );
+  shown = () => document.whenShown();
   return document;
 }
 
@@ -168,13 +199,31 @@ async function settle(task: PDFDocumentLoadingTask, opened: Promise<PDFDocumentP
 }
 
 /**
- * Stores the file once every byte of it has been streamed; settles at once, storing nothing, for a paper
- * fetched page by page, and never for one whose stream broke off for good.
+ * Stores the file once every byte of it has been streamed; never settles for one whose stream broke off
+ * for good. Of a paper streamed only for its head, the rest is fetched once the viewer has drawn its
+ * first page (whose own parts it would otherwise share the link with), and then stored likewise; without
+ * a cache, nothing more is fetched and it settles at once.
  */
-async function storeWhenComplete(fetch: PaperFetch, key: string, cache: PaperCache | null): Promise<void> {
+async function storeWhenComplete(
+  fetch: PaperFetch,
+  key: string,
+  cache: PaperCache | null,
+  shown: () => Promise<void>,
+): Promise<void> {
   const opened = await fetch.opened;
-  if (!opened.whole || cache === null) return;
-  const bytes = await fetch.whole;
-  if (bytes === null) return new Promise<void>(() => {});
-  await cache.write(key, bytes);
+  if (cache === null) return;
+  if (opened.whole) {
+    const bytes = await fetch.whole;
+    if (bytes === null) return never();
+    return cache.write(key, bytes);
+  }
+  await shown();
+  const file = await fetch.fetchRest();
+  if (file === null) return never();
+  await cache.write(key, file);
+  fetch.dropBytes();
+}
+
+function never(): Promise<void> {
+  return new Promise<void>(() => {});
 }

@@ -51,16 +51,23 @@ describe('paperCacheKey', () => {
   });
 });
 
+async function bytesOf(stored: Blob | null): Promise<Uint8Array | null> {
+  return stored === null ? null : new Uint8Array(await stored.arrayBuffer());
+}
+
 describe('CacheStoragePaperCache', () => {
   const key = 'https://h/v0/b/one/o/A%2Fx.pdf?alt=media';
   const bytes = new Uint8Array([37, 80, 68, 70, 45, 49, 46, 55]);
 
-  it('hands back exactly the bytes it stored, from its own named cache', async () => {
+  it.each([
+    ['one buffer', bytes],
+    ['a Blob of pieces', new Blob([bytes.subarray(0, 3), bytes.subarray(3)])],
+  ])('hands back exactly the bytes it stored as %s, from its own named cache', async (_, stored) => {
     const storage = new FakeCacheStorage();
     const cache = new CacheStoragePaperCache(storage as unknown as CacheStorage);
     expect(await cache.read(key)).toBeNull();
-    await cache.write(key, bytes);
-    expect(await cache.read(key)).toEqual(bytes);
+    await cache.write(key, stored);
+    expect(await bytesOf(await cache.read(key))).toEqual(bytes);
     expect([...storage.caches.keys()]).toEqual([PAPER_CACHE_NAME]);
     expect(await cache.remove(key)).toBe(true);
     expect(await cache.read(key)).toBeNull();

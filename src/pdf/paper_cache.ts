@@ -1,9 +1,12 @@
 /** Where complete papers are kept between runs, keyed by `paperCacheKey`. */
 export interface PaperCache {
-  /** The stored file under `key`, or null when none is stored. */
-  read(key: string): Promise<Uint8Array | null>;
+  /**
+   * The stored file under `key`, or null when none is stored. A Blob, so that a big paper is read part by
+   * part as its pages are shown, not all at once.
+   */
+  read(key: string): Promise<Blob | null>;
   /** Stores the complete file under `key` in one step, replacing what was there. */
-  write(key: string, bytes: Uint8Array): Promise<void>;
+  write(key: string, bytes: Uint8Array | Blob): Promise<void>;
   /** Drops the file under `key`; true if one was stored. */
   remove(key: string): Promise<boolean>;
 }
@@ -35,23 +38,25 @@ export class CacheStoragePaperCache implements PaperCache {
     private readonly name: string = PAPER_CACHE_NAME,
   ) {}
 
-  async read(key: string): Promise<Uint8Array | null> {
+  async read(key: string): Promise<Blob | null> {
     const cache = await this.storage.open(this.name);
     const response = await cache.match(key);
     if (response === undefined) return null;
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (String(bytes.byteLength) !== response.headers.get(LENGTH_HEADER)) {
+    const bytes = await response.blob();
+    if (String(bytes.size) !== response.headers.get(LENGTH_HEADER)) {
       await cache.delete(key);
       return null;
     }
     return bytes;
   }
 
-  async write(key: string, bytes: Uint8Array): Promise<void> {
+  async write(key: string, bytes: Uint8Array | Blob): Promise<void> {
     const cache = await this.storage.open(this.name);
-    // A Response body must own a plain ArrayBuffer; the engine's bytes may sit on a shared one.
-    const body = new Uint8Array(bytes);
-    const headers = { 'Content-Type': 'application/pdf', [LENGTH_HEADER]: String(body.byteLength) };
+    // A Response body must own a plain ArrayBuffer; the engine's bytes may sit on a shared one. A Blob
+    // (a big paper's pieces) goes as it is, never joined into one buffer here.
+    const body = bytes instanceof Blob ? bytes : new Uint8Array(bytes);
+    const length = body instanceof Blob ? body.size : body.byteLength;
+    const headers = { 'Content-Type': 'application/pdf', [LENGTH_HEADER]: String(length) };
     await cache.put(key, new Response(body, { headers }));
   }
 

@@ -60,6 +60,35 @@ describe('PaperFetch', () => {
     expect(ranges(requests)).toEqual([null, `bytes=${tail}-${bytes.byteLength - 1}`]);
   });
 
+  it('brings the rest of a head-only paper as the continuation of its stream, and the whole file', async () => {
+    const bytes = file(1_000_000);
+    const { fetch, requests } = await start({ kind: 'file', bytes }, BIG);
+    await fetch.opened;
+    const seen: Uint8Array[] = [fetch.head()];
+    let ended = false;
+    fetch.follow({ chunk: (piece) => seen.push(piece), end: () => (ended = true) });
+    expect(fetch.streamEnded).toBe(false);
+    const rest = await fetch.fetchRest();
+    expect(new Uint8Array(await rest!.arrayBuffer())).toEqual(bytes);
+    expect(ended).toBe(true);
+    expect(Buffer.concat(seen)).toEqual(Buffer.from(bytes));
+    expect(fetch.fetchRest()).toBe(fetch.fetchRest());
+    // Its bytes let go of, a part still comes, by a range.
+    fetch.dropBytes();
+    expect(await fetch.part(0, PART_SIZE)).toEqual(bytes.subarray(0, PART_SIZE));
+    expect(ranges(requests).at(-1)).toBe(`bytes=0-${PART_SIZE - 1}`);
+  });
+
+  it.each([
+    ['streamed whole', undefined],
+    ['cancelled', BIG],
+  ] as const)('has no rest to bring for a paper %s', async (what, plan) => {
+    const { fetch } = await start({ kind: 'file', bytes: file(300_000) }, plan);
+    await fetch.opened;
+    if (what === 'cancelled') fetch.cancel();
+    expect(await fetch.fetchRest()).toBeNull();
+  });
+
   it('answers parts from the stream, from the early last part, or else by a range', async () => {
     const bytes = file(1_000_000);
     const { fetch, requests } = await start({ kind: 'file', bytes }, BIG);

@@ -1,6 +1,7 @@
 // A paper's bytes from the network, started at the tap, before the PDF engine has even loaded: one request
 // streams the file from its first byte (how far is the plan's business, fetch_plan.ts), and further bytes
-// are had by range requests when the engine asks for them.
+// are had by range requests when the engine asks for them. Of a paper streamed only for its head, the
+// rest can be brought later, in the background, as the stream's continuation (`fetchRest`).
 import { ByteRun } from './byte_run.ts';
 import { DEFAULT_PLAN, PART_SIZE, planFor, type FetchOpened, type FetchPlan } from './fetch_plan.ts';
 import {
@@ -26,6 +27,9 @@ export interface StreamFollower {
 const RESUME_PIECE = 1024 * 1024;
 // A part this near the stream's end is waited for.
 const MIN_WAIT_AHEAD = PART_SIZE;
+// The rest of a paper streamed for its head comes in pieces this big: a round trip per 4 MB costs a
+// few per cent of the time on a slow link, and a piece that fails is fetched again on its own.
+const REST_PIECE = 4 * 1024 * 1024;
 
 /** One paper being fetched: its stream from byte 0, and range requests on demand. */
 export class PaperFetch {
@@ -46,6 +50,9 @@ export class PaperFetch {
   private readonly startedAt = performance.now();
   /** When the first answer's headers came, or null before. */
   private openedAt: number | null = null;
+  /** Settles when the first answer's stream has brought all it will: true when that was the head only. */
+  private headStreamed: Promise<boolean> = Promise.resolve(false);
+  private rest: Promise<Blob | null> | null = null;
 
   private constructor(
     private readonly url: URL,
@@ -103,6 +110,7 @@ export class PaperFetch {
    * owns what it gets. Rejects as `range` does.
    */
   async part(begin: number, end: number): Promise<Uint8Array> {
+    if (!this.run.holdsBytes) return this.range(begin, end);
     if (this.streamed >= end) return this.run.slice(begin, end);
     const early = this.early.get(begin);
     if (early !== undefined) {
@@ -111,7 +119,7 @@ export class PaperFetch {
       if (bytes !== null && bytes.byteLength === end - begin) return bytes;
     }
     if (!this.run.isClosed && end <= this.target && end - this.streamed <= this.waitAhead()) {
-      if (await this.run.reached(end)) return this.run.slice(begin, end);
+      if ((await this.run.reached(end)) && this.run.holdsBytes) return this.run.slice(begin, end);
     }
     return this.range(begin, end);
   }
@@ -131,6 +139,33 @@ export class PaperFetch {
     return this.controller.signal.aborted;
   }
 
+  /**
+   * Of a paper streamed only for its head (`opened.whole` false), brings the rest once the head is in,
+   * piece after piece, and hands it on as the stream's continuation; resolves with the whole file once
+   * every byte is in, or null when it never will be (a paper streamed whole, a piece that could not be
+   * had, a cancelled fetch). Calling it again returns the same promise.
+   */
+  fetchRest(): Promise<Blob | null> {
+    this.rest ??= (async () => {
+      const headOnly = await this.headStreamed;
+      if (!headOnly || this.length === null || this.cancelled) return null;
+      this.target = this.length;
+      const complete = await this.resume(this.length, this.length, REST_PIECE, true);
+      this.finishStream();
+      return complete && !this.cancelled ? this.run.blob() : null;
+    })();
+    return this.rest;
+  }
+
+  /**
+   * Lets go of the streamed bytes once the engine has every one of them and the file is stored: a big
+   * paper's would otherwise stay in memory beside the engine's own copy for as long as it is open.
+   * Parts asked for later come by ranges.
+   */
+  dropBytes(): void {
+    if (this.run.isClosed) this.run.drop();
+  }
+
   /** Stops every request of this paper; nothing more arrives. */
   cancel(): void {
     this.controller.abort();
@@ -139,6 +174,8 @@ export class PaperFetch {
 
   private start(): { opened: Promise<FetchOpened>; whole: Promise<Uint8Array | null> } {
     const opened = resolvers<FetchOpened>();
+    const headStreamed = resolvers<boolean>();
+    this.headStreamed = headStreamed.promise;
     const whole = (async (): Promise<Uint8Array | null> => {
       let response: Response;
       try {
@@ -148,6 +185,7 @@ export class PaperFetch {
         }
       } catch (error) {
         opened.reject(error);
+        headStreamed.resolve(false);
         this.finishStream();
         return null;
       }
@@ -159,7 +197,10 @@ export class PaperFetch {
       if (info.ranges && info.length !== null && info.length > 2 * PART_SIZE) this.fetchTail(info.length);
       opened.resolve(planned.opened);
       const complete = await this.stream(response.body, planned.target, info);
-      this.finishStream();
+      // The stream of a head only is left open: its rest may follow (`fetchRest`).
+      const headOnly = !planned.opened.whole && !complete && !this.cancelled;
+      headStreamed.resolve(headOnly);
+      if (!headOnly) this.finishStream();
       return planned.opened.whole && complete ? this.head() : null;
     })();
     return { opened: opened.promise, whole };
@@ -183,11 +224,15 @@ export class PaperFetch {
   }
 
   /** Fetches the rest of what was to be streamed by ranges, in order; true at the file's end. */
-  private async resume(target: number, length: number): Promise<boolean> {
+  private async resume(target: number, length: number, size = RESUME_PIECE, trying = false) {
     try {
       while (this.streamed < target) {
-        const end = Math.min(target, this.streamed + RESUME_PIECE);
-        const piece = await this.fetchRange(this.streamed, end);
+        const end = Math.min(target, this.streamed + size);
+        const range: [number, number] = [this.streamed, end];
+        const signal = this.controller.signal;
+        const piece = trying
+          ? await fetchRangeTrying(this.fetchImpl, this.url, range, signal)
+          : await this.fetchRange(range[0], range[1]);
         this.take(piece);
       }
       return this.streamed === length;

@@ -12,7 +12,7 @@ export interface StartedPaper {
   /** Its key in the cache. */
   readonly key: string;
   /** The stored copy, or null on a miss. */
-  readonly cached: Uint8Array | null;
+  readonly cached: Blob | null;
   /** The fetch under way on a miss, else null. */
   readonly fetch: PaperFetch | null;
 }
@@ -50,7 +50,7 @@ export function engineWorker(): Worker {
   return worker;
 }
 
-async function readCached(key: string, options: StartOptions): Promise<Uint8Array | null> {
+async function readCached(key: string, options: StartOptions): Promise<Blob | null> {
   if (options.cache === null) return null;
   try {
     return await options.cache.read(key);

@@ -13,4 +13,10 @@ export interface LoadProgress {
 export interface PdfLoader {
   /** Resolves with the loaded document (page count known), or rejects when it cannot be fetched or read. */
   load(url: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument>;
+  /**
+   * Loads the engine, starts its worker and loads the viewer when the app next has nothing to do, so
+   * that a paper tapped soon after does not wait for them. Does nothing once they are loaded or loading;
+   * never fails (a paper's own load tries again).
+   */
+  prepare(): void;
 }

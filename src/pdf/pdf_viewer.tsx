@@ -80,7 +80,10 @@ export function PdfViewer({ document }: { document: LoadedDocument }) {
       viewer.currentScaleValue = FIT;
     });
     on('pagechanging', ({ pageNumber }) => state.pageChanged(pageNumber));
-    on('pagerendered', ({ pageNumber }) => state.pageRendered(pageNumber));
+    on('pagerendered', ({ pageNumber }) => {
+      state.pageRendered(pageNumber);
+      paper.pageShown();
+    });
     on('scalechanging', () => state.scaleChanged());
     state.attach(viewer as unknown as PageViewer);
     viewer.setDocument(paper.proxy);

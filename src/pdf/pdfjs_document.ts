@@ -11,6 +11,8 @@ export const RELEASE_GRACE_MS = 60_000;
 export class PdfJsDocument implements LoadedDocument {
   readonly numPages: number;
   private released = false;
+  private shown = false;
+  private readonly shownListeners: (() => void)[] = [];
 
   /**
    * @param complete settles once the whole file has arrived and been stored in the cache (at once for a
@@ -24,6 +26,19 @@ export class PdfJsDocument implements LoadedDocument {
     private readonly graceMs: number = RELEASE_GRACE_MS,
   ) {
     this.numPages = proxy.numPages;
+  }
+
+  /** The viewer has drawn a page of it: work held back for the first page may start now. */
+  pageShown(): void {
+    if (this.shown) return;
+    this.shown = true;
+    for (const listener of this.shownListeners.splice(0)) listener();
+  }
+
+  /** Resolves once the viewer has drawn a page of the document. */
+  whenShown(): Promise<void> {
+    if (this.shown) return Promise.resolve();
+    return new Promise((resolve) => this.shownListeners.push(resolve));
   }
 
   /** Whether `release` has been called. */

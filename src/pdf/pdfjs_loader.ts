@@ -39,6 +39,11 @@ function startEngine(): Promise<PdfEngine> {
   return Promise.resolve(engine);
 }
 
+/** Readies the engine and its worker's side of the document machinery before any paper is tapped. */
+export function prepareEngine(): void {
+  void startEngine();
+}
+
 /** Opens a paper whose opening has begun; resolves with the document, rejects when it cannot be had or read. */
 export function loadPdf(started: StartedPaper, options: LoadOptions): Promise<LoadedDocument> {
   return openStarted(started, {

@@ -68,8 +68,12 @@ function setUp(count: number) {
   const viewer = new FakeViewer(count, () => state);
   state.attach(viewer);
   let rebuilds = 0;
-  state.subscribe(() => (rebuilds += 1));
-  return { state, viewer, rebuilds: () => rebuilds };
+  const urgent: number[] = [];
+  state.subscribe((now) => {
+    rebuilds += 1;
+    if (now) urgent.push(state.page);
+  });
+  return { state, viewer, rebuilds: () => rebuilds, urgent };
 }
 
 describe('PdfViewerState page moves', () => {
@@ -215,6 +219,21 @@ describe('PdfViewerState drawing', () => {
     expect(state.pageReady).toBe(true);
     viewer.currentPageNumber = 4;
     expect(state.pageReady).toBe(false);
+  });
+
+  it('asks for the view at once only when the current page has just been drawn', () => {
+    const { viewer, urgent } = setUp(5);
+    viewer.render(2);
+    expect(urgent).toEqual([]);
+    viewer.render(1);
+    expect(urgent).toEqual([1]);
+    // Drawn again (a zoom): the indicator is gone already, the next frame will do.
+    viewer.render(1);
+    viewer.currentPageNumber = 2;
+    expect(urgent).toEqual([1]);
+    viewer.currentPageNumber = 3;
+    viewer.render(3);
+    expect(urgent).toEqual([1, 3]);
   });
 
   it('keeps canvases only for the current page and its neighbours, however far one pages', () => {

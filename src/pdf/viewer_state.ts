@@ -189,8 +189,11 @@ export class PdfViewerState extends ScreenState {
   private settle(): void {
     this.releaseFarPages();
     const view = this.viewer?.getPageView(this.page - 1);
-    this.pageReady = view?.renderingState === this.states.FINISHED;
-    this.rebuild();
+    const ready = view?.renderingState === this.states.FINISHED;
+    // The indicator leaves in the frame that paints the page's last strokes, not one frame later.
+    const now = ready && !this.pageReady;
+    this.pageReady = ready;
+    this.rebuild(now);
   }
 
   // PDF.js keeps the canvases of the last ten pages it drew; a phone keeps only the current page's

@@ -6,22 +6,26 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
  */
 export class ScreenState {
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(now: boolean) => void>();
   private disposed = false;
   private started = false;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
+  readonly subscribe = (listener: (now: boolean) => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
   readonly getVersion = (): number => this.version;
 
-  /** Asks the view to build again. Does nothing once the screen has left the tree. */
-  protected rebuild(): void {
+  /**
+   * Asks the view to build again, at the next frame; `now` builds it at once instead, so that the change
+   * is painted in the frame being made (a page drawn in it and the indicator over it go together). Does
+   * nothing once the screen has left the tree.
+   */
+  protected rebuild(now = false): void {
     if (this.disposed) return;
     this.version += 1;
-    for (const listener of this.listeners) listener();
+    for (const listener of this.listeners) listener(now);
   }
 
   /** Runs once, when the screen is first placed in the tree. */
@@ -66,11 +70,13 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
 /**
  * Wraps a view's listener so that any number of rebuilds asked for within one frame build the view once.
  * A board's 500 address answers arrive one by one, each asking for a rebuild; without this every one of
- * them would build the grid again, also on the pages hidden under the top one.
+ * them would build the grid again, also on the pages hidden under the top one. A rebuild asked for `now`
+ * reaches the view at once; one still pending then finds nothing new.
  */
-function oncePerFrame(listener: () => void): () => void {
+export function oncePerFrame(listener: () => void): (now?: boolean) => void {
   let pending = false;
-  return () => {
+  return (now = false) => {
+    if (now) return listener();
     if (pending) return;
     pending = true;
     const run = () => {

@@ -111,6 +111,10 @@ export const AD_UNITS: AdUnits = {
 export class FakePdf implements PdfLoader {
   readonly loaded: string[] = [];
   readonly failing = new Set<string>();
+  prepared = 0;
+  prepare(): void {
+    this.prepared += 1;
+  }
   load(url: string): Promise<LoadedDocument> {
     this.loaded.push(url);
     if (this.failing.has(url)) return Promise.reject(new Error('Invalid PDF structure.'));

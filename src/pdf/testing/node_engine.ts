@@ -33,15 +33,14 @@ export class MemoryPaperCache implements PaperCache {
   readonly entries = new Map<string, Uint8Array>();
   failReads = false;
 
-  read(key: string): Promise<Uint8Array | null> {
+  read(key: string): Promise<Blob | null> {
     if (this.failReads) return Promise.reject(new Error('cache unreadable'));
     const bytes = this.entries.get(key);
-    return Promise.resolve(bytes === undefined ? null : bytes.slice());
+    return Promise.resolve(bytes === undefined ? null : new Blob([bytes.slice()]));
   }
 
-  write(key: string, bytes: Uint8Array): Promise<void> {
-    this.entries.set(key, bytes.slice());
-    return Promise.resolve();
+  async write(key: string, bytes: Uint8Array | Blob): Promise<void> {
+    this.entries.set(key, bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes.slice());
   }
 
   remove(key: string): Promise<boolean> {
