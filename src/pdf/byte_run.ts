@@ -1,6 +1,8 @@
 /** Bytes from the start of a file as they keep arriving, kept as the pieces they came in. */
 export class ByteRun {
   private pieces: Uint8Array[] = [];
+  /** Once the run keeps its bytes in a Blob (`keepInBlob`), the parts of that Blob, else null. */
+  private blobParts: Blob[] | null = null;
   private dropped = false;
   private readonly waiters = new Set<() => void>();
   private total = 0;
@@ -19,7 +21,9 @@ export class ByteRun {
   /** Appends the next piece. */
   push(piece: Uint8Array): void {
     if (this.closed || piece.byteLength === 0) return;
-    this.pieces.push(piece);
+    // A Blob takes a copy at once, so the piece itself is free to be handed on (and transferred).
+    if (this.blobParts !== null) this.blobParts.push(new Blob([piece as BlobPart]));
+    else this.pieces.push(piece);
     this.total += piece.byteLength;
     this.wake();
   }
@@ -48,15 +52,39 @@ export class ByteRun {
     return !this.dropped;
   }
 
+  /** Whether the run keeps its bytes in a Blob (see `keepInBlob`). */
+  get inBlob(): boolean {
+    return this.blobParts !== null;
+  }
+
   /** Lets go of the bytes, keeping the length: nothing can be sliced from the run any more. */
   drop(): void {
     this.dropped = true;
     this.pieces = [];
+    this.blobParts = null;
+  }
+
+  /**
+   * Keeps the bytes so far, and every later piece, in a Blob instead of in this page's memory (the browser
+   * holds a Blob's bytes outside it): for a big file that is wanted whole at the end but read no more on
+   * the way. From then on its bytes are had by `read`, not `slice`.
+   */
+  keepInBlob(): void {
+    if (this.blobParts !== null || this.dropped) return;
+    this.blobParts = this.pieces.length > 0 ? [new Blob(this.pieces as BlobPart[])] : [];
+    this.pieces = [];
   }
 
   /** A copy of bytes `begin` up to (not including) `end`, which must lie within the run. */
+  async read(begin: number, end: number): Promise<Uint8Array> {
+    if (this.blobParts === null) return this.slice(begin, end);
+    return new Uint8Array(await this.blob().slice(begin, end).arrayBuffer());
+  }
+
+  /** The same at once; not once the run keeps its bytes in a Blob. */
   slice(begin: number, end: number): Uint8Array {
     if (this.dropped) throw new Error('The bytes have been let go of');
+    if (this.blobParts !== null) throw new Error('The bytes are in a Blob');
     const bytes = new Uint8Array(end - begin);
     let at = 0;
     for (const piece of this.pieces) {
@@ -71,7 +99,7 @@ export class ByteRun {
 
   /** The whole run as a Blob, made from its pieces without joining them in memory first. */
   blob(): Blob {
-    return new Blob(this.pieces as BlobPart[]);
+    return new Blob((this.blobParts ?? this.pieces) as BlobPart[]);
   }
 
   private wake(): void {

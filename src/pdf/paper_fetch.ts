@@ -111,7 +111,7 @@ export class PaperFetch {
    */
   async part(begin: number, end: number): Promise<Uint8Array> {
     if (!this.run.holdsBytes) return this.range(begin, end);
-    if (this.streamed >= end) return this.run.slice(begin, end);
+    if (this.streamed >= end) return this.run.read(begin, end);
     const early = this.early.get(begin);
     if (early !== undefined) {
       this.early.delete(begin);
@@ -119,7 +119,7 @@ export class PaperFetch {
       if (bytes !== null && bytes.byteLength === end - begin) return bytes;
     }
     if (!this.run.isClosed && end <= this.target && end - this.streamed <= this.waitAhead()) {
-      if ((await this.run.reached(end)) && this.run.holdsBytes) return this.run.slice(begin, end);
+      if ((await this.run.reached(end)) && this.run.holdsBytes) return this.run.read(begin, end);
     }
     return this.range(begin, end);
   }
@@ -149,6 +149,9 @@ export class PaperFetch {
     this.rest ??= (async () => {
       const headOnly = await this.headStreamed;
       if (!headOnly || this.length === null || this.cancelled) return null;
+      // The engine has the head and is handed the rest as it comes; the whole file is wanted only for
+      // the cache, so the run keeps it outside the page's memory rather than beside the engine's copy.
+      this.run.keepInBlob();
       this.target = this.length;
       const complete = await this.resume(this.length, this.length, REST_PIECE, true);
       this.finishStream();
@@ -246,8 +249,10 @@ export class PaperFetch {
     this.run.push(bytes);
     this.count(bytes.byteLength);
     // The engine takes over the buffers it is given (it transfers them to its worker), so each follower
-    // gets a copy and the stream keeps its own, for the cache.
-    for (const follower of this.followers) follower.chunk(bytes.slice());
+    // gets a copy and the stream keeps its own, for the cache, unless the run has put it in a Blob
+    // already: then a single follower may have the piece itself.
+    const own = this.run.inBlob && this.followers.size === 1;
+    for (const follower of this.followers) follower.chunk(own ? bytes : bytes.slice());
   }
 
   /**
