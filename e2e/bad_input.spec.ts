@@ -125,9 +125,19 @@ function scrollThrough(
       const seen = new Set<string>();
       const tops = [first];
       for (let top = 0; top <= grid.scrollHeight; top += step) tops.push(top);
+      // Whether the tiles in the DOM are those of the place scrolled to: one of them reaches the view's top
+      // row. A busy machine can take more than a frame or two to build them.
+      const built = () => {
+        const view = grid.getBoundingClientRect();
+        return [...grid.querySelectorAll('.items-grid-button')].some((button) => {
+          const box = button.getBoundingClientRect();
+          return box.top <= view.top + 124 && box.bottom >= view.top;
+        });
+      };
       for (const top of tops) {
         grid.scrollTo(0, top);
         await frame();
+        for (let wait = 0; wait < 100 && !built(); wait++) await frame();
         for (const button of grid.querySelectorAll('.items-grid-button')) seen.add(button.textContent ?? '');
         if (find !== null && seen.has(find)) return [find];
       }
