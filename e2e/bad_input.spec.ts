@@ -125,14 +125,17 @@ function scrollThrough(
       const seen = new Set<string>();
       const tops = [first];
       for (let top = 0; top <= grid.scrollHeight; top += step) tops.push(top);
-      // Whether the tiles in the DOM are those of the place scrolled to: one of them reaches the view's top
-      // row. A busy machine can take more than a frame or two to build them.
+      // Whether the tiles in the DOM are those of the place scrolled to: some reach the view's top row and
+      // some its bottom row (those of the place before reach only one edge). A busy machine can take more
+      // than a frame or two to build them.
       const built = () => {
+        if (grid.scrollHeight <= grid.clientHeight + 124)
+          return grid.querySelector('.items-grid-button') !== null;
         const view = grid.getBoundingClientRect();
-        return [...grid.querySelectorAll('.items-grid-button')].some((button) => {
-          const box = button.getBoundingClientRect();
-          return box.top <= view.top + 124 && box.bottom >= view.top;
-        });
+        const boxes = [...grid.querySelectorAll('.items-grid-button')].map((b) => b.getBoundingClientRect());
+        const reaches = (edge: number) =>
+          boxes.some((box) => box.top <= edge + 124 && box.bottom >= edge - 124);
+        return reaches(view.top) && reaches(view.bottom);
       };
       for (const top of tops) {
         grid.scrollTo(0, top);
