@@ -120,11 +120,6 @@ function scrollThrough(
     async ({ find, first }) => {
       const grid = document.querySelector<HTMLElement>('.nav-page:not([hidden]) .items-grid')!;
       const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-      // Steps of a view and two rows, which the three rows built either side of the view cover.
-      const step = grid.clientHeight + 2 * 124;
-      const seen = new Set<string>();
-      const tops = [first];
-      for (let top = 0; top <= grid.scrollHeight; top += step) tops.push(top);
       // Whether the tiles in the DOM are those of the place scrolled to: some reach the view's top row and
       // some its bottom row (those of the place before reach only one edge). A busy machine can take more
       // than a frame or two to build them.
@@ -137,12 +132,25 @@ function scrollThrough(
           boxes.some((box) => box.top <= edge + 124 && box.bottom >= edge - 124);
         return reaches(view.top) && reaches(view.bottom);
       };
-      for (const top of tops) {
-        grid.scrollTo(0, top);
-        await frame();
-        for (let wait = 0; wait < 100 && !built(); wait++) await frame();
+      const seen = new Set<string>();
+      // Scrolls to `top` (scrolling again if the grid is not there once its tiles are built, as while the
+      // screen's layout still settles) and takes the labels of the tiles built there.
+      const visit = async (top: number) => {
+        for (let attempt = 0; attempt < 5; attempt++) {
+          grid.scrollTo(0, top);
+          await frame();
+          for (let wait = 0; wait < 100 && !built(); wait++) await frame();
+          if (Math.abs(grid.scrollTop - Math.min(top, grid.scrollHeight - grid.clientHeight)) <= 1) break;
+        }
         for (const button of grid.querySelectorAll('.items-grid-button')) seen.add(button.textContent ?? '');
+      };
+      await visit(first);
+      if (find !== null && seen.has(find)) return [find];
+      // Steps of one view: every tile in view is built, whatever the rows built beyond it.
+      for (let top = 0; ; top += Math.max(grid.clientHeight, 124)) {
+        await visit(top);
         if (find !== null && seen.has(find)) return [find];
+        if (top >= grid.scrollHeight - grid.clientHeight) break;
       }
       return find === null ? [...seen] : [];
     },
