@@ -206,7 +206,7 @@ export function HomePage() {
       </IonHeader>
       <IonContent scrollY={false}>
         <CatalogueBackdrop>
-          {state.isListing ? (
+          {listing ? (
             <div className="home-loader">
               <CircularProgress
                 arcColor={colors.yellow}

@@ -1,3 +1,4 @@
+import { whenIdle } from '../platform/idle.ts';
 import type { Env } from '../platform/settings.ts';
 import { checkPaperAddress } from './address.ts';
 import type { LoadProgress, PdfLoader, LoadedDocument } from './pdf_loader.ts';
@@ -18,7 +19,10 @@ export function allowsLoopbackHttp(env: Env): boolean {
  * worker start first, from a small chunk, so that the network and the worker are busy while the
  * engine's big module and the viewer's chunk are still being read.
  */
-export function createPdfLoader(env: Env, idle: (run: () => void) => void = whenIdle): PdfLoader {
+export function createPdfLoader(
+  env: Env,
+  idle: (run: () => void) => void = (run) => whenIdle(run, 1_000),
+): PdfLoader {
   const allowLoopbackHttp = allowsLoopbackHttp(env);
   let preparing: Promise<unknown> | null = null;
   return {
@@ -52,10 +56,4 @@ export function createPdfLoader(env: Env, idle: (run: () => void) => void = when
       return engine.loadPdf(started, { allowLoopbackHttp, onProgress });
     },
   };
-}
-
-/** Runs `run` once the browser has an idle moment, or after a second at the latest. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1_000 });
-  else setTimeout(run, 0);
 }
