@@ -3,7 +3,7 @@
 // there for the length of one build.
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
-import { AD_UNIT_SETTINGS, DEVELOPMENT_AD_UNITS } from '../src/ads/ad_settings.ts';
+import { localPreviewSettings } from '../tools/build/deployment_settings.ts';
 import type { LocalSettings } from '../tools/local-backend/backend.ts';
 import { REPO, WORK_DIR } from './config.ts';
 
@@ -27,19 +27,9 @@ export const FLOOR_PAGES = ['cold', 'board', 'paper'] as const;
 
 /** Builds the app and the floor pages for the back end with `settings`. */
 export async function buildAll(settings: LocalSettings): Promise<Builds> {
-  const env = {
-    ...settings,
-    // Without ads: the interstitials of a tap complete at once, and no stand-in banner draws in the
-    // measured frames. On a phone AdMob draws natively, outside the web view.
-    VITE_AD_NETWORK: 'none',
-    ...Object.fromEntries(
-      Object.entries(AD_UNIT_SETTINGS).map(([key, name]) => [
-        name,
-        DEVELOPMENT_AD_UNITS[key as keyof typeof AD_UNIT_SETTINGS],
-      ]),
-    ),
-    LOCAL_PREVIEW: '1',
-  };
+  // Without ads: the interstitials of a tap complete at once, and no stand-in banner draws in the
+  // measured frames. On a phone AdMob draws natively, outside the web view.
+  const env = localPreviewSettings(settings);
   const appDir = join(WORK_DIR, 'app');
   const floorsDir = join(WORK_DIR, 'floors');
   const output = await withEnv(env, () =>

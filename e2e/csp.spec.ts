@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { build } from 'vite';
-import { AD_UNIT_SETTINGS, DEVELOPMENT_AD_UNITS } from '../src/ads/ad_settings.ts';
+import { localPreviewSettings } from '../tools/build/deployment_settings.ts';
 import { startLocalBackend, type LocalBackend } from '../tools/local-backend/backend.ts';
 import { makePaperPdf } from '../tools/local-backend/sample.ts';
 
@@ -39,20 +39,7 @@ test.beforeAll(async () => {
   }
   backend = await startLocalBackend({ papersDir: papers, authPort: 0, storagePort: 0 });
   const outDir = join(scratch, 'dist');
-  await buildWith(
-    {
-      ...backend.settings,
-      VITE_AD_NETWORK: 'none',
-      ...Object.fromEntries(
-        Object.entries(AD_UNIT_SETTINGS).map(([key, name]) => [
-          name,
-          DEVELOPMENT_AD_UNITS[key as keyof typeof AD_UNIT_SETTINGS],
-        ]),
-      ),
-      LOCAL_PREVIEW: '1',
-    },
-    outDir,
-  );
+  await buildWith(localPreviewSettings(backend.settings), outDir);
   [app, appUrl] = await serve((path, res) => serveFile(outDir, path, res));
   [elsewhere, elsewhereUrl] = await serve((path, res) => {
     elsewhereRequests.push(path);

@@ -18,6 +18,26 @@ export const REQUIRED_BACKEND_SETTINGS = [
 /** The build-only setting that lets a release-mode build point at the local back end. */
 export const LOCAL_PREVIEW_SETTING = 'LOCAL_PREVIEW';
 
+/**
+ * The settings of a release-mode build for the local back end with `backend` settings: no ads (a tap's
+ * interstitials complete at once) and the development stand-ins for the eight ad units.
+ */
+export function localPreviewSettings<S extends { [K in keyof S]: string }>(
+  backend: S,
+): Record<string, string> {
+  return {
+    ...backend,
+    VITE_AD_NETWORK: 'none',
+    ...Object.fromEntries(
+      Object.entries(AD_UNIT_SETTINGS).map(([key, name]) => [
+        name,
+        DEVELOPMENT_AD_UNITS[key as keyof typeof AD_UNIT_SETTINGS],
+      ]),
+    ),
+    [LOCAL_PREVIEW_SETTING]: '1',
+  };
+}
+
 /** Ad networks a release may carry; "local" draws stand-in ads for the local back end only. */
 const RELEASE_AD_NETWORKS = ['admob', 'none'];
 const PREVIEW_AD_NETWORKS = [...RELEASE_AD_NETWORKS, 'local'];
