@@ -1,0 +1,91 @@
+// Everything the app keeps on the device, behind one interface: the last-known listings (so that the
+// catalogue stays reachable with no signal), the facts of stored papers, the page a paper was left on,
+// the reader's preferences and practice timings and results. One IndexedDB database holds it all; when
+// the browser refuses storage, a memory store stands in so that the app still works for this run.
+
+/** A listing as last seen online: the home screen's boards (`path` "") or one board's papers. */
+export interface KnownListing {
+  /** The bucket path that was listed: "" for the root (the boards), a board's path for its papers. */
+  readonly path: string;
+  /** Folder paths (boards) of the listing, in the order they were shown. */
+  readonly folders: readonly string[];
+  /** Papers of the listing with their download addresses, in the order they were shown. */
+  readonly papers: readonly { readonly path: string; readonly downloadUrl: string }[];
+  /** When it was recorded, in milliseconds since the epoch. */
+  readonly seenAt: number;
+}
+
+/** What the device knows of a paper that is stored on it. */
+export interface StoredPaperFacts {
+  /** The paper's full bucket path, the key of every per-paper record. */
+  readonly path: string;
+  readonly downloadUrl: string;
+  /** Its size in bytes as stored. */
+  readonly size: number;
+  /** When it was last opened, in milliseconds since the epoch. */
+  readonly openedAt: number;
+  /** Saved on purpose (a whole board saved for offline): kept until the student removes it. */
+  readonly pinned: boolean;
+}
+
+/** A timed practice of one paper, counted by the clock. */
+export interface PracticeTiming {
+  readonly path: string;
+  /** The practice's whole duration, in milliseconds. */
+  readonly durationMs: number;
+  /** Clock time (ms since the epoch) at which it would end if never paused; absent while paused. */
+  readonly endsAt?: number;
+  /** Time left when paused, in milliseconds; absent while running. */
+  readonly pausedLeftMs?: number;
+}
+
+/** A mark the student recorded for a paper. */
+export interface PracticeResult {
+  readonly path: string;
+  readonly marks: number;
+  readonly total: number;
+  /** When it was recorded, in milliseconds since the epoch. */
+  readonly at: number;
+}
+
+/** The reader's choices that outlive a paper and a restart. */
+export interface Preferences {
+  readonly nightMode: boolean;
+}
+
+/** The one owner of what is kept on the device. Every method may reject with a `DeviceStoreError`. */
+export interface DeviceStore {
+  recordListing(listing: KnownListing): Promise<void>;
+  /** The listing last recorded for `path`, or undefined when none was. */
+  knownListing(path: string): Promise<KnownListing | undefined>;
+  /** Every recorded listing (the search screen searches them when it cannot list). */
+  knownListings(): Promise<KnownListing[]>;
+
+  recordStoredPaper(facts: StoredPaperFacts): Promise<void>;
+  storedPaper(path: string): Promise<StoredPaperFacts | undefined>;
+  /** Stored papers, the most recently opened first. */
+  storedPapers(): Promise<StoredPaperFacts[]>;
+  forgetStoredPaper(path: string): Promise<void>;
+
+  /** The page `path` was left on, or undefined. */
+  lastPage(path: string): Promise<number | undefined>;
+  setLastPage(path: string, page: number): Promise<void>;
+
+  preferences(): Promise<Preferences>;
+  setPreferences(changes: Partial<Preferences>): Promise<void>;
+
+  practiceTiming(path: string): Promise<PracticeTiming | undefined>;
+  setPracticeTiming(timing: PracticeTiming): Promise<void>;
+  clearPracticeTiming(path: string): Promise<void>;
+  /** The last result recorded for `path`, or undefined. */
+  lastResult(path: string): Promise<PracticeResult | undefined>;
+  recordResult(result: PracticeResult): Promise<void>;
+}
+
+/** The browser refused the device's storage (private mode, a quota, a blocked database). */
+export class DeviceStoreError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'DeviceStoreError';
+  }
+}
