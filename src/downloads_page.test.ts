@@ -1,7 +1,9 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { DownloadsPageState } from './downloads_page.tsx';
-import { BUCKET, fakeServices, listing, settle } from './models/test_fakes.ts';
+import { BUCKET, listing } from './testing/deferred_backend.ts';
+import { fakeServices } from './testing/fake_services.ts';
+import { settle } from './testing/settle.ts';
 import type { LoadedDocument } from './pdf/pdf_loader.ts';
 import { PdfViewPage } from './pdfViewPage.tsx';
 

@@ -1,8 +1,10 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { DownloadsPage } from '../downloads_page.tsx';
-import { PdfViewPage } from '../pdfViewPage.tsx';
-import { addressOf, searchHarness, settle, type Library } from './test_fakes.ts';
+import { DownloadsPage } from './downloads_page.tsx';
+import { PdfViewPage } from './pdfViewPage.tsx';
+import { searchHarness } from './testing/search_harness.ts';
+import { addressOf, type Library } from './testing/deferred_backend.ts';
+import { settle } from './testing/settle.ts';
 
 const LIBRARY: Library = {
   'Nested Board': ['Physics Paper 1.pdf', 'Chemistry Paper 1.pdf'],
