@@ -2,7 +2,7 @@
 // block that replaces another, a setting that makes a plugin skip .ts files) fails here.
 import { ESLint } from 'eslint';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 // The fixtures are ignored by `npm run lint`, which must stay green; this test lints them anyway.
@@ -58,7 +58,10 @@ const TABLE: readonly (readonly [string, string, boolean])[] = [
   ['src/probe.tsx', "import { HomePage } from './home_page.tsx';", ALLOWED],
 ];
 
-describe('the lint configuration', () => {
+// ESLint reads its plugins and the TypeScript parser at its first lint: slow on a busy machine.
+describe('the lint configuration', { timeout: 60_000 }, () => {
+  beforeAll(() => restrictions('src/probe.ts', ''), 120_000);
+
   it.each(TABLE)('in %s, %s is refused: %s', async (file, source, refused) => {
     const messages = await restrictions(file, source);
     expect(messages.length > 0).toBe(refused);
