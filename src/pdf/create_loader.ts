@@ -95,7 +95,9 @@ export function createPdfLoader(
     async load(url: string, onProgress?: (progress: LoadProgress) => void, options: PaperLoadOptions = {}) {
       // An address that may not be fetched is refused before anything of the engine is loaded.
       const address = checkPaperAddress(url, { allowLoopbackHttp });
-      return open(address, onProgress, { path: options.path, shelf: await shelf() });
+      // Both chunks at once: the start's is needed next, and a round trip each would come one after the other.
+      const [papers] = await Promise.all([shelf(), import('./paper_start.ts')]);
+      return open(address, onProgress, { path: options.path, shelf: papers });
     },
     async loadStored(path: string, onProgress?: (progress: LoadProgress) => void) {
       const papers = await shelf();
