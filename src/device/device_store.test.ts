@@ -8,7 +8,8 @@ import {
   type KnownListing,
   type StoredPaperFacts,
 } from './device_store.ts';
-import { IndexedDbDeviceStore, openDeviceDb } from './indexeddb_store.ts';
+import { IndexedDbDeviceStore } from './indexeddb_store.ts';
+import { openDeviceDb } from './open_db.ts';
 import { MemoryDeviceStore } from './memory_store.ts';
 import { describeDeviceStore, openDeviceStore } from './open_device_store.ts';
 import { DEVICE_DB_VERSION } from './schema.ts';

@@ -1,5 +1,6 @@
 import { DeviceStoreError, type DeviceStore } from './device_store.ts';
-import { IndexedDbDeviceStore, openDeviceDb, type OpenDbOptions } from './indexeddb_store.ts';
+import { IndexedDbDeviceStore } from './indexeddb_store.ts';
+import { openDeviceDb, type OpenDbOptions } from './open_db.ts';
 import { MemoryDeviceStore } from './memory_store.ts';
 
 /** The store the app got, which kind it is, and why it is not IndexedDB when it is not. */

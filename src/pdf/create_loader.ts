@@ -56,7 +56,7 @@ export function createPdfLoader(
   let shelving: Promise<PaperShelf | null> | null = null;
   // The stored papers' code is a chunk of the paper's start, never read at start-up.
   const shelf = (): Promise<PaperShelf | null> => {
-    shelving ??= import('./paper_shelf.ts').then((m) => m.makeShelf({ ...storage, limitBytes }));
+    shelving ??= import('./app_shelf.ts').then((m) => m.makeShelf({ ...storage, limitBytes }));
     shelving.catch(() => (shelving = null));
     return shelving;
   };

@@ -4,8 +4,7 @@
 // own listing is the truth of what takes room, so a file whose facts were lost (a run on a memory-only
 // device store) still counts, as the oldest.
 import type { DeviceStore, StoredPaperFacts } from '../device/device_store.ts';
-import { openPaperCache, paperCacheKey, type CachedEntry, type PaperCache } from './paper_cache.ts';
-import { reportUncaught } from './report.ts';
+import { paperCacheKey, type CachedEntry, type PaperCache } from './paper_cache.ts';
 
 /** The part of the device store that keeps the facts of stored papers. */
 export type PaperFacts = Pick<
@@ -222,39 +221,6 @@ export class PaperShelf {
     this.queue = next.catch(() => {});
     return next;
   }
-}
-
-/** What the app's loader makes its shelf of; each part defaults to the platform's own. */
-export interface ShelfParts {
-  readonly facts?: PaperFacts | Promise<PaperFacts>;
-  readonly cache?: PaperCache | null;
-  readonly storage?: StorageManagerLike | undefined;
-  readonly onError?: (error: unknown) => void;
-  readonly limitBytes: number | null;
-}
-
-/** The app's stored papers, or null where the platform has no cache to keep them in. */
-export function makeShelf(parts: ShelfParts): PaperShelf | null {
-  const cache = parts.cache === undefined ? openPaperCache() : parts.cache;
-  if (cache === null) return null;
-  return new PaperShelf({
-    cache,
-    facts: parts.facts ?? memoryFacts(),
-    limitBytes: parts.limitBytes,
-    storage: 'storage' in parts ? parts.storage : globalThis.navigator?.storage,
-    onError: parts.onError ?? reportUncaught,
-  });
-}
-
-/** Stored papers' facts in memory, for a loader that was given no device store. */
-export function memoryFacts(): PaperFacts {
-  const papers = new Map<string, StoredPaperFacts>();
-  return {
-    recordStoredPaper: (facts) => Promise.resolve(void papers.set(facts.path, facts)),
-    storedPaper: (path) => Promise.resolve(papers.get(path)),
-    storedPapers: () => Promise.resolve([...papers.values()].sort((a, b) => b.openedAt - a.openedAt)),
-    forgetStoredPaper: (path) => Promise.resolve(void papers.delete(path)),
-  };
 }
 
 /** The object path of a Firebase Storage download address (`/v0/b/<bucket>/o/<path>`), or null. */
