@@ -4,6 +4,7 @@ import { useEffect, type ReactElement } from 'react';
 import type { InterstitialAd } from './ads/ad_component.ts';
 import type { AdUnits } from './ads/ad_units.ts';
 import { BannerScreenState } from './ads/banner_state.tsx';
+import { PrivacySettingsButton } from './ads/privacy_settings_button.tsx';
 import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
 import { normalisePath, type Backend, type ListResult } from './backend/backend.ts';
 import { CatalogueBackdrop, CatalogueNotice } from './models/catalogue_notice.tsx';
@@ -202,6 +203,7 @@ export function HomePage() {
           <IonTitle className="home-title" role="heading" aria-level={1}>
             Quillhaven
           </IonTitle>
+          <PrivacySettingsButton ads={services.ads} />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
