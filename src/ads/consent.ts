@@ -43,6 +43,7 @@ export const UNASKED: ConsentAnswer = { personalised: false, privacyOptionsRequi
 export class ConsentGate implements PrivacyOptions {
   private answer: ConsentAnswer | null = null;
   private asking: Promise<ConsentAnswer> | null = null;
+  private opening: Promise<void> | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -76,7 +77,15 @@ export class ConsentGate implements PrivacyOptions {
     return () => this.listeners.delete(listener);
   };
 
-  async open(): Promise<void> {
+  open(): Promise<void> {
+    // A second tap while the form is up does not put up another one.
+    this.opening ??= this.reopen().finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  private async reopen(): Promise<void> {
     await this.settled();
     // A form that cannot be shown leaves the answer as it was.
     this.take(await this.platform.reopen());

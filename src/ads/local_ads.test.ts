@@ -228,9 +228,11 @@ describe('LocalAds: consent and pacing', () => {
     let heard = 0;
     ads.privacy.subscribe(() => heard++);
     const opened = ads.privacy.open();
+    const tappedAgain = ads.privacy.open();
     await vi.advanceTimersByTimeAsync(0);
+    expect(questions).toHaveLength(1);
     questions[0]?.('refused');
-    await opened;
+    await Promise.all([opened, tappedAgain]);
     expect([heard, answers.get(LOCAL_CONSENT_KEY)]).toEqual([1, 'refused']);
     const after = ads.createInterstitial('after');
     await ads.load(after);
