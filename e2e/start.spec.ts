@@ -60,7 +60,10 @@ test('backs off while auth is unreachable and reaches home once it is back', asy
   // 0.5 s, 1 s, 2 s pauses: about four attempts in four seconds, not a tight loop.
   expect(attempts.length).toBeGreaterThanOrEqual(3);
   expect(attempts.length).toBeLessThanOrEqual(5);
-  expect(log.filter((line) => line.includes('auth/network-request-failed')).length).toBe(attempts.length);
+  // An attempt refused just now has its line logged a moment later: compare once the log has caught up.
+  await expect
+    .poll(() => log.filter((line) => line.includes('auth/network-request-failed')).length - attempts.length)
+    .toBe(0);
   await page.unroute(AUTH);
   await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible({ timeout: 15_000 });
   expect(log.filter((line) => line === 'signed in anonamously')).toHaveLength(1);

@@ -3,6 +3,7 @@ import { search } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
 import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
 import type { AdUnits } from './ads/ad_units.ts';
+import { PrivacySettingsButton } from './ads/privacy_settings_button.tsx';
 import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
 import { ScreenBanner } from './ads/screen_banner.tsx';
 import { normalisePath, type Backend, type ListResult } from './backend/backend.ts';
@@ -197,6 +198,7 @@ export function HomePage() {
           <IonTitle className="home-title" role="heading" aria-level={1}>
             Quillhaven
           </IonTitle>
+          <PrivacySettingsButton ads={services.ads} />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

@@ -1,7 +1,12 @@
 // What a `vite build` must be given before it may make a bundle: the settings the app itself would refuse
 // at start-up (read with the app's own readers, so the two can never disagree), and, for a release, the
 // stricter rules that keep local stand-ins out of it.
-import { AD_UNIT_SETTINGS, DEVELOPMENT_AD_UNITS } from '../../src/ads/ad_settings.ts';
+import {
+  AD_UNIT_SETTINGS,
+  DEVELOPMENT_AD_UNITS,
+  readAdPolicy,
+  type AdPolicy,
+} from '../../src/ads/ad_settings.ts';
 import type { AdUnits } from '../../src/ads/ad_units.ts';
 import type { BackendSettings } from '../../src/backend/settings.ts';
 import { appSettingReaders } from '../../src/app_settings.ts';
@@ -71,6 +76,7 @@ export interface DeploymentSettings {
   readonly backend: BackendSettings;
   readonly adNetwork: string;
   readonly adUnits: AdUnits;
+  readonly adPolicy: AdPolicy;
 }
 
 export interface CheckOptions {
@@ -85,14 +91,16 @@ export function checkDeploymentSettings(env: Env, options: CheckOptions): Deploy
   const problems: string[] = [];
   const backend = read(env, problems, appSettingReaders.backend, REQUIRED_BACKEND_SETTINGS);
   const adUnits = read(env, problems, appSettingReaders.adUnits, Object.values(AD_UNIT_SETTINGS));
+  // All optional: a bad one is named by the reader's own message, never as missing.
+  const adPolicy = read(env, problems, readAdPolicy, []);
   const adNetwork = appSettingReaders.adNetwork(env);
   if (options.mode === 'production') {
     problems.push(...releaseProblems(env, adNetwork, options.localPreview));
   }
-  if (backend === undefined || adUnits === undefined || problems.length > 0) {
+  if (backend === undefined || adUnits === undefined || adPolicy === undefined || problems.length > 0) {
     throw new DeploymentSettingsError(problems);
   }
-  return { backend, adNetwork, adUnits };
+  return { backend, adNetwork, adUnits, adPolicy };
 }
 
 /**
