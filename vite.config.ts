@@ -10,7 +10,8 @@ import { webAppPlugins } from './tools/build/web_app.ts';
 const sideEffectFree = /[\\/]node_modules[\\/](@ionic|@stencil|ionicons)[\\/]/;
 
 export default defineConfig({
-  plugins: [react(), ...deploymentPlugins(), ...webAppPlugins()],
+  // The unit tests have no use for the web app's manifest, icons or worker.
+  plugins: [react(), ...deploymentPlugins(), ...(process.env.VITEST ? [] : webAppPlugins())],
   // The local preview's builds go under .cache/; the dev server reloading its pages for them would cut
   // into the browser tests that run beside them.
   server: { host: '127.0.0.1', strictPort: true, watch: { ignored: ['**/.cache/**'] } },
