@@ -143,7 +143,9 @@ test('with the network off, a reload starts the app and its engine files come fr
 }) => {
   await installWebApp(page);
   const responses = await reloadOffline(page, context);
-  await expect(page.getByRole('progressbar', { name: 'Signing in' })).toBeVisible();
+  // The app is up: the sign-in screen, or already the home screen when the SDK hands back the account
+  // it kept on the device without asking the network.
+  await expect(page.getByRole('progressbar', { name: 'Signing in' }).or(home(page))).toBeVisible();
   const shell = responses.find((response) => response.request().isNavigationRequest());
   expect(shell?.fromServiceWorker()).toBe(true);
   expect(shell?.status()).toBe(200);
