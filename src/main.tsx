@@ -4,6 +4,7 @@ import { createAdComponent } from './ads/create_ads.ts';
 import { readAdUnits } from './ads/ad_settings.ts';
 import { initBackend } from './backend/firebase_backend.ts';
 import { readBackendSettings } from './backend/settings.ts';
+import { openDeviceStore } from './device/open_store.ts';
 import { createPdfLoader } from './pdf/create_loader.ts';
 import { bindBackActions } from './platform/back.ts';
 import { print } from './platform/log.ts';
@@ -41,11 +42,20 @@ export async function main(env: Env = import.meta.env, container?: HTMLElement):
   const adUnits = readAdUnits(env);
   const ads = await createAdComponent(env);
   const backend = await initBackend(readBackendSettings(env));
+  const device = await openDeviceStore();
 
   document.title = APP_TITLE;
   const stack = new NavigationStack(<SignInPage />);
   bindBackActions(stack);
-  const services: Services = { backend, ads, adUnits, pdf: createPdfLoader(env), nav: stack, log: print };
+  const services: Services = {
+    backend,
+    ads,
+    adUnits,
+    pdf: createPdfLoader(env),
+    nav: stack,
+    log: print,
+    device,
+  };
   createRoot(container ?? requireElement('root')).render(<MyApp services={services} stack={stack} />);
 }
 

@@ -10,7 +10,11 @@ function setUp(mounted = true) {
   const fakes = fakeServices();
   const interstitials = [fakes.ads.createInterstitial('first'), fakes.ads.createInterstitial('second')];
   const progress: LoadProgress[] = [];
-  const options = { isMounted: () => mounted, onProgress: (p: LoadProgress) => progress.push(p) };
+  const options = {
+    isMounted: () => mounted,
+    onProgress: (p: LoadProgress) => progress.push(p),
+    path: 'Board/a b.pdf',
+  };
   const open = () => openPaper(fakes.services, interstitials, 'https://files.test/a%20b.pdf', options);
   return { ...fakes, open, progress };
 }

@@ -28,6 +28,8 @@ export interface PaperOpenOptions {
   readonly onProgress?: (progress: LoadProgress) => void;
   /** Whether the screen that asked is still on the stack; a paper that arrives after it left opens nothing. */
   readonly isMounted: () => boolean;
+  /** The paper's bucket path: the viewer keeps the page it was left on under it. */
+  readonly path: string;
 }
 
 /** The paper could not be fetched, or what was fetched is no readable PDF. */
@@ -66,7 +68,7 @@ export async function openPaper(
       throw new PaperLoadError(cause);
     });
     if (!options.isMounted()) return 'screen-left';
-    nav.push(createElement(PdfViewPage, { document }));
+    nav.push(createElement(PdfViewPage, { document, path: options.path }));
     return 'opened';
   });
 }

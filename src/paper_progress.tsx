@@ -62,7 +62,11 @@ export class PaperOpenings {
       this.onChange();
     };
     try {
-      await openPaper(this.services, interstitials, paper.downloadUrl, { isMounted, onProgress });
+      await openPaper(this.services, interstitials, paper.downloadUrl, {
+        isMounted,
+        onProgress,
+        path: paper.path,
+      });
     } catch (error) {
       if (!(error instanceof PaperLoadError)) throw error;
       this.services.log(describeError(error.cause));

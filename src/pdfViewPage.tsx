@@ -10,6 +10,8 @@ import { PdfViewerHost } from './pdf/viewer_host.tsx';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { useScreenState } from './platform/store.ts';
+import { useReadingTools } from './reading/reading_tools.tsx';
+import { BarActions } from './ui/bar_actions.tsx';
 import { BarButton } from './ui/bar_button.tsx';
 import { useServices } from './services.ts';
 import './pdfViewPage.css';
@@ -49,10 +51,11 @@ export class PdfViewPageState extends BannerScreenState {
   }
 }
 
-/** The viewer screen: one downloaded paper, page by page. */
-export function PdfViewPage({ document }: { document: LoadedDocument }) {
+/** The viewer screen: one downloaded paper (`path` in the bucket), page by page. */
+export function PdfViewPage({ document, path }: { document: LoadedDocument; path: string }) {
   const { ads, adUnits, nav, log } = useServices();
   const state = useScreenState(() => new PdfViewPageState(ads, adUnits, nav, log));
+  const tools = useReadingTools(path);
   return (
     <div className="ion-page viewer-page">
       <IonHeader>
@@ -64,10 +67,12 @@ export function PdfViewPage({ document }: { document: LoadedDocument }) {
             iconClassName="viewer-close-icon"
             onClick={() => void state.close()}
           />
+          <BarActions actions={tools.actions} />
         </IonToolbar>
       </IonHeader>
       <div className="viewer-body">
-        <PdfViewerHost document={document} />
+        <PdfViewerHost document={document} reading={tools.reading} />
+        {tools.panel}
       </div>
       <IonFooter className="viewer-foot">
         <BannerFoot slot={state.bannerAd()} />

@@ -5,6 +5,7 @@ import type { AdUnits } from '../ads/ad_units.ts';
 import { normalisePath, type Backend, type ListResult, type StorageRef } from '../backend/backend.ts';
 import type { LoadProgress, LoadedDocument, PdfLoader } from '../pdf/pdf_loader.ts';
 import type { Navigator } from '../platform/navigation.ts';
+import { standInDeviceStore } from '../device/open_store.ts';
 import type { Services } from '../services.ts';
 
 export const BUCKET = 'demo-bucket.appspot.com';
@@ -183,7 +184,7 @@ export function fakeServices() {
     lines.push(line);
     events.push(`log ${line}`);
   };
-  const services: Services = { backend, ads, adUnits: UNITS, pdf, nav, log };
+  const services: Services = { backend, ads, adUnits: UNITS, pdf, nav, log, device: standInDeviceStore() };
   return { services, backend, ads, pdf, nav, events, lines };
 }
 

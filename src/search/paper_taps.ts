@@ -72,6 +72,7 @@ export class PaperTaps {
     try {
       await openPaper(this.services, this.interstitials, paper.downloadUrl, {
         isMounted: this.isMounted,
+        path: paper.path,
         onProgress: (progress) => {
           const next = { path: paper.path, progress };
           this.openings = this.openings.map((each) => (each === opening ? next : each));
