@@ -69,10 +69,10 @@ export function PdfViewPage({ document, path }: { document: LoadedDocument; path
           />
           <BarActions actions={tools.actions} />
         </IonToolbar>
+        {tools.panel}
       </IonHeader>
       <div className="viewer-body">
         <PdfViewerHost document={document} reading={tools.reading} />
-        {tools.panel}
       </div>
       <IonFooter className="viewer-foot">
         <BannerFoot slot={state.bannerAd()} />
