@@ -38,6 +38,7 @@ describe('openPaper', () => {
     expect(progress.at(-1)).toEqual({ loaded: 10, total: 40 });
     const [viewer] = nav.pushed;
     expect(isValidElement(viewer) && viewer.type).toBe(PdfViewPage);
+    expect(isValidElement<{ path: string }>(viewer) && viewer.props.path).toBe('Board/a b.pdf');
   });
 
   it('pushes nothing when the asking screen has left by the time the paper arrives', async () => {
