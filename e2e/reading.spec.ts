@@ -150,6 +150,8 @@ test.describe('find in the paper', () => {
     await expect(findField(page)).toBeFocused();
     // "Page 1" is on pages 1 and 10 to 19 ("Page n of 30").
     await findField(page).fill('page 1');
+    // Keys in the field move its caret: were End to turn to the last page, the find would start there.
+    await findField(page).press('End');
     await findField(page).press('Enter');
     await expect(findStatus(page)).toHaveText('2 of 11');
     await expectPage(page, 10, 30);

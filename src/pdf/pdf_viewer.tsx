@@ -147,6 +147,8 @@ export function PdfViewer({ document, reading }: { document: LoadedDocument; rea
       (event) => {
         // Only the viewer on top of the stack listens, and not while its picker is open.
         if (event.defaultPrevented || root.closest('[inert]') !== null || state.pickerOpen) return;
+        // Keys typed into a field (the find field) move its caret, not the pages.
+        if (event.target instanceof HTMLElement && event.target.closest('input, textarea') !== null) return;
         if (event.altKey || event.ctrlKey || event.metaKey) return;
         if (state.key(event.key)) event.preventDefault();
       },

@@ -20,6 +20,7 @@ export class ReadingState extends ScreenState implements ViewerReading {
   /** The latest find's outcome; null before the first. */
   outcome: FindOutcome | null = null;
   private engine: ReadingEngine | null = null;
+  private switched = false;
   private readonly opened: Promise<Opening>;
 
   constructor(
@@ -34,10 +35,11 @@ export class ReadingState extends ScreenState implements ViewerReading {
         (preferences) => preferences.nightMode,
         (error: unknown) => this.failed(error, false),
       ),
-    ]).then(([page, nightMode]) => {
-      this.nightMode = nightMode;
+    ]).then(([page, stored]) => {
+      // A switch made while the device was being read wins over what it said.
+      if (!this.switched) this.nightMode = stored;
       this.rebuild();
-      return { page, nightMode };
+      return { page, nightMode: this.nightMode };
     });
   }
 
@@ -60,6 +62,7 @@ export class ReadingState extends ScreenState implements ViewerReading {
   /** Turns night mode on or off, for this paper and the ones after it. */
   toggleNightMode = (): void => {
     this.nightMode = !this.nightMode;
+    this.switched = true;
     this.engine?.setNightMode(this.nightMode);
     this.device
       .setPreferences({ nightMode: this.nightMode })
