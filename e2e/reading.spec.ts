@@ -51,6 +51,26 @@ test.beforeEach(async ({ page }) => {
   await setLocalAds(page, { interstitialCloseMs: 0 });
 });
 
+test('the bar keeps its close cross at the start and its tools at the end, 48 x 48, within 320 px', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openPaper(page, THIRTY);
+  const boxes = await Promise.all(
+    ['Close', 'Night mode', 'Find in paper'].map(async (name) => (await button(page, name).boundingBox())!),
+  );
+  const [close, night, find] = boxes;
+  expect(close!.x).toBeLessThan(night!.x);
+  expect(night!.x + night!.width).toBeLessThanOrEqual(find!.x);
+  expect(find!.x + find!.width).toBeLessThanOrEqual(320);
+  for (const box of [night!, find!]) expect([box.width, box.height]).toEqual([48, 48]);
+  for (const name of ['Night mode', 'Find in paper']) {
+    const icon = button(page, name).locator('ion-icon');
+    await expect(icon).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(icon).toHaveCSS('width', '24px');
+  }
+});
+
 test.describe('resume', () => {
   test('a paper reopens on the page it was left on, after a reload too; First still goes to page 1', async ({
     page,
