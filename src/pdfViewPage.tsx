@@ -3,13 +3,13 @@ import { close } from 'ionicons/icons';
 import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
 import type { AdUnits } from './ads/ad_units.ts';
 import { BannerFoot } from './ads/banner_slot.tsx';
-import { BannerScreenState } from './ads/banner_state.tsx';
 import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
+import { ScreenBanner } from './ads/screen_banner.tsx';
 import type { LoadedDocument } from './pdf/pdf_loader.ts';
 import { PdfViewerHost } from './pdf/viewer_host.tsx';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
-import { useScreenState } from './platform/store.ts';
+import { ScreenState, useScreenState } from './platform/store.ts';
 import { useReadingTools } from './reading/reading_tools.tsx';
 import { BarActions } from './ui/bar_actions.tsx';
 import { BarButton } from './ui/bar_button.tsx';
@@ -17,22 +17,30 @@ import { useServices } from './services.ts';
 import './pdfViewPage.css';
 
 /** The viewer screen's state: its banner and its close interstitial. */
-export class PdfViewPageState extends BannerScreenState {
+export class PdfViewPageState extends ScreenState {
+  /** The banner at the screen's foot. */
+  readonly banner: ScreenBanner;
   readonly closeInterstitial: InterstitialAd;
   private popped = false;
 
   constructor(
-    ads: AdComponent,
+    private readonly ads: AdComponent,
     private readonly adUnits: AdUnits,
     private readonly nav: Navigator,
     log: Log,
   ) {
-    super(ads, log);
+    super();
+    this.banner = new ScreenBanner(ads, log, () => this.rebuild());
     this.closeInterstitial = ads.createInterstitial(adUnits.viewerCloseInterstitialUnitId);
   }
 
   override start(): void {
-    this.startBanner(this.adUnits.viewerBannerUnitId);
+    this.banner.start(this.adUnits.viewerBannerUnitId);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.banner.screenLeft();
   }
 
   /**
@@ -75,7 +83,7 @@ export function PdfViewPage({ document, path }: { document: LoadedDocument; path
         <PdfViewerHost document={document} reading={tools.reading} />
       </div>
       <IonFooter className="viewer-foot">
-        <BannerFoot slot={state.bannerAd()} />
+        <BannerFoot slot={state.banner.slot()} />
       </IonFooter>
     </div>
   );

@@ -1,6 +1,12 @@
 import { SettingsError, requireSetting, type Env } from '../platform/settings.ts';
 import type { AdUnits } from './ad_units.ts';
 
+/** The ad network that `VITE_AD_NETWORK` names, trimmed; "none" when it is not set. */
+export function readAdNetwork(env: Env): string {
+  const raw = env.VITE_AD_NETWORK;
+  return typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : 'none';
+}
+
 /** The network's ad-unit form: its application-publisher prefix, 16 digits, "/" and 10 digits. */
 export const AD_UNIT_FORM = /^ca-app-pub-\d{16}\/\d{10}$/;
 

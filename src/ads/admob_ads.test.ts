@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdMobAds, type AdMobAdsOptions } from './admob_ads.ts';
-import { settle } from './fake_ads.tsx';
+import { settle } from '../testing/settle.ts';
 import { FakeAdMobPlugin, INTERSTITIAL_TEST_UNIT } from './fake_admob_plugin.ts';
 
 const TIMINGS = { arrivalGraceMs: 3_000, onScreenTimeoutMs: 5_000 };

@@ -1,5 +1,6 @@
 import { SettingsError, type Env } from '../platform/settings.ts';
 import type { AdComponent } from './ad_component.ts';
+import { readAdNetwork } from './ad_settings.ts';
 import { NoAds } from './none_ads.ts';
 
 /** The ad networks a deployment can choose with `VITE_AD_NETWORK`; none is the default. */
@@ -11,9 +12,7 @@ export const AD_NETWORKS = ['admob', 'local', 'none'] as const;
  * carries neither the plugin nor the stand-in unless it uses it.
  */
 export async function createAdComponent(env: Env): Promise<AdComponent> {
-  const raw = env.VITE_AD_NETWORK;
-  const network = typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : 'none';
-  switch (network) {
+  switch (readAdNetwork(env)) {
     case 'none':
       return new NoAds();
     case 'local': {

@@ -1,3 +1,4 @@
+import { readStorageEmulatorHost } from '../backend/settings.ts';
 import { whenIdle } from '../platform/idle.ts';
 import type { Env } from '../platform/settings.ts';
 import { checkPaperAddress } from './address.ts';
@@ -9,8 +10,7 @@ import { preloadViewer } from './viewer_host.tsx';
  * pointed at a local Storage emulator (which a release build refuses, except as a local preview).
  */
 export function allowsLoopbackHttp(env: Env): boolean {
-  const emulator = env.VITE_STORAGE_EMULATOR_HOST;
-  return env.DEV === true || (typeof emulator === 'string' && emulator.trim() !== '');
+  return env.DEV === true || readStorageEmulatorHost(env) !== null;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PaperAddressError } from './address.ts';
-import { openPaper, PaperStalledError, type OpenOptions } from './open_paper.ts';
+import { openPdfDocument, PaperStalledError, type OpenOptions } from './open_paper.ts';
 import { PART_SIZE } from './fetch_plan.ts';
 import { paperCacheKey } from './paper_cache.ts';
 import type { PdfJsDocument } from './pdfjs_document.ts';
@@ -47,7 +47,7 @@ function setUp(overrides: Partial<OpenOptions> = {}) {
     ...overrides,
   };
   const load = async (url: string) => {
-    const document = await openPaper(url, options);
+    const document = await openPdfDocument(url, options);
     open.push(document);
     return document;
   };
@@ -58,7 +58,7 @@ function keyOf(url: string): string {
   return paperCacheKey(new URL(url));
 }
 
-describe('openPaper from the network', () => {
+describe('openPdfDocument from the network', () => {
   it('opens the paper, reports progress up to the whole file and stores the complete file', async () => {
     const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
     const { cache, progress, load, background } = setUp();
@@ -165,7 +165,7 @@ describe('openPaper from the network', () => {
   });
 });
 
-describe('openPaper from the cache', () => {
+describe('openPdfDocument from the cache', () => {
   it('opens a paper seen once again with the back end gone, whatever its token', async () => {
     const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
     const { load, progress } = setUp();
@@ -256,7 +256,7 @@ describe('openPaper from the cache', () => {
   });
 });
 
-describe('openPaper address check', () => {
+describe('openPdfDocument address check', () => {
   it.each([
     'ftp://127.0.0.1/paper.pdf',
     'file:///etc/passwd',

@@ -53,7 +53,7 @@ const SAFE_PARAMS: Partial<DocumentInitParameters> = {
  * Rejects with a `PaperAddressError` before anything is fetched or started for an address that may not
  * be fetched.
  */
-export async function openPaper(text: string, options: OpenOptions): Promise<PdfJsDocument> {
+export async function openPdfDocument(text: string, options: OpenOptions): Promise<PdfJsDocument> {
   const url = checkPaperAddress(text, options);
   return openStarted(await startPaper(url, options), options);
 }

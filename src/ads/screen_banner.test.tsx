@@ -3,20 +3,38 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BannerAd } from './ad_component.ts';
 import { AdViewClaims, AdViewError } from './ad_view_claim.ts';
 import { BannerFoot } from './banner_slot.tsx';
-import { BannerScreenState, bannerFailureLine } from './banner_state.tsx';
-import { FakeAds, settle } from './fake_ads.tsx';
+import { ScreenState } from '../platform/store.ts';
+import { ScreenBanner, bannerFailureLine } from './screen_banner.tsx';
+import { FakeAds } from '../testing/fake_ads.tsx';
+import { settle } from '../testing/settle.ts';
 
-class BannerScreen extends BannerScreenState {
+/** A screen holding a banner, as the app's screens do. */
+class BannerScreen extends ScreenState {
   rebuilds = 0;
+  readonly part: ScreenBanner;
   constructor(
     readonly fake: FakeAds,
     private readonly unitId = 'home-banner',
   ) {
-    super(fake, fake.log);
+    super();
+    this.part = new ScreenBanner(fake, fake.log, () => this.rebuild());
     this.subscribe(() => (this.rebuilds += 1));
   }
   override start(): void {
-    this.startBanner(this.unitId);
+    this.part.start(this.unitId);
+  }
+  override dispose(): void {
+    super.dispose();
+    this.part.screenLeft();
+  }
+  get banner(): BannerAd | null {
+    return this.part.banner;
+  }
+  get bannerLoaded(): boolean {
+    return this.part.loaded;
+  }
+  bannerAd() {
+    return this.part.slot();
   }
   get ad(): BannerAd {
     if (this.banner === null) throw new Error('no banner yet');

@@ -1,15 +1,32 @@
-// A controllable ad component for unit tests of the screens and of the ad slots. It keeps the rules of
-// every ad component (first load registers and sends one request, later loads complete at once, ad
-// views only for registered banners, one view per banner), but nothing arrives by itself: a first load
-// stays pending until the test completes or refuses it, and a banner reports only when told to.
+// The one controllable ad component for unit tests of the screens and of the ad slots. It keeps the
+// rules of every ad component (first load registers and sends one request, later loads complete at
+// once, ad views only for registered banners, one view per banner). Nothing arrives by itself: a banner
+// reports only when told to, and a first load either stays pending until the test completes or refuses
+// it ('held', the default), or completes at once ('at-once', for the screens' tests), except for a unit
+// named in `failing`, whose next first load is refused.
+import type {
+  Ad,
+  AdComponent,
+  AdFailure,
+  BannerAd,
+  BannerListener,
+  InterstitialAd,
+} from '../ads/ad_component.ts';
+import { BANNER_SIZE } from '../ads/ad_component.ts';
+import { AdViewClaims, useAdViewClaim } from '../ads/ad_view_claim.ts';
 import type { Log } from '../platform/log.ts';
-import type { Ad, AdComponent, AdFailure, BannerAd, BannerListener, InterstitialAd } from './ad_component.ts';
-import { BANNER_SIZE } from './ad_component.ts';
-import { AdViewClaims, useAdViewClaim } from './ad_view_claim.ts';
+import { settle } from './settle.ts';
 
 interface Pending {
   readonly resolve: () => void;
   readonly reject: (error: unknown) => void;
+}
+
+export interface FakeAdsOptions {
+  /** The list to journal into, shared with other fakes to keep one order of events. */
+  readonly journal?: string[];
+  /** Whether a first load waits for the test ('held', the default) or completes at once. */
+  readonly loads?: 'held' | 'at-once';
 }
 
 export class FakeAds implements AdComponent {
@@ -18,7 +35,11 @@ export class FakeAds implements AdComponent {
    * "screen left <unit>", together with the lines written through `log` ("log <line>") and whatever the
    * test adds itself, so that a test can check the order of all of them at once.
    */
-  readonly journal: string[] = [];
+  readonly journal: string[];
+  /** The banners created, with their listeners, in order. */
+  readonly banners: { ad: BannerAd; listener: BannerListener }[] = [];
+  /** Units whose next first load is refused with "no ad for <unit>". */
+  readonly failing = new Set<string>();
   /** The unit ids of the requests sent to the network, in order: one per first load. */
   readonly requests: string[] = [];
   /** A log that writes into the journal. */
@@ -32,10 +53,22 @@ export class FakeAds implements AdComponent {
   private readonly pending = new Map<Ad, Pending>();
   private readonly listeners = new WeakMap<BannerAd, BannerListener>();
   private readonly claims = new AdViewClaims();
+  private readonly loadsAtOnce: boolean;
+
+  constructor(options: FakeAdsOptions = {}) {
+    this.journal = options.journal ?? [];
+    this.loadsAtOnce = options.loads === 'at-once';
+  }
+
+  /** The journal, by the name the screens' tests use. */
+  get events(): string[] {
+    return this.journal;
+  }
 
   createBanner(unitId: string, listener: BannerListener): BannerAd {
     const banner: BannerAd = { kind: 'banner', unitId };
     this.listeners.set(banner, listener);
+    this.banners.push({ ad: banner, listener });
     return banner;
   }
 
@@ -48,6 +81,11 @@ export class FakeAds implements AdComponent {
     if (this.registered.has(ad)) return Promise.resolve();
     this.registered.add(ad);
     this.requests.push(ad.unitId);
+    if (this.failing.delete(ad.unitId)) {
+      // Refused like a held load the test refuses: the ad stays registered.
+      return Promise.reject(new Error(`no ad for ${ad.unitId}`));
+    }
+    if (this.loadsAtOnce) return Promise.resolve();
     return new Promise((resolve, reject) => this.pending.set(ad, { resolve, reject }));
   }
 
@@ -110,11 +148,6 @@ export class FakeAds implements AdComponent {
     if (listener === undefined) throw new Error(`Banner ${banner.unitId} was not created here`);
     return listener;
   }
-}
-
-/** Lets every promise continuation that is ready run, including chains of several awaits. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function fakeAdView(ads: FakeAds, claims: AdViewClaims) {

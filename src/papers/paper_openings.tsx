@@ -1,8 +1,12 @@
-import { Snackbar } from './ui/snackbar.tsx';
-import type { InterstitialAd } from './ads/ad_component.ts';
-import { PaperLoadError, openPaper, type PaperOpenServices } from './paper_open.ts';
-import type { LoadProgress } from './pdf/pdf_loader.ts';
-import { describeError, type Log } from './platform/log.ts';
+// What a screen holds to open papers: the road of `openPaperInViewer` for each tap, the fetches in
+// progress and the failure notice, the same on every screen that lists papers.
+import type { InterstitialAd } from '../ads/ad_component.ts';
+import type { Backend } from '../backend/backend.ts';
+import { listItemDownloadModel, type ListItemDownloadModel } from '../models/list_item_download_model.ts';
+import type { LoadProgress } from '../pdf/pdf_loader.ts';
+import { describeError, type Log } from '../platform/log.ts';
+import { Snackbar } from '../ui/snackbar.tsx';
+import { PaperLoadError, openPaperInViewer, type PaperOpenServices } from './paper_road.ts';
 import './paper_progress.css';
 
 /** The text shown for a paper that could not be opened. */
@@ -29,6 +33,18 @@ export function progressText(progress: LoadProgress): string {
   return `${(progress.loaded / (1024 * 1024)).toFixed(1)} MB`;
 }
 
+/** A paper as a screen lists it: its bucket path and its download address. */
+export interface PaperAddress {
+  readonly path: string;
+  readonly downloadUrl: string;
+}
+
+/** What a screen's paper openings need of the app's services. */
+export interface PaperOpeningsServices extends PaperOpenServices {
+  readonly backend: Backend;
+  readonly log: Log;
+}
+
 /**
  * What a screen's paper taps show while they run: the fetches in progress, and a short notice when a
  * paper could not be opened. Every tap runs on its own; `onChange` asks the screen to rebuild.
@@ -38,34 +54,78 @@ export class PaperOpenings {
   running: readonly PaperOpening[] = [];
   /** Whether the failure notice is up. */
   failureShown = false;
+  // Papers opened by path before, by path: a second tap needs no second address request.
+  private readonly known = new Map<string, ListItemDownloadModel>();
 
   constructor(
-    private readonly services: PaperOpenServices & { readonly log: Log },
+    private readonly services: PaperOpeningsServices,
     private readonly onChange: () => void,
   ) {}
 
   /**
-   * Opens `paper` after `interstitials` (see `openPaper`). Resolves once the road is over; a paper that
-   * cannot be opened raises the notice instead of rejecting, while an ad that cannot be loaded rejects.
+   * Opens `paper` after `interstitials` (see `openPaperInViewer`). Resolves once the road is over; a
+   * paper that cannot be opened raises the notice instead of rejecting, while an ad that cannot be loaded
+   * rejects.
    */
   async open(
     interstitials: readonly InterstitialAd[],
-    paper: { readonly path: string; readonly downloadUrl: string },
+    paper: PaperAddress,
+    isMounted: () => boolean,
+  ): Promise<void> {
+    await this.run(paper, interstitials, isMounted);
+  }
+
+  /**
+   * Opens the paper at bucket path `path`, whose download address is asked for first (once per path and
+   * screen), then as `open` does. A paper whose address cannot be had is told as one that cannot be
+   * opened, and costs no ads.
+   */
+  async openPath(
+    interstitials: readonly InterstitialAd[],
+    path: string,
+    isMounted: () => boolean,
+  ): Promise<void> {
+    await this.run(() => this.address(path), interstitials, isMounted);
+  }
+
+  private async address(path: string): Promise<ListItemDownloadModel> {
+    const known = this.known.get(path);
+    if (known !== undefined) return known;
+    const { backend } = this.services;
+    let address: string;
+    try {
+      address = await backend.getDownloadURL(backend.ref(path));
+    } catch (error) {
+      // A paper deleted since the listing is as unopenable as an unreadable one.
+      throw new PaperLoadError(error);
+    }
+    const paper = listItemDownloadModel(path, address);
+    this.known.set(path, paper);
+    return paper;
+  }
+
+  private async run(
+    find: PaperAddress | (() => Promise<PaperAddress>),
+    interstitials: readonly InterstitialAd[],
     isMounted: () => boolean,
   ): Promise<void> {
     let mine: PaperOpening | null = null;
+    let path = '';
     const onProgress = (progress: LoadProgress) => {
-      const next = { path: paper.path, progress };
+      const next = { path, progress };
       this.running =
         mine === null ? [...this.running, next] : this.running.map((o) => (o === mine ? next : o));
       mine = next;
       this.onChange();
     };
     try {
-      await openPaper(this.services, interstitials, paper.downloadUrl, {
+      // A paper already known starts its road at once, in the tap's own turn.
+      const paper = typeof find === 'function' ? await find() : find;
+      path = paper.path;
+      await openPaperInViewer(this.services, interstitials, paper.downloadUrl, {
         isMounted,
         onProgress,
-        path: paper.path,
+        path,
       });
     } catch (error) {
       if (!(error instanceof PaperLoadError)) throw error;

@@ -1,23 +1,21 @@
 // Opening a paper, shared by every screen that lists papers: the screen's interstitials, then the PDF
-// loader with progress, then the viewer on top of the screen that asked.
+// loader with progress, then the viewer (through the screens service) on top of the screen that asked.
 //
 // The two ways a tap can fail are kept apart on purpose. An interstitial that cannot be loaded is the ad
-// network's business and is never told to the user: `openPaper` rejects with the ad component's own
+// network's business and is never told to the user: `openPaperInViewer` rejects with the ad component's own
 // error and the screen lets it end as an uncaught error. A paper that cannot be fetched or read is the
-// user's business: `openPaper` rejects with a `PaperLoadError`, which the screen shows briefly. Neither
+// user's business: `openPaperInViewer` rejects with a `PaperLoadError`, which the screen shows briefly. Neither
 // locks anything: a later tap runs the whole road again.
-import { createElement } from 'react';
-import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
-import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
-import type { LoadProgress, LoadedDocument, PdfLoader } from './pdf/pdf_loader.ts';
-import type { Navigator } from './platform/navigation.ts';
-import { viewerScreen } from './screens.ts';
+import type { AdComponent, InterstitialAd } from '../ads/ad_component.ts';
+import { runInterstitialSequence } from '../ads/interstitial_sequence.ts';
+import type { LoadProgress, LoadedDocument, PdfLoader } from '../pdf/pdf_loader.ts';
+import type { Screens } from '../services.ts';
 
 /** What opening a paper needs of the app's services. */
 export interface PaperOpenServices {
   readonly ads: AdComponent;
   readonly pdf: PdfLoader;
-  readonly nav: Navigator;
+  readonly screens: Screens;
 }
 
 export interface PaperOpenOptions {
@@ -50,26 +48,26 @@ export type PaperOpenOutcome = 'opened' | 'screen-left';
  * 'screen-left' when the paper arrived after the asking screen left; rejects with the ad component's error
  * when an interstitial cannot be loaded, and with a `PaperLoadError` when the paper cannot be opened.
  */
-export async function openPaper(
+export async function openPaperInViewer(
   services: PaperOpenServices,
   interstitials: readonly InterstitialAd[],
   downloadUrl: string,
   options: PaperOpenOptions,
 ): Promise<PaperOpenOutcome> {
-  const { ads, pdf, nav } = services;
+  const { ads, pdf, screens } = services;
   // Fetched beside the interstitials and the paper, if it is not here already.
-  const viewer = viewerScreen();
-  viewer.catch(() => {});
+  screens.fetch('viewer');
   return runInterstitialSequence(ads, interstitials, async () => {
     options.onProgress?.({ loaded: 0, total: null });
     const document = await loadPaper(pdf, downloadUrl, options.onProgress);
     // A viewer that cannot be fetched (offline on the web) is told like a paper that cannot be opened.
-    const { PdfViewPage } = await viewer.catch((cause: unknown) => {
-      throw new PaperLoadError(cause);
+    let fetchFailure: unknown = null;
+    const outcome = await screens.viewer(document, options.path, {
+      isMounted: options.isMounted,
+      onFetchFailed: (cause) => (fetchFailure = cause),
     });
-    if (!options.isMounted()) return 'screen-left';
-    nav.push(createElement(PdfViewPage, { document, path: options.path }));
-    return 'opened';
+    if (outcome === 'not-fetched') throw new PaperLoadError(fetchFailure);
+    return outcome === 'shown' ? 'opened' : 'screen-left';
   });
 }
 

@@ -1,8 +1,10 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { DownloadsPage } from '../downloads_page.tsx';
-import { PdfViewPage } from '../pdfViewPage.tsx';
-import { addressOf, searchHarness, settle, type Library } from './test_fakes.ts';
+import { DownloadsPage } from './downloads_page.tsx';
+import { PdfViewPage } from './pdfViewPage.tsx';
+import { searchHarness } from './testing/search_harness.ts';
+import { addressOf, type Library } from './testing/deferred_backend.ts';
+import { settle } from './testing/settle.ts';
 
 const LIBRARY: Library = {
   'Nested Board': ['Physics Paper 1.pdf', 'Chemistry Paper 1.pdf'],
@@ -44,6 +46,8 @@ describe('tapping a search result', () => {
     expect(t.ads.events).toEqual(BOARD_ADS);
     expect(t.pdf.loaded).toEqual([addressOf(PAPER)]);
     expect(pushed(t.nav.pushed[0]).type).toBe(PdfViewPage);
+    // The viewer keeps the page it is left on under the paper's path.
+    expect(pushed(t.nav.pushed[0]).props.path).toBe(PAPER);
     expect(t.state.openings).toEqual([]);
     // A second tap on the same paper asks no second address, but costs the same advertising.
     await t.state.tapResult(0);

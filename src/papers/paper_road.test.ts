@@ -1,10 +1,11 @@
 import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { fakeServices, settle } from './models/test_fakes.ts';
-import { PaperLoadError, openPaper } from './paper_open.ts';
-import type { LoadProgress } from './pdf/pdf_loader.ts';
-import { PdfViewPage } from './pdfViewPage.tsx';
-import { progressPercent, progressText } from './paper_progress.tsx';
+import type { LoadProgress } from '../pdf/pdf_loader.ts';
+import { PdfViewPage } from '../pdfViewPage.tsx';
+import { fakeServices } from '../testing/fake_services.ts';
+import { settle } from '../testing/settle.ts';
+import { progressPercent, progressText } from './paper_openings.tsx';
+import { PaperLoadError, openPaperInViewer } from './paper_road.ts';
 
 function setUp(mounted = true) {
   const fakes = fakeServices();
@@ -15,11 +16,12 @@ function setUp(mounted = true) {
     onProgress: (p: LoadProgress) => progress.push(p),
     path: 'Board/a b.pdf',
   };
-  const open = () => openPaper(fakes.services, interstitials, 'https://files.test/a%20b.pdf', options);
+  const open = () =>
+    openPaperInViewer(fakes.services, interstitials, 'https://files.test/a%20b.pdf', options);
   return { ...fakes, open, progress };
 }
 
-describe('openPaper', () => {
+describe('openPaperInViewer', () => {
   it('fetches only after both interstitials, reports progress from zero, and pushes the viewer', async () => {
     const { open, pdf, nav, events, progress } = setUp();
     const opened = open();
