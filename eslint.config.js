@@ -8,6 +8,7 @@ export const SDK_OWNERS = [
   { sdk: '@capacitor-community/admob', folder: 'src/ads/' },
   { sdk: 'pdfjs-dist', folder: 'src/pdf/' },
   { sdk: 'idb', folder: 'src/device/' },
+  { sdk: '@capacitor-community/keep-awake', folder: 'src/reading/' },
 ];
 
 // Ionic React keeps every component wrapper in the one module that start-up reads, so these would land in

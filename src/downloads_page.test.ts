@@ -172,6 +172,8 @@ describe('DownloadsPageState paper tap', () => {
     pdf.loads[0]?.answer.resolve(doc);
     await tap;
     expect(nav.pushed.map(viewerDocument)).toEqual([doc]);
+    // The viewer keeps the page it is left on under the paper's path.
+    expect((nav.pushed[0] as ReactElement<{ path: string }>).props.path).toBe(paper?.path);
     expect(state.openings.running).toEqual([]);
     expect(state.openings.failureShown).toBe(false);
   });

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { createAdComponent } from './ads/create_ads.ts';
 import { readAppSettings } from './app_settings.ts';
 import { initBackend } from './backend/firebase_backend.ts';
+import { openDeviceStore } from './device/open_store.ts';
 import { createPdfLoader } from './pdf/create_loader.ts';
 import { bindBackActions } from './platform/back.ts';
 import { print } from './platform/log.ts';
@@ -41,6 +42,7 @@ export async function main(env: Env = import.meta.env, container?: HTMLElement):
   const { adUnits, backend: backendSettings } = readAppSettings(env);
   const ads = await createAdComponent(env);
   const backend = await initBackend(backendSettings);
+  const device = await openDeviceStore();
 
   document.title = APP_TITLE;
   const stack = new NavigationStack(<SignInPage />);
@@ -54,6 +56,7 @@ export async function main(env: Env = import.meta.env, container?: HTMLElement):
     nav: stack,
     screens,
     log: print,
+    device,
   };
   createRoot(container ?? requireElement('root')).render(<MyApp services={services} stack={stack} />);
 }

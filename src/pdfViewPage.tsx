@@ -10,6 +10,8 @@ import { PdfViewerHost } from './pdf/viewer_host.tsx';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { ScreenState, useScreenState } from './platform/store.ts';
+import { useReadingTools } from './reading/reading_tools.tsx';
+import { BarActions } from './ui/bar_actions.tsx';
 import { BarButton } from './ui/bar_button.tsx';
 import { useServices } from './services.ts';
 import './pdfViewPage.css';
@@ -57,10 +59,11 @@ export class PdfViewPageState extends ScreenState {
   }
 }
 
-/** The viewer screen: one downloaded paper, page by page. */
-export function PdfViewPage({ document }: { document: LoadedDocument }) {
+/** The viewer screen: one downloaded paper (`path` in the bucket), page by page. */
+export function PdfViewPage({ document, path }: { document: LoadedDocument; path: string }) {
   const { ads, adUnits, nav, log } = useServices();
   const state = useScreenState(() => new PdfViewPageState(ads, adUnits, nav, log));
+  const tools = useReadingTools(path);
   return (
     <div className="ion-page viewer-page">
       <IonHeader>
@@ -72,10 +75,12 @@ export function PdfViewPage({ document }: { document: LoadedDocument }) {
             iconClassName="viewer-close-icon"
             onClick={() => void state.close()}
           />
+          <BarActions actions={tools.actions} />
         </IonToolbar>
+        {tools.panel}
       </IonHeader>
       <div className="viewer-body">
-        <PdfViewerHost document={document} />
+        <PdfViewerHost document={document} reading={tools.reading} />
       </div>
       <IonFooter className="viewer-foot">
         <BannerFoot slot={state.banner.slot()} />

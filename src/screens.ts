@@ -49,7 +49,7 @@ const lazyScreens = {
   ),
   viewer: lazyScreen(
     () => import('./pdfViewPage.tsx'),
-    (screen, document: LoadedDocument) => createElement(screen.PdfViewPage, { document }),
+    (screen, document: LoadedDocument, path: string) => createElement(screen.PdfViewPage, { document, path }),
   ),
 } as const;
 
@@ -80,7 +80,7 @@ export function createScreens(nav: Navigator, log: Log): Screens {
     home: () => nav.replace(createElement(HomePage)),
     board: (path, request) => open(lazyScreens.board, [path], request),
     search: (request) => open(lazyScreens.search, [], request),
-    viewer: (document, request) => open(lazyScreens.viewer, [document], request),
+    viewer: (document, path, request) => open(lazyScreens.viewer, [document, path], request),
     fetch: (name) => {
       lazyScreens[name].fetch().catch(() => {});
     },

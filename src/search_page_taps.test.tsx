@@ -46,6 +46,8 @@ describe('tapping a search result', () => {
     expect(t.ads.events).toEqual(BOARD_ADS);
     expect(t.pdf.loaded).toEqual([addressOf(PAPER)]);
     expect(pushed(t.nav.pushed[0]).type).toBe(PdfViewPage);
+    // The viewer keeps the page it is left on under the paper's path.
+    expect(pushed(t.nav.pushed[0]).props.path).toBe(PAPER);
     expect(t.state.openings).toEqual([]);
     // A second tap on the same paper asks no second address, but costs the same advertising.
     await t.state.tapResult(0);

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { AdComponent } from './ads/ad_component.ts';
 import type { AdUnits } from './ads/ad_units.ts';
 import type { Backend } from './backend/backend.ts';
+import type { DeviceStore } from './device/device_store.ts';
 import type { LoadedDocument, PdfLoader } from './pdf/pdf_loader.ts';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
@@ -28,8 +29,8 @@ export interface Screens {
   board(path: string, request?: ScreenRequest): Promise<ScreenOutcome>;
   /** Pushes the search screen. */
   search(request?: ScreenRequest): Promise<ScreenOutcome>;
-  /** Pushes the viewer on `document`. */
-  viewer(document: LoadedDocument, request?: ScreenRequest): Promise<ScreenOutcome>;
+  /** Pushes the viewer on `document`, the paper at bucket path `path` (under which its page is kept). */
+  viewer(document: LoadedDocument, path: string, request?: ScreenRequest): Promise<ScreenOutcome>;
   /** Starts fetching the chunk of the screen `name` ahead of its push; a failure waits for the push. */
   fetch(name: 'board' | 'search' | 'viewer'): void;
   /** Fetches every screen's chunk when the browser is next idle; a failure waits for the screen's tap. */
@@ -45,6 +46,8 @@ export interface Services {
   readonly nav: Navigator;
   readonly screens: Screens;
   readonly log: Log;
+  /** What the app keeps on the device. */
+  readonly device: DeviceStore;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

@@ -122,7 +122,11 @@ export class PaperOpenings {
       // A paper already known starts its road at once, in the tap's own turn.
       const paper = typeof find === 'function' ? await find() : find;
       path = paper.path;
-      await openPaperInViewer(this.services, interstitials, paper.downloadUrl, { isMounted, onProgress });
+      await openPaperInViewer(this.services, interstitials, paper.downloadUrl, {
+        isMounted,
+        onProgress,
+        path,
+      });
     } catch (error) {
       if (!(error instanceof PaperLoadError)) throw error;
       this.services.log(describeError(error.cause));

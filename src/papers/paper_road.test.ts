@@ -11,7 +11,11 @@ function setUp(mounted = true) {
   const fakes = fakeServices();
   const interstitials = [fakes.ads.createInterstitial('first'), fakes.ads.createInterstitial('second')];
   const progress: LoadProgress[] = [];
-  const options = { isMounted: () => mounted, onProgress: (p: LoadProgress) => progress.push(p) };
+  const options = {
+    isMounted: () => mounted,
+    onProgress: (p: LoadProgress) => progress.push(p),
+    path: 'Board/a b.pdf',
+  };
   const open = () =>
     openPaperInViewer(fakes.services, interstitials, 'https://files.test/a%20b.pdf', options);
   return { ...fakes, open, progress };
@@ -36,6 +40,7 @@ describe('openPaperInViewer', () => {
     expect(progress.at(-1)).toEqual({ loaded: 10, total: 40 });
     const [viewer] = nav.pushed;
     expect(isValidElement(viewer) && viewer.type).toBe(PdfViewPage);
+    expect(isValidElement<{ path: string }>(viewer) && viewer.props.path).toBe('Board/a b.pdf');
   });
 
   it('pushes nothing when the asking screen has left by the time the paper arrives', async () => {

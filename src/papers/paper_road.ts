@@ -26,6 +26,8 @@ export interface PaperOpenOptions {
   readonly onProgress?: (progress: LoadProgress) => void;
   /** Whether the screen that asked is still on the stack; a paper that arrives after it left opens nothing. */
   readonly isMounted: () => boolean;
+  /** The paper's bucket path: the viewer keeps the page it was left on under it. */
+  readonly path: string;
 }
 
 /** The paper could not be fetched, or what was fetched is no readable PDF. */
@@ -60,7 +62,7 @@ export async function openPaperInViewer(
     const document = await loadPaper(pdf, downloadUrl, options.onProgress);
     // A viewer that cannot be fetched (offline on the web) is told like a paper that cannot be opened.
     let fetchFailure: unknown = null;
-    const outcome = await screens.viewer(document, {
+    const outcome = await screens.viewer(document, options.path, {
       isMounted: options.isMounted,
       onFetchFailed: (cause) => (fetchFailure = cause),
     });

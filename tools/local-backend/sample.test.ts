@@ -13,6 +13,7 @@ import {
   FIXTURE_LARGE_COUNT,
   FIXTURE_NOT_PDF_TEXT,
   FIXTURE_PAPERS,
+  FIXTURE_READING,
   FIXTURE_ROOT_FILE,
   FIXTURE_SUBFOLDERS,
   fixtureLargePaper,
@@ -133,6 +134,14 @@ describe('the fixture library', () => {
       expect(await pageCount(path.join(dir, name))).toBe(pages);
     },
   );
+
+  it('has a reading room of a paper with text and a picture, and a scan with no text', async () => {
+    const picture = await pageTexts(path.join(dir, FIXTURE_READING.picture.name));
+    expect(picture).toHaveLength(FIXTURE_READING.picture.pages);
+    picture.forEach((text) => expect(text).toContain('Question 1'));
+    const scan = await pageTexts(path.join(dir, FIXTURE_READING.scan.name));
+    expect(scan).toEqual(Array(FIXTURE_READING.scan.pages).fill(''));
+  });
 
   it('puts readable text on each page', async () => {
     const texts = await pageTexts(path.join(dir, FIXTURE_PAPERS.threePage.name));
