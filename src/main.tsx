@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { createAdComponent } from './ads/create_ads.ts';
 import { readAppSettings } from './app_settings.ts';
 import { initBackend } from './backend/firebase_backend.ts';
-import { openDeviceStore } from './device/open_store.ts';
+import { describeDeviceStore, openDeviceStore } from './device/open_device_store.ts';
 import { createPdfLoader } from './pdf/create_loader.ts';
 import { bindBackActions } from './platform/back.ts';
 import { print } from './platform/log.ts';
@@ -40,9 +40,14 @@ export function MyApp({ services, stack }: { services: Services; stack: Navigati
 export async function main(env: Env = import.meta.env, container?: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const { adUnits, backend: backendSettings } = readAppSettings(env);
+  // The device's database opens beside the back end's start; it never rejects.
+  const opening = openDeviceStore();
   const ads = await createAdComponent(env);
   const backend = await initBackend(backendSettings);
-  const device = await openDeviceStore();
+  const opened = await opening;
+  // Only a refusal is worth a line: the app then keeps what it learns for this run alone.
+  if (opened.kind === 'memory') print(describeDeviceStore(opened));
+  const device = opened.store;
 
   document.title = APP_TITLE;
   const stack = new NavigationStack(<SignInPage />);
@@ -52,7 +57,7 @@ export async function main(env: Env = import.meta.env, container?: HTMLElement):
     backend,
     ads,
     adUnits,
-    pdf: createPdfLoader(env),
+    pdf: createPdfLoader(env, undefined, { facts: device }),
     nav: stack,
     screens,
     log: print,

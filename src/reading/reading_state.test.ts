@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceStore } from '../device/device_store.ts';
-import { standInDeviceStore } from '../device/open_store.ts';
+import { MemoryDeviceStore } from '../device/memory_store.ts';
 import type { ReadingEngine } from '../pdf/viewer_reading.ts';
 import { startPage } from '../pdf/viewer_reading.ts';
 import { ReadingState, findStatusText } from './reading_state.ts';
@@ -19,7 +19,7 @@ function engine() {
 
 describe('ReadingState', () => {
   it('opens at the remembered page in the remembered mode, and remembers page turns and the mode', async () => {
-    const device = standInDeviceStore();
+    const device = new MemoryDeviceStore();
     await device.setLastPage(PATH, 7);
     await device.setPreferences({ nightMode: true });
     const reading = new ReadingState(device, PATH, () => {});
@@ -51,7 +51,7 @@ describe('ReadingState', () => {
   });
 
   it('finds only a query with text, takes outcomes only while open, and ends the find on closing', () => {
-    const reading = new ReadingState(standInDeviceStore(), PATH, () => {});
+    const reading = new ReadingState(new MemoryDeviceStore(), PATH, () => {});
     const { calls, fake } = engine();
     reading.connect(fake);
     reading.openFind();

@@ -1,7 +1,7 @@
 // All the fakes of the screens' services at their interfaces, together. Screens are opened by the app's
 // own screens service over the fake navigator, so a test sees the very pages the app would push.
 import type { AdUnits } from '../ads/ad_units.ts';
-import { standInDeviceStore } from '../device/open_store.ts';
+import { MemoryDeviceStore } from '../device/memory_store.ts';
 import { createScreens } from '../screens.ts';
 import type { Services } from '../services.ts';
 import { DeferredBackend, type Library } from './deferred_backend.ts';
@@ -52,7 +52,7 @@ export function fakeServices(options: FakeServicesOptions = {}) {
     nav,
     screens,
     log,
-    device: standInDeviceStore(),
+    device: new MemoryDeviceStore(),
   };
   return { services, backend, ads, pdf, nav, screens, events, lines };
 }
