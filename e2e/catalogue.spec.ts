@@ -175,6 +175,36 @@ test.describe('board screen', () => {
     expect(log.filter((line) => line.startsWith(`${FIXTURE_BOARDS.large}/`)).sort()).toEqual(all);
   });
 
+  test('a grid that changes size in the frame it is scrolled in stays where it was scrolled to', async ({
+    page,
+  }) => {
+    await openBoard(page, FIXTURE_BOARDS.large);
+    const board = page.locator('.nav-page:not([hidden])');
+    await expect(board.locator('.banner-slot')).toBeVisible();
+    const grid = board.locator('.items-grid');
+    await expect(grid).toHaveJSProperty('scrollHeight', 4 + (FIXTURE_LARGE_COUNT / 2) * 124);
+    // A scroll's event comes a frame later than the scroll: a resize in between (the banner arriving, a
+    // rotation, the keyboard) must not take the grid back to where that event had not yet told of.
+    const place = await board.evaluate(async (screen) => {
+      const grid = screen.querySelector<HTMLElement>('.items-grid')!;
+      const foot = screen.querySelector<HTMLElement>('.banner-foot')!;
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const before = grid.clientHeight;
+      await new Promise<void>((done) =>
+        requestAnimationFrame(() => {
+          grid.scrollTo(0, 6_200);
+          foot.style.paddingBottom = '48px';
+          done();
+        }),
+      );
+      await frame();
+      await frame();
+      return { top: grid.scrollTop, shrunk: before - grid.clientHeight };
+    });
+    expect(place).toEqual({ top: 6_200, shrunk: 48 });
+    await expect(tile(page, fixtureLargePaper(101))).toBeInViewport();
+  });
+
   test('a failed listing says so, and Try again lists the folder afresh', async ({ page }) => {
     await page.route(STORAGE, (route) =>
       isListing(route, `${FIXTURE_BOARDS.unicode}/`)
