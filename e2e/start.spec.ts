@@ -56,14 +56,13 @@ test('backs off while auth is unreachable and reaches home once it is back', asy
   });
   const log = collectLog(page);
   await page.goto('/');
-  // Timed from the first attempt, whenever the app gets to it: pauses of 0.5 s, 1 s and 2 s between the
-  // first four, not a tight loop; a second more is left for a busy machine to get each attempt out.
+  // Timed from the first attempt, whenever the app gets to it: pauses of at least 0.5 s, 1 s and 2 s
+  // between the first four, not a tight loop. (A busy machine may stretch them; the unit tests check the
+  // pauses themselves on a clock of their own.)
   await expect.poll(() => attempts.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
   const pauses = attempts.slice(1, 4).map((at, i) => at - attempts[i]!);
-  for (const [i, pause] of [500, 1_000, 2_000].entries()) {
+  for (const [i, pause] of [500, 1_000, 2_000].entries())
     expect(pauses[i]).toBeGreaterThanOrEqual(pause - 50);
-    expect(pauses[i]).toBeLessThan(pause + 1_000);
-  }
   // Each failed attempt is logged once.
   await expect
     .poll(() => log.filter((line) => line.includes('auth/network-request-failed')).length - attempts.length)

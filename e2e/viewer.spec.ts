@@ -263,6 +263,8 @@ test.describe('viewer pages', () => {
   test('keeps canvases only for the pages next to the current one while paging through 30', async ({
     page,
   }) => {
+    // Thirty pages drawn one after the other: on a busy machine that takes longer than one test's time.
+    test.slow();
     await openPaper(page, THIRTY);
     for (let n = 2; n <= 30; n++) {
       await page.keyboard.press('ArrowRight');

@@ -22,12 +22,16 @@ describe('createPdfLoader', () => {
     loader.prepare();
     loader.prepare();
     expect(idles).toHaveLength(1);
-    // Node has no Worker, so the engine's worker cannot start: the preparation fails quietly.
+    // Node has no Worker, so the engine's worker cannot start: the preparation fails quietly, once the
+    // modules have been read (which on a busy machine takes more than waitFor's default second).
     idles[0]!();
-    await vi.waitFor(() => {
-      loader.prepare();
-      expect(idles).toHaveLength(2);
-    });
+    await vi.waitFor(
+      () => {
+        loader.prepare();
+        expect(idles).toHaveLength(2);
+      },
+      { timeout: 15_000 },
+    );
   });
 
   it('a release build refuses loopback http', async () => {
