@@ -35,6 +35,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts', 'tests/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
+    // Hooks start local back ends and write sample libraries, which a busy machine makes slow.
+    hookTimeout: 60_000,
     // CI sums the counts of both test runners from their JSON reports.
     ...(process.env.TEST_REPORT_DIR
       ? {

@@ -28,9 +28,9 @@ describe('createPdfLoader', () => {
     loader.prepare();
     loader.prepare();
     expect(idles).toHaveLength(1);
-    // Node has no Worker, so the engine's worker cannot start: the preparation fails quietly.
+    // Node has no Worker, so the engine's worker cannot start: the preparation fails quietly, once the
+    // modules have been read (which on a busy machine takes more than waitFor's default second).
     idles[0]!();
-    // The failure comes once the start's chunk has been read, which takes more than a second on a busy run.
     await vi.waitFor(
       () => {
         loader.prepare();

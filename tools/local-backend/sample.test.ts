@@ -199,7 +199,8 @@ describe('the fixture library', () => {
 });
 
 describe('ensureSampleLibrary', () => {
-  it('generates a missing library and leaves an existing one alone', async () => {
+  // It writes a whole sample library, which takes a busy machine longer than most tests.
+  it('generates a missing library and leaves an existing one alone', { timeout: 60_000 }, async () => {
     const dir = path.join(tmp, 'ensure', 'papers');
     expect(await ensureSampleLibrary(dir)).toBe(dir);
     const names = (await listPaperFiles(dir)).map((f) => f.name);
