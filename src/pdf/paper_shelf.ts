@@ -30,6 +30,15 @@ export class PaperStoreError extends Error {
   override name = 'PaperStoreError';
 }
 
+/** How a write ended: stored, or why not (no room under the cap, the browser's quota, another failure). */
+export type KeptPaper =
+  | { readonly stored: true }
+  | {
+      readonly stored: false;
+      readonly reason: 'no-room' | 'quota' | 'failed';
+      readonly error: PaperStoreError;
+    };
+
 /** The default cap: 1 GB, or half the origin's quota where that is smaller. */
 export const DEFAULT_LIMIT_BYTES = 1024 * 1024 * 1024;
 
@@ -75,27 +84,46 @@ export class PaperShelf {
    * neither open nor pinned to make room; true if it was stored. Never rejects: a paper that cannot be
    * stored (no room, a quota) is logged and left out.
    */
-  write(paper: ShelvedPaper, file: Uint8Array | Blob): Promise<boolean> {
-    return this.serially(async () => {
+  async write(paper: ShelvedPaper, file: Uint8Array | Blob): Promise<boolean> {
+    const kept = await this.keep(paper, file);
+    if (kept.stored) return true;
+    this.options.onError(kept.error);
+    return false;
+  }
+
+  /**
+   * As `write`, telling why a paper was not stored instead of logging it; `pinned` marks it as saved on
+   * purpose, never dropped to make room. Never rejects.
+   */
+  keep(paper: ShelvedPaper, file: Uint8Array | Blob, { pinned = false } = {}): Promise<KeptPaper> {
+    return this.serially(async (): Promise<KeptPaper> => {
       this.askPersistence();
       const size = file instanceof Blob ? file.size : file.byteLength;
       const limit = await this.limit();
       if (!(await this.makeRoom(paper.key, size, limit))) {
-        this.options.onError(
-          new PaperStoreError(`No room to store "${paper.path}" (${size} bytes) under the cap of ${limit}`),
-        );
-        return false;
+        const message = `No room to store "${paper.path}" (${size} bytes) under the cap of ${limit}`;
+        return { stored: false, reason: 'no-room', error: new PaperStoreError(message) };
       }
       try {
         await this.options.cache.write(paper.key, file);
       } catch (cause) {
         await this.options.cache.remove(paper.key).catch(() => false);
-        this.options.onError(
-          new PaperStoreError(`"${paper.path}" could not be stored: ${describe(cause)}`, { cause }),
-        );
-        return false;
+        const error = new PaperStoreError(`"${paper.path}" could not be stored: ${describe(cause)}`, {
+          cause,
+        });
+        return { stored: false, reason: isQuotaError(cause) ? 'quota' : 'failed', error };
       }
-      await this.record(paper, size, { touch: false });
+      await this.record(paper, size, { touch: false, pinned });
+      return { stored: true };
+    });
+  }
+
+  /** Marks the stored paper at `path` as saved on purpose; false when none is stored. */
+  pin(path: string): Promise<boolean> {
+    return this.serially(async () => {
+      const facts = await this.stored(path);
+      if (facts === null) return false;
+      if (!facts.pinned) await (await this.options.facts).recordStoredPaper({ ...facts, pinned: true });
       return true;
     });
   }
@@ -190,7 +218,11 @@ export class PaperShelf {
     return used + size <= limit;
   }
 
-  private async record(paper: ShelvedPaper, size: number, { touch }: { touch: boolean }): Promise<void> {
+  private async record(
+    paper: ShelvedPaper,
+    size: number,
+    { touch, pinned = false }: { touch: boolean; pinned?: boolean },
+  ): Promise<void> {
     try {
       const facts = await this.options.facts;
       const known = await facts.storedPaper(paper.path);
@@ -201,7 +233,7 @@ export class PaperShelf {
         downloadUrl,
         size,
         openedAt: this.now(),
-        pinned: known?.pinned ?? false,
+        pinned: pinned || (known?.pinned ?? false),
       });
     } catch (error) {
       this.options.onError(error);
@@ -232,6 +264,12 @@ export function bucketPathOf(url: URL): string | null {
   } catch {
     return null;
   }
+}
+
+/** Whether the browser refused a write for want of room (Firefox names it its own way). */
+function isQuotaError(error: unknown): boolean {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
 }
 
 function describe(error: unknown): string {
