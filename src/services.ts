@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { AdComponent } from './ads/ad_component.ts';
 import type { AdUnits } from './ads/ad_units.ts';
 import type { Backend } from './backend/backend.ts';
+import type { BoardSaving } from './papers/board_saving.ts';
 import type { LoadedDocument, PdfLoader } from './pdf/pdf_loader.ts';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
@@ -45,6 +46,8 @@ export interface Services {
   readonly nav: Navigator;
   readonly screens: Screens;
   readonly log: Log;
+  /** The saving of boards for offline, which outlives the screen that started it. */
+  readonly boardSaving: BoardSaving;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

@@ -5,7 +5,12 @@
 import type { Backend } from '../backend/backend.ts';
 import { PaperKeepError, type KeepFailure, type PaperSaving, type StoredPapers } from '../pdf/pdf_loader.ts';
 import { describeError, type Log } from '../platform/log.ts';
-import type { PaperAddress } from './paper_openings.tsx';
+
+/** A paper of the board: its bucket path and its download address. */
+export interface PaperAddress {
+  readonly path: string;
+  readonly downloadUrl: string;
+}
 
 /** Papers fetched at once: enough to keep a phone's link busy, few enough to leave it to a paper tap. */
 export const SAVING_CONCURRENCY = 3;
