@@ -3,7 +3,7 @@
 // time, pinned so that the cap keeps them. The job belongs to the app, not to a screen: it goes on while
 // the student browses elsewhere, and any screen may show how far it is.
 import type { Backend } from '../backend/backend.ts';
-import { PaperKeepError, type KeepFailure, type PaperSaving, type StoredPapers } from '../pdf/pdf_loader.ts';
+import { PaperKeepError, type KeepFailure, type PaperSaving } from '../pdf/pdf_loader.ts';
 import { describeError, type Log } from '../platform/log.ts';
 
 /** A paper of the board: its bucket path and its download address. */
@@ -20,7 +20,7 @@ const COUNTING_CONCURRENCY = 6;
 /** What the saving needs of the app's services. */
 export interface BoardSavingServices {
   readonly backend: Backend;
-  readonly pdf: Pick<StoredPapers, 'isStored'> & PaperSaving;
+  readonly pdf: PaperSaving;
   readonly log: Log;
 }
 
@@ -98,9 +98,11 @@ export class BoardSaving {
    */
   async plan(board: string, papers: readonly PaperAddress[]): Promise<SavingPlan> {
     const { backend, pdf } = this.services;
-    const stored = await Promise.all(
-      papers.map((paper) => pdf.isStored({ path: paper.path, url: paper.downloadUrl }).catch(() => false)),
-    );
+    // Listed once for the whole board: a board of hundreds asked one by one would read the cache's
+    // listing hundreds of times.
+    const stored = await pdf
+      .storedAmong(papers.map((paper) => ({ path: paper.path, url: paper.downloadUrl })))
+      .catch(() => papers.map(() => false));
     const toSave = papers.filter((_, i) => !stored[i]);
     const sizes = new Map<string, number>();
     await pool(toSave, COUNTING_CONCURRENCY, async (paper) => {

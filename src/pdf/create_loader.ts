@@ -118,6 +118,15 @@ export function createPdfLoader(
     async removeStored(path: string) {
       return (await shelf())?.removeStored(path) ?? false;
     },
+    async storedAmong(papers: readonly { readonly path: string; readonly url: string }[]) {
+      const shelved = await shelf();
+      const known = papers.filter((paper) => URL.canParse(paper.url));
+      const answers = shelved === null ? [] : await shelved.storedAmong(known);
+      return papers.map((paper) => {
+        const at = known.indexOf(paper);
+        return at >= 0 && answers[at] === true;
+      });
+    },
     async savePaper(url: string, options: SavePaperOptions) {
       const address = checkPaperAddress(url, { allowLoopbackHttp });
       const [papers, saving] = await Promise.all([shelf(), import('./paper_save.ts')]);

@@ -28,7 +28,8 @@ export async function savePaper(
   const { shelf } = parts;
   if (shelf === null) throw new PaperKeepError('This browser has no cache to keep papers in', 'no-cache');
   const paper = PaperShelf.paper(url, options.path);
-  if ((await shelf.stored(paper.path)) !== null || (await shelf.holdsAddress(url))) {
+  const [stored] = await shelf.storedAmong([{ path: paper.path, url }]);
+  if (stored === true) {
     if (options.pinned === true) await shelf.pin(paper.path);
     return 'already-stored';
   }

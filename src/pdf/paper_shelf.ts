@@ -152,6 +152,25 @@ export class PaperShelf {
     return (await this.options.cache.list()).some((entry) => entry.key === key) ? facts : null;
   }
 
+  /**
+   * For each paper, whether a complete file is stored for it, by its path's facts or by its address;
+   * the cache is listed once for them all.
+   */
+  async storedAmong(
+    papers: readonly { readonly path: string; readonly url: string | URL }[],
+  ): Promise<boolean[]> {
+    const facts = await this.options.facts;
+    const present = new Set((await this.options.cache.list()).map((entry) => entry.key));
+    return Promise.all(
+      papers.map(async ({ path, url }) => {
+        const paper = PaperShelf.paper(new URL(url), path);
+        if (present.has(paper.key)) return true;
+        const known = await facts.storedPaper(paper.path).catch(() => undefined);
+        return known !== undefined && present.has(paperCacheKey(new URL(known.downloadUrl)));
+      }),
+    );
+  }
+
   /** Whether a complete file is stored for the paper at `url`. */
   async holdsAddress(url: URL): Promise<boolean> {
     const key = paperCacheKey(url);

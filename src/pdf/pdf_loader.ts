@@ -72,6 +72,11 @@ export interface PaperSaving {
    * with the fetch's or the cache's own error when this one paper could not be had or written.
    */
   savePaper(url: string, options: SavePaperOptions): Promise<SavePaperOutcome>;
+  /**
+   * For each paper (its bucket path and download address), whether a complete copy is stored, as
+   * `StoredPapers.isStored` tells of one; false for an address that is no URL.
+   */
+  storedAmong(papers: readonly { readonly path: string; readonly url: string }[]): Promise<boolean[]>;
 }
 
 /** Why nothing more can be kept: the browser's quota, the cap full of kept papers, or no cache here. */

@@ -1,4 +1,4 @@
-import type { PaperSaving, SavePaperOptions, SavePaperOutcome, StoredPapers } from '../pdf/pdf_loader.ts';
+import type { PaperSaving, SavePaperOptions, SavePaperOutcome } from '../pdf/pdf_loader.ts';
 import { Deferred } from './deferred.ts';
 
 /** One save waiting for the test's answer. */
@@ -13,7 +13,7 @@ export interface HeldSave {
  * the test answers it (`finish`, `fail`), except for a paper stored already, which is only pinned. A
  * stopped save rejects with the signal's reason, as the loader's does.
  */
-export class FakeSavedPapers implements Pick<StoredPapers, 'isStored'>, PaperSaving {
+export class FakeSavedPapers implements PaperSaving {
   /** Paths stored on the device. */
   readonly stored = new Set<string>();
   /** Paths stored and kept on purpose. */
@@ -24,8 +24,8 @@ export class FakeSavedPapers implements Pick<StoredPapers, 'isStored'>, PaperSav
   inFlight = 0;
   maxInFlight = 0;
 
-  isStored(paper: { readonly path?: string }): Promise<boolean> {
-    return Promise.resolve(paper.path !== undefined && this.stored.has(paper.path));
+  storedAmong(papers: readonly { readonly path: string }[]): Promise<boolean[]> {
+    return Promise.resolve(papers.map((paper) => this.stored.has(paper.path)));
   }
 
   savePaper(_url: string, options: SavePaperOptions): Promise<SavePaperOutcome> {
