@@ -118,12 +118,16 @@ export class PaperShelf {
     });
   }
 
-  /** Marks the stored paper at `path` as saved on purpose; false when none is stored. */
+  /**
+   * Marks the paper at `path`, known to be stored, as saved on purpose; false when it has no facts (a
+   * file kept from a run on the memory store, which then counts as the oldest, as ever).
+   */
   pin(path: string): Promise<boolean> {
     return this.serially(async () => {
-      const facts = await this.stored(path);
-      if (facts === null) return false;
-      if (!facts.pinned) await (await this.options.facts).recordStoredPaper({ ...facts, pinned: true });
+      const store = await this.options.facts;
+      const facts = await store.storedPaper(path);
+      if (facts === undefined) return false;
+      if (!facts.pinned) await store.recordStoredPaper({ ...facts, pinned: true });
       return true;
     });
   }
