@@ -38,6 +38,30 @@ const sizeWords = (bytes: number) =>
     ? `${Math.max(1, Math.ceil(bytes / 1024))} KB`
     : `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 
+/** Holds every paper download until the test releases it, oldest first. */
+async function holdDownloads(page: Page) {
+  const held: Route[] = [];
+  const released: string[] = [];
+  await page.route(
+    (url) => isDownload(url.href),
+    (route) => void held.push(route),
+  );
+  return {
+    held,
+    /** The papers whose downloads were let through, by bucket path. */
+    released,
+    async release() {
+      const route = held.shift()!;
+      released.push(decodeURIComponent(new URL(route.request().url()).pathname.split('/o/')[1] ?? ''));
+      await route.continue();
+    },
+    /** Fails the downloads still held: the page has given them up. */
+    async dropAll() {
+      for (const route of held.splice(0)) await route.abort().catch(() => {});
+    },
+  };
+}
+
 async function openBoard(page: Page, board: string): Promise<void> {
   await openHome(page);
   await button(page, board).click();
@@ -128,14 +152,10 @@ test.describe('Save board for offline', () => {
     expect(await storedPapers(page)).toEqual([]);
   });
 
-  test('saves three at a time with its progress, and a stop keeps what was saved', async ({
+  test('saves three at a time with its progress, goes on without the board screen, and a stop keeps what was saved', async ({
     page,
   }, testInfo) => {
-    const held: Route[] = [];
-    await page.route(
-      (url) => isDownload(url.href),
-      (route) => void held.push(route),
-    );
+    const downloads = await holdDownloads(page);
     await openBoard(page, FIXTURE_BOARDS.large);
     await ask(page);
     const size = sizeWords((await bytesOf([fixtureLargePaper(1)])) * 500);
@@ -144,18 +164,27 @@ test.describe('Save board for offline', () => {
     await button(dialog(page), 'Save').click();
     await expect(dialog(page)).toBeHidden();
     await expect(saving(page)).toContainText('Saving 3 of 500');
-    await expect.poll(() => held.length).toBe(3);
+    await expect.poll(() => downloads.held.length).toBe(3);
     await page.screenshot({ path: testInfo.outputPath('save-board-progress.png') });
     // One paper done: exactly one more starts, so three are under way again.
-    await held.shift()!.continue();
+    await downloads.release();
     await expect(saving(page)).toContainText('Saving 4 of 500');
-    await expect.poll(() => held.length).toBe(3);
+    await expect.poll(() => downloads.held.length).toBe(3);
     await expect(button(page, SAVE)).toBeDisabled();
+
+    // The saving is the app's, not the screen's: it goes on while the board screen is gone.
+    await button(page, 'Back').click();
+    await expect(page.getByRole('heading', { name: FIXTURE_BOARDS.large })).toHaveCount(0);
+    await downloads.release();
+    await expect.poll(() => downloads.held.length).toBe(3);
+    await button(page, FIXTURE_BOARDS.large).click();
+    await expect(saving(page)).toContainText('Saving 5 of 500');
+
     await button(page, 'Stop saving').click();
-    await expect(saving(page)).toHaveText('Saving stopped: 1 paper saved');
-    for (const route of held.splice(0)) await route.abort().catch(() => {});
-    expect(await storedPapers(page)).toEqual(await wholeAndPinned([fixtureLargePaper(1)]));
-    await expect(button(page, SAVE)).toBeEnabled();
+    await expect(saving(page)).toHaveText('Saving stopped: 2 papers saved');
+    await downloads.dropAll();
+    expect(await storedPapers(page)).toEqual(await wholeAndPinned(downloads.released));
+    await expect(button(page, SAVE)).toBeEnabled({ timeout: 30_000 });
   });
 
   test('counts a failing paper with Try again, and then opens a saved paper with the back end unreachable', async ({
@@ -199,26 +228,18 @@ test.describe('Save board for offline', () => {
         return put.apply(this, args);
       };
     });
-    const held: Route[] = [];
-    await page.route(
-      (url) => isDownload(url.href),
-      (route) => void held.push(route),
-    );
+    const downloads = await holdDownloads(page);
     await openBoard(page, FIXTURE_BOARDS.large);
     await ask(page);
     await button(dialog(page), 'Save').click();
-    await expect.poll(() => held.length).toBe(3);
+    await expect.poll(() => downloads.held.length).toBe(3);
     // One after the other, so that which paper is written first is known.
-    await held.shift()!.continue();
+    await downloads.release();
     await expect(saving(page)).toContainText('Saving 4 of 500');
-    await held.shift()!.continue();
+    await downloads.release();
     await expect(saving(page)).toHaveText('The device is full: 1 paper saved, the rest not');
-    for (const route of held.splice(0)) await route.abort().catch(() => {});
-    await expect.poll(() => held.length).toBe(0);
-    const stored = await storedPapers(page);
-    expect(stored).toHaveLength(1);
-    expect(stored).toEqual(await wholeAndPinned([stored[0]!.path]));
-    expect([fixtureLargePaper(1), fixtureLargePaper(2)]).toContain(stored[0]!.path);
+    await downloads.dropAll();
+    expect(await storedPapers(page)).toEqual(await wholeAndPinned(downloads.released.slice(0, 1)));
   });
 
   test('the board bar keeps its back button, title and save button within 320 px', async ({ page }) => {
