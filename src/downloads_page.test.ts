@@ -95,6 +95,20 @@ describe('DownloadsPageState listing a board', () => {
     expect(state.problem).toBe('empty');
   });
 
+  it('counts as listed, so that it can be saved whole, once every address has been answered or failed', async () => {
+    const { state, backend } = await listedBoard();
+    const [a, b, c] = FILES as [string, string, string];
+    backend.address(a).resolve(url(a));
+    backend.address(b).reject(new Error('storage/unauthorized'));
+    await settle();
+    expect(state.listed).toBe(false);
+    backend.address(c).resolve(url(c));
+    await settle();
+    expect(state.listed).toBe(true);
+    void state.examBoardsList(BOARD);
+    expect(state.listed).toBe(false);
+  });
+
   it('says so when the folder holds no files, sub-folders being ignored', async () => {
     const { state, backend, lines } = await listedBoard([], [`${BOARD}/Only Sub Folder`]);
     expect(lines).toEqual(['made it', '0']);

@@ -8,6 +8,7 @@ import { ScreenBanner } from './ads/screen_banner.tsx';
 import type { Backend, ListResult, StorageRef } from './backend/backend.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { listItemDownloadModel, type ListItemDownloadModel } from './models/list_item_download_model.ts';
+import { BoardSavingStatus, SaveBoardButton } from './papers/board_saving_view.tsx';
 import { PaperOpenings, PaperOpeningsView } from './papers/paper_openings.tsx';
 import type { PdfLoader } from './pdf/pdf_loader.ts';
 import { describeError, type Log } from './platform/log.ts';
@@ -21,7 +22,10 @@ import { colors } from './ui/colors.ts';
 import './downloads_page.css';
 
 /** What the board screen needs of the app's services. */
-export type BoardServices = Pick<Services, 'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'screens' | 'log'>;
+export type BoardServices = Pick<
+  Services,
+  'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'screens' | 'log' | 'boardSaving'
+>;
 
 /**
  * Why the board shows no tiles although its listing is over: the folder holds no files, the listing
@@ -38,6 +42,8 @@ export class DownloadsPageState extends ScreenState {
   readonly secondInterstitial: InterstitialAd;
   /** True until the first paper has arrived. */
   isLoading = true;
+  /** Whether every paper of the latest listing has arrived or failed to, so the board can be saved whole. */
+  listed = false;
   /** Set when the latest listing ended with nothing to show; cleared when listing again. */
   problem: BoardProblem | null = null;
   /** The paper taps' fetches in progress and their failure notice. */
@@ -90,6 +96,7 @@ export class DownloadsPageState extends ScreenState {
     const listing = ++this.listing;
     this.paperItems = [];
     this.problem = null;
+    this.listed = false;
     let result: ListResult;
     try {
       result = await this.backend.listAll(this.backend.child(this.backend.ref(''), `${path}/`));
@@ -103,9 +110,15 @@ export class DownloadsPageState extends ScreenState {
     // Sub-folders are ignored: a board's papers are the files at its own level.
     if (result.items.length === 0) this.settle(listing, 'empty');
     let failures = 0;
+    let settled = 0;
     for (const file of result.items) {
       void this.paperTask(file, listing).then((arrived) => {
         failures += arrived ? 0 : 1;
+        settled += 1;
+        if (settled === result.items.length && listing === this.listing) {
+          this.listed = true;
+          this.rebuild();
+        }
         if (failures === result.items.length) this.settle(listing, 'addresses-failed');
       });
     }
@@ -204,6 +217,12 @@ export function DownloadsPage({ boardPath }: { boardPath: string }) {
           <IonTitle className="board-title" role="heading" aria-level={1}>
             {boardPath}
           </IonTitle>
+          <SaveBoardButton
+            saving={services.boardSaving}
+            board={boardPath}
+            papers={() => state.paperItems}
+            ready={state.listed && state.paperItems.length > 0}
+          />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
@@ -218,6 +237,7 @@ export function DownloadsPage({ boardPath }: { boardPath: string }) {
               onRetry={problem === 'empty' ? undefined : () => state.tryAgain()}
             />
           )}
+          <BoardSavingStatus saving={services.boardSaving} board={boardPath} />
           <PaperOpeningsView openings={state.openings} />
         </CatalogueBackdrop>
       </IonContent>

@@ -4,6 +4,7 @@ import { createAdComponent } from './ads/create_ads.ts';
 import { readAppSettings } from './app_settings.ts';
 import { initBackend } from './backend/firebase_backend.ts';
 import { describeDeviceStore, openDeviceStore } from './device/open_device_store.ts';
+import { BoardSaving } from './papers/board_saving.ts';
 import { createPdfLoader } from './pdf/create_loader.ts';
 import { bindBackActions } from './platform/back.ts';
 import { print } from './platform/log.ts';
@@ -53,15 +54,18 @@ export async function main(env: Env = import.meta.env, container?: HTMLElement):
   const stack = new NavigationStack(<SignInPage />);
   bindBackActions(stack);
   const screens = createScreens(stack, print);
+  // The stored papers' facts, a saved paper's pin among them, outlive the run in the device store.
+  const pdf = createPdfLoader(env, undefined, { facts: device });
   const services: Services = {
     backend,
     ads,
     adUnits,
-    pdf: createPdfLoader(env, undefined, { facts: device }),
+    pdf,
     nav: stack,
     screens,
     log: print,
     device,
+    boardSaving: new BoardSaving({ backend, pdf, log: print }),
   };
   createRoot(container ?? requireElement('root')).render(<MyApp services={services} stack={stack} />);
 }

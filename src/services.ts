@@ -3,6 +3,7 @@ import type { AdComponent } from './ads/ad_component.ts';
 import type { AdUnits } from './ads/ad_units.ts';
 import type { Backend } from './backend/backend.ts';
 import type { DeviceStore } from './device/device_store.ts';
+import type { BoardSaving } from './papers/board_saving.ts';
 import type { LoadedDocument, PdfLoader } from './pdf/pdf_loader.ts';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
@@ -48,6 +49,8 @@ export interface Services {
   readonly log: Log;
   /** What the app keeps on the device. */
   readonly device: DeviceStore;
+  /** The saving of boards for offline, which outlives the screen that started it. */
+  readonly boardSaving: BoardSaving;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

@@ -12,6 +12,12 @@ export interface ListResult {
   readonly prefixes: readonly StorageRef[];
 }
 
+/** What the back end tells of a file besides its address. */
+export interface FileMetadata {
+  /** Its size in bytes. */
+  readonly size: number;
+}
+
 /**
  * What the app asks of the cloud back end. Screens get one of these passed in; the only implementation
  * that talks to Firebase is `firebase_backend.ts`.
@@ -29,6 +35,8 @@ export interface Backend {
   list(ref: StorageRef, options: { maxResults: number }): Promise<ListResult>;
   /** The file's download URL; fails when the path names no file. */
   getDownloadURL(ref: StorageRef): Promise<string>;
+  /** The file's metadata; fails when the path names no file. */
+  getMetadata(ref: StorageRef): Promise<FileMetadata>;
 }
 
 /** Normalises a bucket path: drops one leading and one trailing "/". */

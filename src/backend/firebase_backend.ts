@@ -10,6 +10,7 @@ import {
 import {
   connectStorageEmulator,
   getDownloadURL,
+  getMetadata,
   getStorage,
   list,
   listAll,
@@ -17,7 +18,7 @@ import {
   type FirebaseStorage,
   type StorageReference,
 } from 'firebase/storage';
-import type { Backend, ListResult, StorageRef } from './backend.ts';
+import type { Backend, FileMetadata, ListResult, StorageRef } from './backend.ts';
 import type { BackendSettings } from './settings.ts';
 
 /** The real back end: Firebase Auth and Cloud Storage of the default app. */
@@ -49,6 +50,11 @@ export class FirebaseBackend implements Backend {
 
   getDownloadURL(at: StorageRef): Promise<string> {
     return getDownloadURL(at as StorageReference);
+  }
+
+  async getMetadata(at: StorageRef): Promise<FileMetadata> {
+    const { size } = await getMetadata(at as StorageReference);
+    return { size };
   }
 }
 

@@ -70,6 +70,18 @@ describe('the stored papers of the loader', () => {
     expect(await loader.isStored(paper)).toBe(answer);
   });
 
+  it('tells of a whole board at once which papers are stored, by path or by address', async () => {
+    const { loader } = await stored();
+    const other = 'https://h.example/v0/b/bucket/o/Board%2FOther.pdf?alt=media&token=x';
+    const answers = await loader.storedAmong([
+      { path, url: other },
+      { path: 'Board/Renamed.pdf', url: address.replace('first', 'rotated') },
+      { path: 'Board/Other.pdf', url: other },
+      { path: 'Board/Bad.pdf', url: 'not an address' },
+    ]);
+    expect(answers).toEqual([true, true, false, false]);
+  });
+
   it('removes a stored paper and its facts', async () => {
     const { cache, facts, loader } = await stored();
     expect(await loader.removeStored(path)).toBe(true);
@@ -94,6 +106,7 @@ describe('the stored papers of the loader', () => {
   it('knows no stored paper where the platform has no cache', async () => {
     const loader = createPdfLoader({ DEV: false }, undefined, { cache: null });
     expect(await loader.isStored({ path, url: address })).toBe(false);
+    expect(await loader.storedAmong([{ path, url: address }])).toEqual([false]);
     await expect(loader.loadStored(path)).rejects.toBeInstanceOf(PaperNotStoredError);
   });
 });

@@ -10,7 +10,9 @@ import {
   type LoadProgress,
   type LoadedDocument,
   type PaperLoadOptions,
+  type PaperSaving,
   type PdfLoader,
+  type SavePaperOptions,
   type StoredPapers,
 } from './pdf_loader.ts';
 import { preloadViewer } from './viewer_host.tsx';
@@ -49,7 +51,7 @@ export function createPdfLoader(
   env: Env,
   idle: (run: () => void) => void = (run) => whenIdle(run, 1_000),
   storage: LoaderStorage = {},
-): PdfLoader & StoredPapers {
+): PdfLoader & StoredPapers & PaperSaving {
   const allowLoopbackHttp = allowsLoopbackHttp(env);
   const limitBytes = readPaperCacheLimit(env);
   let preparing: Promise<unknown> | null = null;
@@ -115,6 +117,20 @@ export function createPdfLoader(
     },
     async removeStored(path: string) {
       return (await shelf())?.removeStored(path) ?? false;
+    },
+    async storedAmong(papers: readonly { readonly path: string; readonly url: string }[]) {
+      const shelved = await shelf();
+      const known = papers.filter((paper) => URL.canParse(paper.url));
+      const answers = shelved === null ? [] : await shelved.storedAmong(known);
+      return papers.map((paper) => {
+        const at = known.indexOf(paper);
+        return at >= 0 && answers[at] === true;
+      });
+    },
+    async savePaper(url: string, options: SavePaperOptions) {
+      const address = checkPaperAddress(url, { allowLoopbackHttp });
+      const [papers, saving] = await Promise.all([shelf(), import('./paper_save.ts')]);
+      return saving.savePaper(address, options, { shelf: papers });
     },
   };
 }

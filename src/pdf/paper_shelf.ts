@@ -30,6 +30,15 @@ export class PaperStoreError extends Error {
   override name = 'PaperStoreError';
 }
 
+/** How a write ended: stored, or why not (no room under the cap, the browser's quota, another failure). */
+export type KeptPaper =
+  | { readonly stored: true }
+  | {
+      readonly stored: false;
+      readonly reason: 'no-room' | 'quota' | 'failed';
+      readonly error: PaperStoreError;
+    };
+
 /** The default cap: 1 GB, or half the origin's quota where that is smaller. */
 export const DEFAULT_LIMIT_BYTES = 1024 * 1024 * 1024;
 
@@ -75,27 +84,50 @@ export class PaperShelf {
    * neither open nor pinned to make room; true if it was stored. Never rejects: a paper that cannot be
    * stored (no room, a quota) is logged and left out.
    */
-  write(paper: ShelvedPaper, file: Uint8Array | Blob): Promise<boolean> {
-    return this.serially(async () => {
+  async write(paper: ShelvedPaper, file: Uint8Array | Blob): Promise<boolean> {
+    const kept = await this.keep(paper, file);
+    if (kept.stored) return true;
+    this.options.onError(kept.error);
+    return false;
+  }
+
+  /**
+   * As `write`, telling why a paper was not stored instead of logging it; `pinned` marks it as saved on
+   * purpose, never dropped to make room. Never rejects.
+   */
+  keep(paper: ShelvedPaper, file: Uint8Array | Blob, { pinned = false } = {}): Promise<KeptPaper> {
+    return this.serially(async (): Promise<KeptPaper> => {
       this.askPersistence();
       const size = file instanceof Blob ? file.size : file.byteLength;
       const limit = await this.limit();
       if (!(await this.makeRoom(paper.key, size, limit))) {
-        this.options.onError(
-          new PaperStoreError(`No room to store "${paper.path}" (${size} bytes) under the cap of ${limit}`),
-        );
-        return false;
+        const message = `No room to store "${paper.path}" (${size} bytes) under the cap of ${limit}`;
+        return { stored: false, reason: 'no-room', error: new PaperStoreError(message) };
       }
       try {
         await this.options.cache.write(paper.key, file);
       } catch (cause) {
         await this.options.cache.remove(paper.key).catch(() => false);
-        this.options.onError(
-          new PaperStoreError(`"${paper.path}" could not be stored: ${describe(cause)}`, { cause }),
-        );
-        return false;
+        const error = new PaperStoreError(`"${paper.path}" could not be stored: ${describe(cause)}`, {
+          cause,
+        });
+        return { stored: false, reason: isQuotaError(cause) ? 'quota' : 'failed', error };
       }
-      await this.record(paper, size, { touch: false });
+      await this.record(paper, size, { touch: false, pinned });
+      return { stored: true };
+    });
+  }
+
+  /**
+   * Marks the paper at `path`, known to be stored, as saved on purpose; false when it has no facts (a
+   * file kept from a run on the memory store, which then counts as the oldest, as ever).
+   */
+  pin(path: string): Promise<boolean> {
+    return this.serially(async () => {
+      const store = await this.options.facts;
+      const facts = await store.storedPaper(path);
+      if (facts === undefined) return false;
+      if (!facts.pinned) await store.recordStoredPaper({ ...facts, pinned: true });
       return true;
     });
   }
@@ -122,6 +154,25 @@ export class PaperShelf {
     if (facts === undefined) return null;
     const key = paperCacheKey(new URL(facts.downloadUrl));
     return (await this.options.cache.list()).some((entry) => entry.key === key) ? facts : null;
+  }
+
+  /**
+   * For each paper, whether a complete file is stored for it, by its path's facts or by its address;
+   * the cache is listed once for them all.
+   */
+  async storedAmong(
+    papers: readonly { readonly path: string; readonly url: string | URL }[],
+  ): Promise<boolean[]> {
+    const facts = await this.options.facts;
+    const present = new Set((await this.options.cache.list()).map((entry) => entry.key));
+    return Promise.all(
+      papers.map(async ({ path, url }) => {
+        const paper = PaperShelf.paper(new URL(url), path);
+        if (present.has(paper.key)) return true;
+        const known = await facts.storedPaper(paper.path).catch(() => undefined);
+        return known !== undefined && present.has(paperCacheKey(new URL(known.downloadUrl)));
+      }),
+    );
   }
 
   /** Whether a complete file is stored for the paper at `url`. */
@@ -190,7 +241,11 @@ export class PaperShelf {
     return used + size <= limit;
   }
 
-  private async record(paper: ShelvedPaper, size: number, { touch }: { touch: boolean }): Promise<void> {
+  private async record(
+    paper: ShelvedPaper,
+    size: number,
+    { touch, pinned = false }: { touch: boolean; pinned?: boolean },
+  ): Promise<void> {
     try {
       const facts = await this.options.facts;
       const known = await facts.storedPaper(paper.path);
@@ -201,7 +256,7 @@ export class PaperShelf {
         downloadUrl,
         size,
         openedAt: this.now(),
-        pinned: known?.pinned ?? false,
+        pinned: pinned || (known?.pinned ?? false),
       });
     } catch (error) {
       this.options.onError(error);
@@ -232,6 +287,12 @@ export function bucketPathOf(url: URL): string | null {
   } catch {
     return null;
   }
+}
+
+/** Whether the browser refused a write for want of room (Firefox names it its own way). */
+function isQuotaError(error: unknown): boolean {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
 }
 
 function describe(error: unknown): string {

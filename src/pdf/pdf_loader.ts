@@ -48,3 +48,48 @@ export interface StoredPapers {
 export class PaperNotStoredError extends Error {
   override name = 'PaperNotStoredError';
 }
+
+/** How one paper is saved on the device. */
+export interface SavePaperOptions {
+  /** The paper's bucket path, under which its stored copy is known. */
+  readonly path: string;
+  /** Kept by the cap until the student removes it (a board saved for offline). */
+  readonly pinned?: boolean;
+  /** The size the back end gives for the file; the bytes that arrive must match it. */
+  readonly size?: number;
+  /** Stops the fetch; the promise then rejects with the signal's reason and nothing is stored. */
+  readonly signal?: AbortSignal;
+}
+
+/** Whether the paper was fetched and stored now, or was stored already (and is now pinned if asked). */
+export type SavePaperOutcome = 'saved' | 'already-stored';
+
+/** Keeps whole papers on the device without opening them. */
+export interface PaperSaving {
+  /**
+   * Fetches the whole paper at `url` into the paper cache, its length checked, with no engine and no
+   * viewer. Rejects with `PaperKeepError` when the device has no room for it (or no cache at all), and
+   * with the fetch's or the cache's own error when this one paper could not be had or written.
+   */
+  savePaper(url: string, options: SavePaperOptions): Promise<SavePaperOutcome>;
+  /**
+   * For each paper (its bucket path and download address), whether a complete copy is stored, as
+   * `StoredPapers.isStored` tells of one; false for an address that is no URL.
+   */
+  storedAmong(papers: readonly { readonly path: string; readonly url: string }[]): Promise<boolean[]>;
+}
+
+/** Why nothing more can be kept: the browser's quota, the cap full of kept papers, or no cache here. */
+export type KeepFailure = 'quota' | 'no-room' | 'no-cache';
+
+/** The device cannot keep the paper, nor, most likely, the next one. */
+export class PaperKeepError extends Error {
+  override name = 'PaperKeepError';
+  constructor(
+    message: string,
+    readonly reason: KeepFailure,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}

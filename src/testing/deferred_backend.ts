@@ -1,7 +1,13 @@
 // The back end of the screens' tests. Every listing and address request waits until the test answers it,
 // so a test decides the order in which answers arrive: by hand (`listAlls[i].answer`, `address(path)`),
 // or from a library of boards (`answerListing`, `answerAddress`).
-import { normalisePath, type Backend, type ListResult, type StorageRef } from '../backend/backend.ts';
+import {
+  normalisePath,
+  type Backend,
+  type FileMetadata,
+  type ListResult,
+  type StorageRef,
+} from '../backend/backend.ts';
 import { Deferred, type Pending } from './deferred.ts';
 
 export const BUCKET = 'test-bucket';
@@ -36,7 +42,7 @@ export function libraryListing(library: Library, path: string): ListResult {
 }
 
 export interface DeferredBackendOptions {
-  /** Records "listAll <path>", "list <path> max <n>" and "address <path>", in order. */
+  /** Records "listAll <path>", "list <path> max <n>", "address <path>" and "metadata <path>", in order. */
   readonly events?: string[];
   /** What `answerListing` answers from. */
   readonly library?: Library;
@@ -49,6 +55,8 @@ export class DeferredBackend implements Backend {
   readonly lists: (Pending<ListResult> & { maxResults: number })[] = [];
   /** The address requests asked for and not answered through `answerAddress`, oldest first. */
   readonly addresses: Pending<string | null | undefined>[] = [];
+  /** The metadata requests asked for and not answered through `answerMetadata`, oldest first. */
+  readonly metadata: Pending<FileMetadata>[] = [];
   /** Every path listed in full, in the order asked. */
   readonly listed: string[] = [];
   inFlight = 0;
@@ -94,6 +102,10 @@ export class DeferredBackend implements Backend {
     return this.pending(this.addresses, `address ${at.fullPath}`, at.fullPath) as Promise<string>;
   }
 
+  getMetadata(at: StorageRef): Promise<FileMetadata> {
+    return this.pending(this.metadata, `metadata ${at.fullPath}`, at.fullPath);
+  }
+
   /** The pending address request for `path`, left in `addresses`. */
   address(path: string): Deferred<string | null | undefined> {
     const request = this.addresses.find((each) => each.path === path);
@@ -113,6 +125,13 @@ export class DeferredBackend implements Backend {
     const waiting = take(this.addresses, path, 'address request');
     if (error !== undefined) waiting.reject(error);
     else waiting.resolve(addressOf(path));
+  }
+
+  /** Answers the waiting metadata request of `path` with a file of `size` bytes, or fails it. */
+  answerMetadata(path: string, size: number | Error): void {
+    const waiting = take(this.metadata, path, 'metadata request');
+    if (size instanceof Error) waiting.reject(size);
+    else waiting.resolve({ size });
   }
 
   private pending<T>(into: Pending<T>[], event: string, path: string): Promise<T> {

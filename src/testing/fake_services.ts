@@ -2,12 +2,14 @@
 // own screens service over the fake navigator, so a test sees the very pages the app would push.
 import type { AdUnits } from '../ads/ad_units.ts';
 import { MemoryDeviceStore } from '../device/memory_store.ts';
+import { BoardSaving } from '../papers/board_saving.ts';
 import { createScreens } from '../screens.ts';
 import type { Services } from '../services.ts';
 import { DeferredBackend, type Library } from './deferred_backend.ts';
 import { FakeAds } from './fake_ads.tsx';
 import { FakeNav } from './fake_nav.ts';
 import { FakePdf } from './fake_pdf.ts';
+import { FakeSavedPapers } from './fake_saving.ts';
 
 /** Readable stand-ins for the eight ad units, so that event lists say which ad was meant. */
 export const UNITS: AdUnits = {
@@ -44,6 +46,8 @@ export function fakeServices(options: FakeServicesOptions = {}) {
     events.push(`log ${line}`);
   };
   const screens = createScreens(nav, log);
+  const saved = new FakeSavedPapers();
+  const boardSaving = new BoardSaving({ backend, pdf: saved, log });
   const services: Services = {
     backend,
     ads,
@@ -53,6 +57,7 @@ export function fakeServices(options: FakeServicesOptions = {}) {
     screens,
     log,
     device: new MemoryDeviceStore(),
+    boardSaving,
   };
-  return { services, backend, ads, pdf, nav, screens, events, lines };
+  return { services, backend, ads, pdf, nav, screens, events, lines, saved, boardSaving };
 }

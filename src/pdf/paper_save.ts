@@ -1,0 +1,91 @@
+// Saving a paper for offline without opening it: its whole file fetched in one answer, checked against
+// every length known for it, then kept in the paper cache under the cap. Its own chunk, read only when
+// the student saves papers.
+import { PaperFetchError, answerFacts, platformFetch } from './paper_http.ts';
+import { PaperShelf } from './paper_shelf.ts';
+import { PaperKeepError, type SavePaperOptions, type SavePaperOutcome } from './pdf_loader.ts';
+import { StallWatch } from './stall_watch.ts';
+
+/** What one save is given besides the paper. */
+export interface SaveParts {
+  /** The stored papers, or null where there is no cache. */
+  readonly shelf: PaperShelf | null;
+  readonly fetchImpl?: typeof fetch;
+  /** How long the fetch may go without a byte before it is dropped. */
+  readonly stallTimeoutMs?: number;
+}
+
+const STALL_TIMEOUT_MS = 30_000;
+// A PDF's header may follow some bytes of junk, which readers accept, but not many.
+const HEADER_WITHIN = 1024;
+
+/** Fetches the paper at `url` (an address already checked) whole and keeps it; see `PaperSaving`. */
+export async function savePaper(
+  url: URL,
+  options: SavePaperOptions,
+  parts: SaveParts,
+): Promise<SavePaperOutcome> {
+  const { shelf } = parts;
+  if (shelf === null) throw new PaperKeepError('This browser has no cache to keep papers in', 'no-cache');
+  const paper = PaperShelf.paper(url, options.path);
+  const [stored] = await shelf.storedAmong([{ path: paper.path, url }]);
+  if (stored === true) {
+    if (options.pinned === true) await shelf.pin(paper.path);
+    return 'already-stored';
+  }
+  const file = await fetchWhole(url, options, parts);
+  const kept = await shelf.keep(paper, file, { pinned: options.pinned === true });
+  if (kept.stored) return 'saved';
+  if (kept.reason === 'failed') throw kept.error;
+  throw new PaperKeepError(kept.error.message, kept.reason, { cause: kept.error });
+}
+
+/** The whole file at `url` as a Blob, or a rejection when it breaks off, stalls or is not what it says. */
+async function fetchWhole(url: URL, options: SavePaperOptions, parts: SaveParts): Promise<Blob> {
+  const controller = new AbortController();
+  const stop = () => controller.abort(options.signal?.reason);
+  if (options.signal?.aborted === true) stop();
+  options.signal?.addEventListener('abort', stop);
+  const watch = new StallWatch(parts.stallTimeoutMs ?? STALL_TIMEOUT_MS, url);
+  void watch.stalled.catch((error: unknown) => controller.abort(error));
+  try {
+    const response = await (parts.fetchImpl ?? platformFetch)(url.href, { signal: controller.signal });
+    if (!response.ok || response.body === null) {
+      throw new PaperFetchError(`The paper's address answered ${response.status}`);
+    }
+    const declared = answerFacts(response).length;
+    // Each piece goes into a Blob as it comes, whose bytes the browser keeps outside the page's memory.
+    const pieces: Blob[] = [];
+    let received = 0;
+    const reader = response.body.getReader();
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      watch.poke();
+      pieces.push(new Blob([value as BlobPart]));
+      received += value.byteLength;
+    }
+    if (controller.signal.aborted) throw controller.signal.reason;
+    for (const [what, length] of [
+      ['its answer', declared],
+      ['the back end', options.size ?? null],
+    ] as const) {
+      if (length !== null && length !== received) {
+        throw new PaperFetchError(`The paper brought ${received} bytes where ${what} said ${length}`);
+      }
+    }
+    const file = new Blob(pieces, { type: 'application/pdf' });
+    if (!(await isPdf(file))) throw new PaperFetchError('The file is not a PDF');
+    return file;
+  } catch (error) {
+    throw controller.signal.aborted ? controller.signal.reason : error;
+  } finally {
+    watch.stop();
+    options.signal?.removeEventListener('abort', stop);
+  }
+}
+
+async function isPdf(file: Blob): Promise<boolean> {
+  const head = new TextDecoder('latin1').decode(await file.slice(0, HEADER_WITHIN).arrayBuffer());
+  return head.includes('%PDF-');
+}
