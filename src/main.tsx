@@ -3,8 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { createAdComponent } from './ads/create_ads.ts';
 import { readAppSettings } from './app_settings.ts';
 import { initBackend } from './backend/firebase_backend.ts';
+import { describeDeviceStore, openDeviceStore } from './device/open_device_store.ts';
 import { createPdfLoader } from './pdf/create_loader.ts';
 import { bindBackActions } from './platform/back.ts';
+import { browserAppClock } from './platform/clock.ts';
 import { print } from './platform/log.ts';
 import { NavHost } from './platform/nav_host.tsx';
 import { NavigationStack } from './platform/navigation.ts';
@@ -40,7 +42,9 @@ export async function main(env: Env = import.meta.env, container?: HTMLElement):
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const { adUnits, backend: backendSettings } = readAppSettings(env);
   const ads = await createAdComponent(env);
-  const backend = await initBackend(backendSettings);
+  // Opened beside the back end: the last-known lists must be at hand before the first listing can fail.
+  const [backend, device] = await Promise.all([initBackend(backendSettings), openDeviceStore()]);
+  print(describeDeviceStore(device));
 
   document.title = APP_TITLE;
   const stack = new NavigationStack(<SignInPage />);
@@ -50,10 +54,12 @@ export async function main(env: Env = import.meta.env, container?: HTMLElement):
     backend,
     ads,
     adUnits,
-    pdf: createPdfLoader(env),
+    pdf: createPdfLoader(env, undefined, { facts: device.store }),
     nav: stack,
     screens,
     log: print,
+    device: device.store,
+    clock: browserAppClock,
   };
   createRoot(container ?? requireElement('root')).render(<MyApp services={services} stack={stack} />);
 }

@@ -2,7 +2,9 @@ import { createContext, useContext } from 'react';
 import type { AdComponent } from './ads/ad_component.ts';
 import type { AdUnits } from './ads/ad_units.ts';
 import type { Backend } from './backend/backend.ts';
-import type { LoadedDocument, PdfLoader } from './pdf/pdf_loader.ts';
+import type { DeviceStore } from './device/device_store.ts';
+import type { LoadedDocument, PdfLoader, StoredPapers } from './pdf/pdf_loader.ts';
+import type { AppClock } from './platform/clock.ts';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 
@@ -28,10 +30,12 @@ export interface Screens {
   board(path: string, request?: ScreenRequest): Promise<ScreenOutcome>;
   /** Pushes the search screen. */
   search(request?: ScreenRequest): Promise<ScreenOutcome>;
+  /** Pushes the screen of the papers stored on the device. */
+  savedPapers(request?: ScreenRequest): Promise<ScreenOutcome>;
   /** Pushes the viewer on `document`. */
   viewer(document: LoadedDocument, request?: ScreenRequest): Promise<ScreenOutcome>;
   /** Starts fetching the chunk of the screen `name` ahead of its push; a failure waits for the push. */
-  fetch(name: 'board' | 'search' | 'viewer'): void;
+  fetch(name: 'board' | 'search' | 'viewer' | 'savedPapers'): void;
   /** Fetches every screen's chunk when the browser is next idle; a failure waits for the screen's tap. */
   prefetch(): void;
 }
@@ -41,10 +45,14 @@ export interface Services {
   readonly backend: Backend;
   readonly ads: AdComponent;
   readonly adUnits: AdUnits;
-  readonly pdf: PdfLoader;
+  readonly pdf: PdfLoader & StoredPapers;
   readonly nav: Navigator;
   readonly screens: Screens;
   readonly log: Log;
+  /** What the app keeps on the device: the last-known listings, the stored papers' facts. */
+  readonly device: DeviceStore;
+  /** Timers and the browser's "online again" signal. */
+  readonly clock: AppClock;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

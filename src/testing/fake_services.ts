@@ -1,10 +1,12 @@
 // All the fakes of the screens' services at their interfaces, together. Screens are opened by the app's
 // own screens service over the fake navigator, so a test sees the very pages the app would push.
 import type { AdUnits } from '../ads/ad_units.ts';
+import { MemoryDeviceStore } from '../device/memory_store.ts';
 import { createScreens } from '../screens.ts';
 import type { Services } from '../services.ts';
 import { DeferredBackend, type Library } from './deferred_backend.ts';
 import { FakeAds } from './fake_ads.tsx';
+import { FakeClock } from './fake_clock.ts';
 import { FakeNav } from './fake_nav.ts';
 import { FakePdf } from './fake_pdf.ts';
 
@@ -43,6 +45,8 @@ export function fakeServices(options: FakeServicesOptions = {}) {
     events.push(`log ${line}`);
   };
   const screens = createScreens(nav, log);
-  const services: Services = { backend, ads, adUnits: UNITS, pdf, nav, screens, log };
-  return { services, backend, ads, pdf, nav, screens, events, lines };
+  const clock = new FakeClock();
+  const device = new MemoryDeviceStore(() => clock.now());
+  const services: Services = { backend, ads, adUnits: UNITS, pdf, nav, screens, log, device, clock };
+  return { services, backend, ads, pdf, nav, screens, events, lines, device, clock };
 }

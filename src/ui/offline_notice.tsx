@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import './offline_notice.css';
+
+/** How long a listing may take before the last-known list is shown while it goes on. */
+export const OFFLINE_AFTER_MS = 3_000;
+
+/** When a last-known list was seen, as the offline notice says it: "20 Dec 2026, 09:31". */
+export function lastVisitText(seenAt: number, locale?: string): string {
+  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(seenAt);
+}
+
+/** The offline notice's words for a list last seen at `seenAt`. */
+export function offlineText(seenAt: number, locale?: string): string {
+  return `You are offline. This is the list of your last visit, ${lastVisitText(seenAt, locale)}.`;
+}
+
+/**
+ * A last-known list with a short strip above it: the app is offline, the list is the last visit's, and a
+ * button to list afresh.
+ */
+export function OfflineList({
+  seenAt,
+  onRetry,
+  children,
+}: {
+  seenAt: number;
+  onRetry: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="offline-list">
+      <div className="offline-strip" role="status">
+        <p className="offline-strip-text">{offlineText(seenAt)}</p>
+        <button type="button" className="offline-strip-retry" onClick={onRetry}>
+          Try again
+        </button>
+      </div>
+      <div className="offline-list-body">{children}</div>
+    </div>
+  );
+}
