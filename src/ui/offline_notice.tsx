@@ -4,14 +4,19 @@ import './offline_notice.css';
 /** How long a listing may take before the last-known list is shown while it goes on. */
 export const OFFLINE_AFTER_MS = 3_000;
 
-/** When a last-known list was seen, as the offline notice says it: "20 Dec 2026, 09:31". */
+/** When a last-known list was seen, as the offline notice says it: "Dec 20, 9:31 AM" in English. */
 export function lastVisitText(seenAt: number, locale?: string): string {
-  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(seenAt);
+  return new Intl.DateTimeFormat(locale, {
+    month: 'short',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  }).format(seenAt);
 }
 
 /** The offline notice's words for a list last seen at `seenAt`. */
 export function offlineText(seenAt: number, locale?: string): string {
-  return `You are offline. This is the list of your last visit, ${lastVisitText(seenAt, locale)}.`;
+  return `You are offline. Last visit: ${lastVisitText(seenAt, locale)}`;
 }
 
 /**
