@@ -29,7 +29,8 @@ export const NO_SAVED_PAPERS_TEXT =
 export function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024);
   if (mb < 1) return `${Math.max(1, Math.ceil(bytes / 1024))} KB`;
-  return mb < 10 ? `${mb.toFixed(1)} MB` : `${Math.round(mb)} MB`;
+  const tenths = Math.round(mb * 10) / 10;
+  return tenths < 10 ? `${tenths.toFixed(1)} MB` : `${Math.round(mb)} MB`;
 }
 
 /** The total of the stored papers: "12 papers, 48 MB". */
