@@ -135,6 +135,31 @@ test.describe('with no signal', () => {
     await expect(tile(page, FIXTURE_BOARDS.unicode)).toBeVisible();
   });
 
+  test('the search finds the last-known papers and opens a stored one with no request', async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    await openOnline(page, ONE, 1);
+    await page.goBack();
+    const requests = await cutOff(context);
+    await page.clock.install();
+    await page.reload();
+    await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+    await tile(page, 'Search').click();
+    await page.getByRole('searchbox', { name: 'Search' }).fill('pages');
+    await page.clock.fastForward(3_000);
+    await expect(page.getByText('You are offline: searching the lists of your last visit')).toBeVisible();
+    await expect(tile(page, THREE.name)).toBeVisible();
+    await tile(page, THREE.name).click();
+    await expect(page.getByText(NOT_STORED_TEXT)).toBeVisible();
+    await page.getByRole('searchbox', { name: 'Search' }).fill('ubung');
+    const before = requests.length;
+    await tile(page, ONE.name).click();
+    await expectPage1(page, ONE.pages);
+    expect(notListings(requests.slice(before))).toEqual([]);
+  });
+
   test('the home screen lists afresh when its listing answers at last, replacing the last-known boards', async ({
     page,
     context,

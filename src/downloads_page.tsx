@@ -142,10 +142,12 @@ export class DownloadsPageState extends ScreenState {
     }
   }
 
-  /** Lists the board afresh while its last-known papers or a failure are shown; does nothing otherwise. */
+  /**
+   * Lists the board afresh while its last-known papers are shown; does nothing otherwise (a failure with
+   * nothing known waits for its own "Try again").
+   */
   listAfresh(): void {
     if (this.known !== null) void this.examBoardsList(this.boardPath);
-    else this.tryAgain();
   }
 
   /** Checks again which of the listed papers are stored (one may have been stored or removed since). */

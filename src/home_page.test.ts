@@ -266,9 +266,15 @@ describe('HomePageState with no signal', () => {
     expect(t.state.folderItems.map((item) => item.path)).toEqual(['New']);
   });
 
-  it('online, the browser coming online changes nothing', async () => {
-    const t = await listedHome(['A']);
+  it.each([
+    ['listed', (t: Home) => t.backend.listAlls[0]?.answer.resolve(listing([], ['A']))],
+    ['failed with nothing known', (t: Home) => t.backend.listAlls[0]?.answer.reject(new Error('offline'))],
+  ])('once %s, the browser coming online changes nothing', async (_case, answer) => {
+    const t = await homeThatKnows([]);
+    answer(t);
+    await settle();
     t.clock.goOnline();
+    t.state.listAfresh();
     expect(t.backend.listed).toEqual(['']);
   });
 

@@ -120,10 +120,12 @@ export class HomePageState extends ScreenState {
     this.record(result);
   }
 
-  /** Lists the boards afresh while the last-known ones or a failure are shown; does nothing otherwise. */
+  /**
+   * Lists the boards afresh while the last-known ones are shown; does nothing otherwise (a failure with
+   * nothing known waits for its own "Try again").
+   */
   listAfresh(): void {
     if (this.known !== null) void this.examBoardsList();
-    else this.tryAgain();
   }
 
   /** Whether the board listing is still on its way: no answer yet, neither boards nor a failure. */
