@@ -113,21 +113,22 @@ describe('searching with no signal', () => {
   const CHEMISTRY = 'Nested Board/Chemistry Paper 1.pdf';
 
   /** A search screen whose device knows the root and the Nested Board, with `PAPER` stored. */
-  async function offlineSearch(cut: 'slow' | 'failed') {
+  async function offlineSearch(cut: 'slow' | 'slow, then failed' | 'failed at once') {
     const t = searchHarness(LIBRARY);
     await t.device.recordListing({ path: '', folders: Object.keys(LIBRARY), papers: [], seenAt: SEEN });
     const papers = [PAPER, CHEMISTRY].map((path) => ({ path, downloadUrl: addressOf(path) }));
     await t.device.recordListing({ path: 'Nested Board', folders: [], papers, seenAt: SEEN });
     t.pdf.stored.add(PAPER);
     t.state.textChanged('paper');
-    if (cut === 'slow') t.clock.advance(3_000);
-    else t.backend.answerListing('', new Error('storage/retry-limit-exceeded'));
+    if (cut !== 'failed at once') t.clock.advance(3_000);
+    await settle();
+    if (cut !== 'slow') t.backend.answerListing('', new Error('storage/retry-limit-exceeded'));
     await settle();
     t.flush();
     return t;
   }
 
-  it.each(['slow', 'failed'] as const)(
+  it.each(['slow', 'slow, then failed'] as const)(
     'searches the last-known lists when the root listing is %s, saying it is offline',
     async (cut) => {
       const t = await offlineSearch(cut);
@@ -137,6 +138,12 @@ describe('searching with no signal', () => {
       expect(t.backend.listed).toEqual(['']);
     },
   );
+
+  it('tells a root listing that fails before 3 s as before: an answer of the back end, not the signal', async () => {
+    const t = await offlineSearch('failed at once');
+    expect(t.state.status()).toEqual({ notice: 'root-failed', strip: null });
+    expect(t.paths()).toEqual([]);
+  });
 
   it('opens a stored paper from the device after the board interstitials, asking no address', async () => {
     const t = await offlineSearch('slow');
@@ -174,7 +181,7 @@ describe('searching with no signal', () => {
     ],
     ['the student taps Try again', (t: Awaited<ReturnType<typeof offlineSearch>>) => t.state.tryAgain()],
   ])('lists the root afresh when %s, searching the last-known lists meanwhile', async (_case, again) => {
-    const t = await offlineSearch('failed');
+    const t = await offlineSearch('slow, then failed');
     again(t);
     expect(t.backend.listed).toEqual(['', '']);
     t.flush();

@@ -150,7 +150,9 @@ export class SearchCatalogue {
       if (timer !== undefined) fallback?.clock.clearTimeout(timer);
       if (run !== this.rootRun) return;
       this.log(describeError(error));
-      if (this.offline || (await this.useKnown(run))) return;
+      // With no signal the SDK retries for its whole retry time, so the last-known lists are searched
+      // already; a failure before that is the back end's answer, told as such.
+      if (this.offline) return;
       this.root = 'failed';
       this.changed();
       return;
@@ -176,8 +178,8 @@ export class SearchCatalogue {
   }
 
   /**
-   * Searches the last-known lists in place of root listing `run`, if it is still the latest and the
-   * boards were recorded; true if they are searched. A board whose papers were never recorded counts as
+   * Searches the last-known lists in place of root listing `run`, slow to answer, if it is still the
+   * latest and the boards were recorded; true if they are searched. A board whose papers were never recorded counts as
    * one that could not be listed.
    */
   private async useKnown(run: number): Promise<boolean> {
