@@ -19,6 +19,7 @@ import { coldStart } from './figures/cold_start.ts';
 import { fetchModes } from './figures/fetch_modes.ts';
 import { homeGrid } from './figures/home_grid.ts';
 import { initialJs } from './figures/initial_js.ts';
+import { offlineFigures } from './figures/offline.ts';
 import { paging } from './figures/paging.ts';
 import { paperOpenings } from './figures/papers.ts';
 import { reading } from './figures/reading.ts';
@@ -42,6 +43,7 @@ const GROUPS: Readonly<Record<string, Group>> = {
   },
   papers: async (bench) => ({ rows: (await paperOpenings(bench)).rows }),
   cached: async (bench) => ({ rows: await cachedOpenings(bench) }),
+  offline: async (bench) => ({ rows: await offlineFigures(bench) }),
   paging: async (bench) => {
     const walk = await paging(bench);
     return { rows: walk.rows, sections: [walk.section] };

@@ -6,6 +6,7 @@ import { fakeServices } from './testing/fake_services.ts';
 import { settle } from './testing/settle.ts';
 import type { LoadedDocument } from './pdf/pdf_loader.ts';
 import { PdfViewPage } from './pdfViewPage.tsx';
+import { NOT_STORED_TEXT } from './papers/paper_openings.tsx';
 
 const BOARD = 'Odd #%+?& Names';
 const FILES = ['A.pdf', 'B #2.pdf', 'C 100% ?.pdf'].map((name) => `${BOARD}/${name}`);
@@ -241,5 +242,144 @@ describe('DownloadsPageState paper tap', () => {
     pdf.loads[0]?.answer.resolve(doc);
     await tap;
     expect(nav.pushed).toEqual([]);
+  });
+});
+
+describe('DownloadsPageState with no signal', () => {
+  const SEEN = Date.UTC(2026, 11, 19, 18, 5);
+  const [A, B, C] = FILES as [string, string, string];
+
+  /** A started board whose device store knows `known` as its papers; `stored` are on the device. */
+  async function boardThatKnows(known: readonly string[] = [A, B], stored: readonly string[] = [A]) {
+    const fakes = fakeServices();
+    const papers = known.map((path) => ({ path, downloadUrl: url(path) }));
+    await fakes.device.recordListing({ path: BOARD, folders: [], papers, seenAt: SEEN });
+    for (const path of stored) fakes.pdf.stored.add(path);
+    const state = new DownloadsPageState(BOARD, fakes.services);
+    state.begin();
+    return { ...fakes, state };
+  }
+
+  /** A board showing its last-known papers after 3 s without an answer; the events so far are cleared. */
+  async function offlineBoard(known?: readonly string[], stored?: readonly string[]) {
+    const board = await boardThatKnows(known, stored);
+    board.clock.advance(3_000);
+    await settle();
+    board.events.length = 0;
+    board.lines.length = 0;
+    return board;
+  }
+
+  it('records the papers that arrived, in their order, once every address request is over', async () => {
+    const { backend, device, clock } = await listedBoard();
+    backend.address(C).resolve(url(C));
+    backend.address(A).resolve(url(A));
+    await settle();
+    expect(await device.knownListing(BOARD)).toBeUndefined();
+    backend.address(B).reject(new Error('storage/object-not-found'));
+    await settle();
+    expect(await device.knownListing(BOARD)).toEqual({
+      path: BOARD,
+      folders: [],
+      papers: [C, A].map((path) => ({ path, downloadUrl: url(path) })),
+      seenAt: clock.now(),
+    });
+  });
+
+  it.each([
+    ['has not answered in 3 s', (t: Awaited<ReturnType<typeof boardThatKnows>>) => t.clock.advance(1)],
+    [
+      'fails',
+      (t: Awaited<ReturnType<typeof boardThatKnows>>) =>
+        t.backend.listAlls[0]?.answer.reject(new Error('offline')),
+    ],
+  ])('shows the last-known papers when the listing %s, with the stored ones marked', async (_case, cut) => {
+    const t = await boardThatKnows();
+    t.clock.advance(2_999);
+    await settle();
+    expect(t.state.isLoading).toBe(true);
+    cut(t);
+    await settle();
+    expect(t.state.known?.seenAt).toBe(SEEN);
+    expect(paths(t.state)).toEqual([A, B]);
+    expect(t.state.isLoading).toBe(false);
+    expect(t.state.problem).toBeNull();
+    expect([...t.state.stored]).toEqual([A]);
+  });
+
+  it('offline, a stored paper opens from the device after both interstitials, with no request', async () => {
+    const { state, events, nav, pdf } = await offlineBoard();
+    const tap = state.tapPaper(0);
+    await settle();
+    pdf.loads[0]?.answer.resolve({ numPages: 1 });
+    await tap;
+    await settle();
+    expect(events).toEqual([
+      'log yaaaaaaay',
+      'load board-first',
+      'show board-first',
+      'load board-second',
+      'show board-second',
+      `pdf stored ${A}`,
+      'push',
+    ]);
+    expect(nav.pushed.at(-1)).toSatisfy((page) => isValidElement(page) && page.type === PdfViewPage);
+  });
+
+  it('offline, a paper that is not stored is told so at once, costing no ads and no request', async () => {
+    const { state, events } = await offlineBoard();
+    await state.tapPaper(1);
+    expect(events).toEqual(['log yaaaaaaay']);
+    expect(state.openings.failureShown).toBe(true);
+    expect(state.openings.failureText).toBe(NOT_STORED_TEXT);
+    expect(state.openings.running).toEqual([]);
+  });
+
+  it('the first fresh paper replaces the last-known ones; their marks are checked afresh', async () => {
+    const t = await offlineBoard([A, B], [C]);
+    t.backend.listAlls[0]?.answer.resolve(listing(FILES));
+    await settle();
+    expect(paths(t.state)).toEqual([A, B]);
+    t.backend.address(C).resolve(url(C));
+    await settle();
+    expect(t.state.known).toBeNull();
+    expect(paths(t.state)).toEqual([C]);
+    expect([...t.state.stored]).toEqual([C]);
+    // Online again, a tap fetches as always.
+    void t.state.tapPaper(0);
+    await settle();
+    expect(t.events.filter((event) => event.startsWith('pdf'))).toEqual([`pdf ${url(C)}`]);
+  });
+
+  it.each([
+    ['a failed listing leaves them shown', listing([]), 'offline', true],
+    ['an empty board replaces them', listing([]), null, false],
+  ] as const)('while the last-known papers are shown, %s', async (_case, answer, failure, kept) => {
+    const t = await offlineBoard();
+    t.state.listAfresh();
+    if (failure === null) t.backend.listAlls[1]?.answer.resolve(answer);
+    else t.backend.listAlls[1]?.answer.reject(new Error(failure));
+    await settle();
+    expect(t.state.known !== null).toBe(kept);
+    expect(t.state.problem).toBe(kept ? null : 'empty');
+    expect(paths(t.state)).toEqual(kept ? [A, B] : []);
+  });
+
+  it('lists afresh when the browser says it is online again, and only then or on Try again', async () => {
+    const t = await offlineBoard();
+    expect(t.backend.listed).toEqual([BOARD]);
+    t.clock.goOnline();
+    expect(t.backend.listed).toEqual([BOARD, BOARD]);
+    t.state.dispose();
+    t.clock.goOnline();
+    expect(t.backend.listed).toEqual([BOARD, BOARD]);
+  });
+
+  it('marks a paper stored once it is (back from the viewer), and unmarks one removed', async () => {
+    const t = await offlineBoard();
+    t.pdf.stored.add(B);
+    t.pdf.stored.delete(A);
+    await t.state.checkStored();
+    expect([...t.state.stored]).toEqual([B]);
   });
 });

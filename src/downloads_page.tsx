@@ -1,16 +1,18 @@
 import { IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
 import type { AdUnits } from './ads/ad_units.ts';
 import { BannerFoot } from './ads/banner_slot.tsx';
 import { ScreenBanner } from './ads/screen_banner.tsx';
 import type { Backend, ListResult, StorageRef } from './backend/backend.ts';
+import type { DeviceStore, KnownListing } from './device/device_store.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { listItemDownloadModel, type ListItemDownloadModel } from './models/list_item_download_model.ts';
 import { BoardSavingStatus, SaveBoardButton } from './papers/board_saving_view.tsx';
 import { PaperOpenings, PaperOpeningsView } from './papers/paper_openings.tsx';
-import type { PdfLoader } from './pdf/pdf_loader.ts';
+import type { PdfLoader, StoredPapers } from './pdf/pdf_loader.ts';
+import type { AppClock } from './platform/clock.ts';
 import { describeError, type Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { ScreenState, useScreenState } from './platform/store.ts';
@@ -19,12 +21,14 @@ import { CircularProgress } from './ui/circular_progress.tsx';
 import { BarButton } from './ui/bar_button.tsx';
 import { CatalogueBackdrop, CatalogueNotice } from './ui/catalogue_notice.tsx';
 import { colors } from './ui/colors.ts';
+import { OFFLINE_AFTER_MS, OfflineList } from './ui/offline_notice.tsx';
+import { useShownAgain } from './ui/shown_again.ts';
 import './downloads_page.css';
 
 /** What the board screen needs of the app's services. */
 export type BoardServices = Pick<
   Services,
-  'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'screens' | 'log' | 'boardSaving'
+  'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'screens' | 'log' | 'boardSaving' | 'device' | 'clock'
 >;
 
 /**
@@ -48,13 +52,21 @@ export class DownloadsPageState extends ScreenState {
   problem: BoardProblem | null = null;
   /** The paper taps' fetches in progress and their failure notice. */
   readonly openings: PaperOpenings;
+  /** The board's last-known papers, while they are shown because the listing failed or is slow. */
+  known: KnownListing | null = null;
+  /** Bucket paths of the listed papers that are stored on the device, as last checked. */
+  stored: ReadonlySet<string> = new Set();
 
   private readonly ads: AdComponent;
   private readonly log: Log;
   private readonly backend: Backend;
   private readonly adUnits: AdUnits;
   private readonly nav: Navigator;
-  private readonly pdf: PdfLoader;
+  private readonly pdf: PdfLoader & StoredPapers;
+  private readonly device: DeviceStore;
+  private readonly clock: AppClock;
+  private stopOnline: (() => void) | null = null;
+  private slowTimer: unknown = null;
   // A retry lists the folder afresh; answers to an earlier listing must not join the new list.
   private listing = 0;
 
@@ -70,12 +82,15 @@ export class DownloadsPageState extends ScreenState {
     this.adUnits = services.adUnits;
     this.nav = services.nav;
     this.pdf = services.pdf;
+    this.device = services.device;
+    this.clock = services.clock;
     this.openings = new PaperOpenings(services, () => this.rebuild());
     this.firstInterstitial = this.ads.createInterstitial(this.adUnits.boardFirstInterstitialUnitId);
     this.secondInterstitial = this.ads.createInterstitial(this.adUnits.boardSecondInterstitialUnitId);
   }
 
   override start(): void {
+    this.stopOnline = this.clock.onOnline(() => this.listAfresh());
     void this.examBoardsList(this.boardPath);
     this.banner.start(this.adUnits.boardBannerUnitId);
     // Its papers are what this screen is for: the engine loads while the list does.
@@ -85,6 +100,8 @@ export class DownloadsPageState extends ScreenState {
   override dispose(): void {
     super.dispose();
     this.banner.screenLeft();
+    this.stopOnline?.();
+    this.stopSlowTimer();
   }
 
   /**
@@ -94,17 +111,25 @@ export class DownloadsPageState extends ScreenState {
    */
   async examBoardsList(path: string): Promise<void> {
     const listing = ++this.listing;
-    this.paperItems = [];
+    // Last-known papers stay in view until the fresh ones arrive.
+    if (this.known === null) this.paperItems = [];
     this.problem = null;
     this.listed = false;
+    this.stopSlowTimer();
+    this.slowTimer = this.clock.setTimeout(() => void this.showKnown(listing), OFFLINE_AFTER_MS);
     let result: ListResult;
     try {
       result = await this.backend.listAll(this.backend.child(this.backend.ref(''), `${path}/`));
     } catch (error) {
+      if (listing !== this.listing) return;
+      this.stopSlowTimer();
       this.log(describeError(error));
+      if (this.known !== null || (await this.showKnown(listing))) return;
       this.settle(listing, 'listing-failed');
       return;
     }
+    if (listing !== this.listing) return;
+    this.stopSlowTimer();
     this.log('made it');
     this.log(String(result.items.length));
     // Sub-folders are ignored: a board's papers are the files at its own level.
@@ -120,8 +145,38 @@ export class DownloadsPageState extends ScreenState {
           this.rebuild();
         }
         if (failures === result.items.length) this.settle(listing, 'addresses-failed');
+        else if (settled === result.items.length) this.record(listing);
       });
     }
+  }
+
+  /**
+   * Lists the board afresh while its last-known papers are shown; does nothing otherwise (a failure with
+   * nothing known waits for its own "Try again").
+   */
+  listAfresh(): void {
+    if (this.known !== null) void this.examBoardsList(this.boardPath);
+  }
+
+  /** Checks again which of the listed papers are stored (one may have been stored or removed since). */
+  async checkStored(): Promise<void> {
+    const items = this.paperItems;
+    const papers = [...items];
+    const answers = await Promise.all(
+      papers.map((paper) =>
+        this.pdf.isStored({ path: paper.path, url: paper.downloadUrl }).catch(() => false),
+      ),
+    );
+    // A list replaced meanwhile is checked by whoever replaced it.
+    if (items !== this.paperItems) return;
+    const checked = new Set(papers.map((paper) => paper.path));
+    const stored = new Set([...this.stored].filter((path) => !checked.has(path)));
+    papers.forEach((paper, i) => {
+      if (answers[i] === true) stored.add(paper.path);
+    });
+    if (sameSet(stored, this.stored)) return;
+    this.stored = stored;
+    this.rebuild();
   }
 
   /** Lists the folder afresh after a failed listing; does nothing otherwise. */
@@ -153,6 +208,7 @@ export class DownloadsPageState extends ScreenState {
         entry={(index) => entryAt(this.paperItems, index)}
         labelStyle="board"
         onTap={(index) => void this.tapPaper(index)}
+        stored={(index) => this.stored.has(entryAt(this.paperItems, index).path)}
       />
     );
   }
@@ -165,7 +221,14 @@ export class DownloadsPageState extends ScreenState {
     this.log('yaaaaaaay');
     const paper = entryAt(this.paperItems, index);
     const interstitials = [this.firstInterstitial, this.secondInterstitial];
-    await this.openings.open(interstitials, paper, () => this.mounted);
+    if (this.known === null) {
+      await this.openings.open(interstitials, paper, () => this.mounted);
+      return;
+    }
+    // Offline: only a stored copy can open, and without a single request.
+    const stored = await this.pdf.isStored({ path: paper.path, url: paper.downloadUrl }).catch(() => false);
+    if (stored) await this.openings.openStored(interstitials, paper, () => this.mounted);
+    else this.openings.tellNotStored();
   }
 
   /** Leaves the screen, as the stack's usual back control does. */
@@ -185,14 +248,77 @@ export class DownloadsPageState extends ScreenState {
       return false;
     }
     if (listing !== this.listing) return true;
-    this.paperItems.push(listItemDownloadModel(file.fullPath, address));
+    if (this.known !== null) {
+      // The first fresh paper replaces the last-known list.
+      this.known = null;
+      this.paperItems = [];
+    }
+    const paper = listItemDownloadModel(file.fullPath, address);
+    this.paperItems.push(paper);
     this.isLoading = false;
     this.rebuild();
+    void this.markIfStored(paper);
     return true;
+  }
+
+  private async markIfStored(paper: ListItemDownloadModel): Promise<void> {
+    const stored = await this.pdf.isStored({ path: paper.path, url: paper.downloadUrl }).catch(() => false);
+    if (!stored || this.stored.has(paper.path)) return;
+    this.stored = new Set([...this.stored, paper.path]);
+    this.rebuild();
+  }
+
+  /**
+   * Shows the board's last-known papers in place of listing `listing`, if it is still the latest and
+   * they were recorded; true if they are shown.
+   */
+  private async showKnown(listing: number): Promise<boolean> {
+    let known: KnownListing | undefined;
+    try {
+      known = await this.device.knownListing(this.boardPath);
+    } catch (error) {
+      this.log(describeError(error));
+      return false;
+    }
+    // Once a fresh paper is in, the fresh list is the one shown.
+    if (listing !== this.listing || known === undefined || known.papers.length === 0) return false;
+    if (!this.isLoading && this.known === null) return false;
+    this.known = known;
+    this.problem = null;
+    this.paperItems = known.papers.map((paper) => listItemDownloadModel(paper.path, paper.downloadUrl));
+    this.isLoading = false;
+    this.rebuild();
+    void this.checkStored();
+    return true;
+  }
+
+  /** Records the papers that arrived for `listing` as the board's last-known list. */
+  private record(listing: number): void {
+    if (listing !== this.listing || this.known !== null) return;
+    const listingRecord: KnownListing = {
+      path: this.boardPath,
+      folders: [],
+      papers: this.paperItems.map(({ path, downloadUrl }) => ({ path, downloadUrl })),
+      seenAt: this.clock.now(),
+    };
+    this.device.recordListing(listingRecord).catch((error: unknown) => this.log(describeError(error)));
+  }
+
+  private stopSlowTimer(): void {
+    if (this.slowTimer !== null) this.clock.clearTimeout(this.slowTimer);
+    this.slowTimer = null;
   }
 
   private settle(listing: number, problem: BoardProblem): void {
     if (listing !== this.listing) return;
+    this.stopSlowTimer();
+    if (this.known !== null) {
+      // A fresh answer of an empty board replaces the last-known papers; a failure leaves them shown.
+      if (problem !== 'empty') return;
+      this.known = null;
+      this.paperItems = [];
+      this.isLoading = true;
+    }
     this.problem = problem;
     this.rebuild();
   }
@@ -209,8 +335,11 @@ export function DownloadsPage({ boardPath }: { boardPath: string }) {
   const services = useServices();
   const state = useScreenState(() => new DownloadsPageState(boardPath, services));
   const { problem } = state;
+  const page = useRef<HTMLDivElement>(null);
+  // Back from the viewer, the paper just read may have been stored.
+  useShownAgain(page, () => void state.checkStored());
   return (
-    <div className="ion-page board-page">
+    <div className="ion-page board-page" ref={page}>
       <IonHeader>
         <IonToolbar className="board-toolbar">
           <BarButton className="board-back" label="Back" icon={arrowBack} onClick={() => state.goBack()} />
@@ -227,7 +356,11 @@ export function DownloadsPage({ boardPath }: { boardPath: string }) {
       </IonHeader>
       <IonContent scrollY={false}>
         <CatalogueBackdrop>
-          {!state.isLoading ? (
+          {state.known !== null ? (
+            <OfflineList seenAt={state.known.seenAt} onRetry={() => state.listAfresh()}>
+              {state.ItemsList(state.paperItems.length)}
+            </OfflineList>
+          ) : !state.isLoading ? (
             state.ItemsList(state.paperItems.length)
           ) : problem === null ? (
             state.loader()
@@ -246,4 +379,8 @@ export function DownloadsPage({ boardPath }: { boardPath: string }) {
       </IonFooter>
     </div>
   );
+}
+
+function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return a.size === b.size && [...a].every((each) => b.has(each));
 }

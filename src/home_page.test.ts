@@ -178,3 +178,131 @@ describe('HomePageState tile tap and folder check', () => {
     expect(nav.pushed.map((element) => isValidElement(element) && element.type)).toEqual([SearchPage]);
   });
 });
+
+describe('HomePageState with no signal', () => {
+  const SEEN = Date.UTC(2026, 11, 19, 18, 5);
+
+  /** A started home whose device store knows the boards `known`, recorded by an earlier visit. */
+  async function homeThatKnows(known: readonly string[]) {
+    const fakes = fakeServices();
+    await fakes.device.recordListing({ path: '', folders: known, papers: [], seenAt: SEEN });
+    const state = new HomePageState(fakes.services);
+    state.begin();
+    return { ...fakes, state };
+  }
+  type Home = Awaited<ReturnType<typeof homeThatKnows>>;
+
+  it('records every successful listing as the last-known boards, in their order', async () => {
+    const { device, clock } = await listedHome(['B', 'A']);
+    expect(await device.knownListing('')).toEqual({
+      path: '',
+      folders: ['B', 'A'],
+      papers: [],
+      seenAt: clock.now(),
+    });
+  });
+
+  it.each([
+    ['has not answered in 3 s', (t: Home) => t.clock.advance(1)],
+    ['fails', (t: Home) => t.backend.listAlls[0]?.answer.reject(new Error('storage/retry-limit-exceeded'))],
+  ])('shows the last-known boards when the listing %s, logging none of them', async (_case, cut) => {
+    const t = await homeThatKnows(['A', 'B']);
+    t.clock.advance(2_999);
+    await settle();
+    expect(t.state.known).toBeNull();
+    expect(t.state.isListing).toBe(true);
+    cut(t);
+    await settle();
+    expect(t.state.known?.seenAt).toBe(SEEN);
+    expect(t.state.folderItems.map((item) => item.path)).toEqual(['A', 'B']);
+    expect(t.state.isListing).toBe(false);
+    expect(t.state.problem).toBeNull();
+    expect(t.lines.filter((line) => line === 'A' || line === 'B')).toEqual([]);
+  });
+
+  it('with no last-known boards keeps listing past 3 s and tells a failure as before', async () => {
+    const t = await homeThatKnows([]);
+    t.clock.advance(3_000);
+    await settle();
+    expect(t.state.isListing).toBe(true);
+    t.backend.listAlls[0]?.answer.reject(new Error('storage/retry-limit-exceeded'));
+    await settle();
+    expect(t.state.known).toBeNull();
+    expect(t.state.problem).toBe('failed');
+  });
+
+  it('replaces the last-known boards with the fresh answer when it comes, logged and recorded as online', async () => {
+    const t = await homeThatKnows(['Old']);
+    t.clock.advance(3_000);
+    await settle();
+    expect(t.state.folderItems.map((item) => item.path)).toEqual(['Old']);
+    t.backend.listAlls[0]?.answer.resolve(listing([], ['A', 'B']));
+    await settle();
+    expect(t.state.known).toBeNull();
+    expect(t.state.folderItems.map((item) => item.path)).toEqual(['A', 'B']);
+    expect(t.lines).toEqual(['A', BUCKET, '1', 'B', BUCKET, '2']);
+    expect((await t.device.knownListing(''))?.folders).toEqual(['A', 'B']);
+  });
+
+  it.each([
+    ['the browser says it is online again', (t: Home) => t.clock.goOnline()],
+    ['the student taps Try again', (t: Home) => t.state.listAfresh()],
+  ])('lists afresh when %s, keeping the last-known boards in view meanwhile', async (_case, again) => {
+    const t = await homeThatKnows(['Old']);
+    t.backend.listAlls[0]?.answer.reject(new Error('storage/retry-limit-exceeded'));
+    await settle();
+    again(t);
+    expect(t.backend.listed).toEqual(['', '']);
+    expect(t.state.folderItems.map((item) => item.path)).toEqual(['Old']);
+    // A second failure leaves them shown.
+    t.backend.listAlls[1]?.answer.reject(new Error('storage/retry-limit-exceeded'));
+    await settle();
+    expect(t.state.known).not.toBeNull();
+    expect(t.state.problem).toBeNull();
+    t.state.listAfresh();
+    t.backend.listAlls[2]?.answer.resolve(listing([], ['New']));
+    await settle();
+    expect(t.state.known).toBeNull();
+    expect(t.state.folderItems.map((item) => item.path)).toEqual(['New']);
+  });
+
+  it.each([
+    ['listed', (t: Home) => t.backend.listAlls[0]?.answer.resolve(listing([], ['A']))],
+    ['failed with nothing known', (t: Home) => t.backend.listAlls[0]?.answer.reject(new Error('offline'))],
+  ])('once %s, the browser coming online changes nothing', async (_case, answer) => {
+    const t = await homeThatKnows([]);
+    answer(t);
+    await settle();
+    t.clock.goOnline();
+    t.state.listAfresh();
+    expect(t.backend.listed).toEqual(['']);
+  });
+
+  it('a tile of the last-known boards opens its board after the interstitials, asking no address', async () => {
+    const t = await homeThatKnows(['A', 'B']);
+    t.clock.advance(3_000);
+    await settle();
+    t.events.length = 0;
+    await t.state.tapTile(1);
+    await settle();
+    expect(t.events).toEqual([
+      'load home-first',
+      'show home-first',
+      'load home-second',
+      'show home-second',
+      'log yaaaaaaay',
+      'push',
+    ]);
+    expect(t.nav.pushed.map(boardPathOf)).toEqual(['B']);
+  });
+
+  it('stops its timer and its online watch when the listing answers and when it leaves', async () => {
+    const answered = await listedHome(['A']);
+    expect(answered.clock.pending).toBe(0);
+    const left = await homeThatKnows(['A']);
+    left.state.dispose();
+    expect(left.clock.pending).toBe(0);
+    left.clock.goOnline();
+    expect(left.backend.listed).toEqual(['']);
+  });
+});

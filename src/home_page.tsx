@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { search } from 'ionicons/icons';
+import { cloudDoneOutline, search } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
 import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
 import type { AdUnits } from './ads/ad_units.ts';
@@ -7,8 +7,10 @@ import { PrivacySettingsButton } from './ads/privacy_settings_button.tsx';
 import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
 import { ScreenBanner } from './ads/screen_banner.tsx';
 import { normalisePath, type Backend, type ListResult } from './backend/backend.ts';
+import type { DeviceStore, KnownListing } from './device/device_store.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { listItemFolderModel, type ListItemFolderModel } from './models/list_item_model.ts';
+import type { AppClock } from './platform/clock.ts';
 import { describeError, type Log } from './platform/log.ts';
 import { ScreenState, useScreenState } from './platform/store.ts';
 import { useServices, type Screens, type Services } from './services.ts';
@@ -16,10 +18,14 @@ import { CircularProgress } from './ui/circular_progress.tsx';
 import { BarButton } from './ui/bar_button.tsx';
 import { CatalogueBackdrop, CatalogueNotice } from './ui/catalogue_notice.tsx';
 import { colors } from './ui/colors.ts';
+import { OFFLINE_AFTER_MS, OfflineList } from './ui/offline_notice.tsx';
 import './home_page.css';
 
 /** What the home screen needs of the app's services. */
-export type HomeServices = Pick<Services, 'backend' | 'ads' | 'adUnits' | 'screens' | 'log'>;
+export type HomeServices = Pick<
+  Services,
+  'backend' | 'ads' | 'adUnits' | 'screens' | 'log' | 'device' | 'clock'
+>;
 
 /** Why the board list shows no tiles once its listing is over: nothing there, or the listing failed. */
 export type BoardListProblem = 'empty' | 'failed';
@@ -35,12 +41,20 @@ export class HomePageState extends ScreenState {
   readonly secondInterstitial: InterstitialAd;
   /** Set when the latest board listing found no boards or failed; cleared when listing again. */
   problem: BoardListProblem | null = null;
+  /** The last-known boards, while they are shown because the listing failed or is slow; else null. */
+  known: KnownListing | null = null;
 
   private readonly ads: AdComponent;
   private readonly log: Log;
   private readonly backend: Backend;
   private readonly screens: Screens;
   private readonly adUnits: AdUnits;
+  private readonly device: DeviceStore;
+  private readonly clock: AppClock;
+  // Each listing's number: a later one supersedes what an earlier one would show.
+  private run = 0;
+  private stopOnline: (() => void) | null = null;
+  private slowTimer: unknown = null;
 
   constructor(services: HomeServices) {
     super();
@@ -50,11 +64,14 @@ export class HomePageState extends ScreenState {
     this.backend = services.backend;
     this.screens = services.screens;
     this.adUnits = services.adUnits;
+    this.device = services.device;
+    this.clock = services.clock;
     this.firstInterstitial = this.ads.createInterstitial(this.adUnits.homeFirstInterstitialUnitId);
     this.secondInterstitial = this.ads.createInterstitial(this.adUnits.homeSecondInterstitialUnitId);
   }
 
   override start(): void {
+    this.stopOnline = this.clock.onOnline(() => this.listAfresh());
     void this.examBoardsList();
     this.banner.start(this.adUnits.homeBannerUnitId);
   }
@@ -62,6 +79,8 @@ export class HomePageState extends ScreenState {
   override dispose(): void {
     super.dispose();
     this.banner.screenLeft();
+    this.stopOnline?.();
+    this.stopSlowTimer();
   }
 
   /**
@@ -69,22 +88,44 @@ export class HomePageState extends ScreenState {
    * and shown with a way to try again, so the promise does not reject.
    */
   async examBoardsList(): Promise<void> {
-    this.folderItems = [];
+    const run = ++this.run;
+    // Last-known boards stay in view while they are listed afresh.
+    if (this.known === null) this.folderItems = [];
     this.problem = null;
+    this.stopSlowTimer();
+    this.slowTimer = this.clock.setTimeout(() => void this.showKnown(run), OFFLINE_AFTER_MS);
     let result: ListResult;
     try {
       result = await this.backend.listAll(this.backend.ref(''));
     } catch (error) {
+      if (run !== this.run) return;
+      this.stopSlowTimer();
       this.log(describeError(error));
+      if (this.known !== null || (await this.showKnown(run))) return;
+      if (run !== this.run) return;
       this.problem = 'failed';
       this.rebuild();
       return;
     }
+    if (run !== this.run) return;
+    this.stopSlowTimer();
+    this.run += 1;
+    this.known = null;
+    this.folderItems = [];
     this.currentPath = '';
     // Files at the root are no boards.
     this.appendFolders(result);
     if (this.folderItems.length === 0) this.problem = 'empty';
     this.rebuild();
+    this.record(result);
+  }
+
+  /**
+   * Lists the boards afresh while the last-known ones are shown; does nothing otherwise (a failure with
+   * nothing known waits for its own "Try again").
+   */
+  listAfresh(): void {
+    if (this.known !== null) void this.examBoardsList();
   }
 
   /** Whether the board listing is still on its way: no answer yet, neither boards nor a failure. */
@@ -115,6 +156,11 @@ export class HomePageState extends ScreenState {
    * logged. Rejects only when the sub-folder listing fails.
    */
   async buttonDownloadOrFolderCheck(path: string, index: number): Promise<void> {
+    // Offline, the check could only fail, after the back end's whole retry time: its usual road at once.
+    if (this.known !== null) {
+      await this.screens.board(this.entryPath(index));
+      return;
+    }
     let address: string | null | undefined;
     try {
       address = await this.backend.getDownloadURL(this.backend.ref(path));
@@ -137,6 +183,11 @@ export class HomePageState extends ScreenState {
     this.appendFolders(page);
   }
 
+  /** Pushes the screen of the papers saved on this phone; resolves once it is pushed. */
+  async openSavedPapers(): Promise<void> {
+    await this.screens.savedPapers();
+  }
+
   /** Pushes the search screen; resolves once it is pushed. */
   async openSearch(): Promise<void> {
     await this.screens.search();
@@ -156,6 +207,41 @@ export class HomePageState extends ScreenState {
 
   private entryPath(index: number): string {
     return normalisePath(entryAt(this.folderItems, index).path);
+  }
+
+  /**
+   * Shows the last-known boards in place of listing `run`, if it is still the latest and one was
+   * recorded; true if they are shown.
+   */
+  private async showKnown(run: number): Promise<boolean> {
+    let known: KnownListing | undefined;
+    try {
+      known = await this.device.knownListing('');
+    } catch (error) {
+      this.log(describeError(error));
+      return false;
+    }
+    if (run !== this.run || known === undefined || known.folders.length === 0) return false;
+    this.known = known;
+    this.currentPath = '';
+    this.folderItems = known.folders.map((folder) => listItemFolderModel(folder));
+    this.rebuild();
+    return true;
+  }
+
+  private record(result: ListResult): void {
+    const listing: KnownListing = {
+      path: '',
+      folders: result.prefixes.map((folder) => folder.fullPath),
+      papers: [],
+      seenAt: this.clock.now(),
+    };
+    this.device.recordListing(listing).catch((error: unknown) => this.log(describeError(error)));
+  }
+
+  private stopSlowTimer(): void {
+    if (this.slowTimer !== null) this.clock.clearTimeout(this.slowTimer);
+    this.slowTimer = null;
   }
 
   private appendFolders(result: ListResult): void {
@@ -195,6 +281,12 @@ export function HomePage() {
             icon={search}
             onClick={() => void state.openSearch()}
           />
+          <BarButton
+            className="home-saved"
+            label="Saved papers"
+            icon={cloudDoneOutline}
+            onClick={() => void state.openSavedPapers()}
+          />
           <IonTitle className="home-title" role="heading" aria-level={1}>
             Quillhaven
           </IonTitle>
@@ -203,7 +295,11 @@ export function HomePage() {
       </IonHeader>
       <IonContent scrollY={false}>
         <CatalogueBackdrop>
-          {listing ? (
+          {state.known !== null ? (
+            <OfflineList seenAt={state.known.seenAt} onRetry={() => state.listAfresh()}>
+              {state.ItemsList(state.folderItems.length)}
+            </OfflineList>
+          ) : listing ? (
             <div className="home-loader">
               <CircularProgress
                 arcColor={colors.yellow}

@@ -7,6 +7,7 @@ import { describeDeviceStore, openDeviceStore } from './device/open_device_store
 import { BoardSaving } from './papers/board_saving.ts';
 import { createPdfLoader } from './pdf/create_loader.ts';
 import { bindBackActions } from './platform/back.ts';
+import { browserAppClock } from './platform/clock.ts';
 import { print } from './platform/log.ts';
 import { NavHost } from './platform/nav_host.tsx';
 import { NavigationStack } from './platform/navigation.ts';
@@ -66,6 +67,7 @@ export async function main(env: Env = import.meta.env, container?: HTMLElement):
     log: print,
     device,
     boardSaving: new BoardSaving({ backend, pdf, log: print }),
+    clock: browserAppClock,
   };
   createRoot(container ?? requireElement('root')).render(<MyApp services={services} stack={stack} />);
 }

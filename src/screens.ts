@@ -47,6 +47,10 @@ const lazyScreens = {
     () => import('./search_page.tsx'),
     (screen) => createElement(screen.SearchPage),
   ),
+  savedPapers: lazyScreen(
+    () => import('./saved_papers_page.tsx'),
+    (screen) => createElement(screen.SavedPapersPage),
+  ),
   viewer: lazyScreen(
     () => import('./pdfViewPage.tsx'),
     (screen, document: LoadedDocument, path: string) => createElement(screen.PdfViewPage, { document, path }),
@@ -80,6 +84,7 @@ export function createScreens(nav: Navigator, log: Log): Screens {
     home: () => nav.replace(createElement(HomePage)),
     board: (path, request) => open(lazyScreens.board, [path], request),
     search: (request) => open(lazyScreens.search, [], request),
+    savedPapers: (request) => open(lazyScreens.savedPapers, [], request),
     viewer: (document, path, request) => open(lazyScreens.viewer, [document, path], request),
     fetch: (name) => {
       lazyScreens[name].fetch().catch(() => {});

@@ -4,13 +4,9 @@ import type { ReactElement } from 'react';
 import type { InterstitialAd } from './ads/ad_component.ts';
 import { normalisePath } from './backend/backend.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
-import {
-  PAPER_FAILURE_TEXT,
-  PaperOpenings,
-  PaperProgress,
-  type PaperOpening,
-} from './papers/paper_openings.tsx';
-import type { PdfLoader } from './pdf/pdf_loader.ts';
+import { PaperOpenings, PaperProgress, type PaperOpening } from './papers/paper_openings.tsx';
+import type { PdfLoader, StoredPapers } from './pdf/pdf_loader.ts';
+import { listItemDownloadModel } from './models/list_item_download_model.ts';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { ScreenState, useScreenState } from './platform/store.ts';
@@ -20,6 +16,7 @@ import { SearchNotice, SearchStrip } from './search/search_notices.tsx';
 import { searchStatus, type SearchStatus } from './search/search_status.ts';
 import { BarButton } from './ui/bar_button.tsx';
 import { CatalogueBackdrop } from './ui/catalogue_notice.tsx';
+import { OFFLINE_AFTER_MS } from './ui/offline_notice.tsx';
 import { useServices, type Screens, type Services } from './services.ts';
 import { IonInput } from './ui/screen_elements.ts';
 import { Snackbar } from './ui/snackbar.tsx';
@@ -28,7 +25,7 @@ import './search_page.css';
 /** What the search screen needs of the app's services. */
 export type SearchServices = Pick<
   Services,
-  'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'screens' | 'log'
+  'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'screens' | 'log' | 'device' | 'clock'
 >;
 
 /** Runs `show` before the next frame is drawn; tests pass one that they run by hand. */
@@ -56,8 +53,10 @@ export class SearchPageState extends ScreenState {
   private readonly screens: Screens;
   private readonly nav: Navigator;
   private readonly log: Log;
-  private readonly pdf: PdfLoader;
+  private readonly pdf: PdfLoader & StoredPapers;
   private showPending = false;
+  private stopOnline: (() => void) | null = null;
+  private readonly clock: SearchServices['clock'];
 
   constructor(
     services: SearchServices,
@@ -68,22 +67,29 @@ export class SearchPageState extends ScreenState {
     this.screens = services.screens;
     this.log = services.log;
     this.pdf = services.pdf;
+    this.clock = services.clock;
     // A paper costs the same advertising wherever it is opened from: the board screen's two units.
     this.firstInterstitial = services.ads.createInterstitial(services.adUnits.boardFirstInterstitialUnitId);
     this.secondInterstitial = services.ads.createInterstitial(services.adUnits.boardSecondInterstitialUnitId);
     this.papers = new PaperOpenings(services, () => this.rebuild());
     // Arrivals come one board at a time; a large bucket would otherwise refilter once per board.
-    this.catalogue = new SearchCatalogue(services.backend, services.log, () => this.showSoon());
+    this.catalogue = new SearchCatalogue(services.backend, services.log, () => this.showSoon(), undefined, {
+      knownListings: () => services.device.knownListings(),
+      clock: services.clock,
+      afterMs: OFFLINE_AFTER_MS,
+    });
   }
 
   override start(): void {
     // Papers are what a search finds: the engine loads while the text is typed.
     this.pdf.prepare();
+    this.stopOnline = this.clock.onOnline(() => this.catalogue.listAfresh());
   }
 
   override dispose(): void {
     super.dispose();
     this.catalogue.stop();
+    this.stopOnline?.();
   }
 
   /** The field's text has changed: the first change starts the listing, every change filters. */
@@ -127,8 +133,17 @@ export class SearchPageState extends ScreenState {
       await this.screens.board(normalisePath(result.board.path));
       return;
     }
-    // The listing gave only the paper's path: its address is asked for first, once per paper and visit.
     const interstitials = [this.firstInterstitial, this.secondInterstitial];
+    const known = this.catalogue.knownAddress(result.path);
+    if (known !== undefined || this.catalogue.progress().offline) {
+      // Offline: only a stored copy can open, and without a single request.
+      const paper = listItemDownloadModel(result.path, known ?? '');
+      const stored = await this.pdf.isStored({ path: paper.path }).catch(() => false);
+      if (stored) await this.papers.openStored(interstitials, paper, () => this.mounted);
+      else this.papers.tellNotStored();
+      return;
+    }
+    // The listing gave only the paper's path: its address is asked for first, once per paper and visit.
     await this.papers.openPath(interstitials, result.path, () => this.mounted);
   }
 
@@ -140,6 +155,11 @@ export class SearchPageState extends ScreenState {
   /** Whether the short notice of a failed paper tap is up. */
   get paperFailureShown(): boolean {
     return this.papers.failureShown;
+  }
+
+  /** What the short notice of a failed paper tap says. */
+  get paperFailureText(): string {
+    return this.papers.failureText;
   }
 
   /** The failure notice has gone. */
@@ -211,7 +231,7 @@ export function SearchPage() {
         </CatalogueBackdrop>
         <Snackbar
           open={state.paperFailureShown}
-          message={PAPER_FAILURE_TEXT}
+          message={state.paperFailureText}
           durationMs={3000}
           onDismiss={() => state.dismissPaperFailure()}
         />

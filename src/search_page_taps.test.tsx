@@ -109,3 +109,84 @@ describe('tapping a search result', () => {
     expect(t.nav.pushed).toEqual([]);
   });
 });
+
+describe('searching with no signal', () => {
+  const SEEN = Date.UTC(2026, 11, 19, 18, 5);
+  const CHEMISTRY = 'Nested Board/Chemistry Paper 1.pdf';
+
+  /** A search screen whose device knows the root and the Nested Board, with `PAPER` stored. */
+  async function offlineSearch(cut: 'slow' | 'slow, then failed' | 'failed at once') {
+    const t = searchHarness(LIBRARY);
+    await t.device.recordListing({ path: '', folders: Object.keys(LIBRARY), papers: [], seenAt: SEEN });
+    const papers = [PAPER, CHEMISTRY].map((path) => ({ path, downloadUrl: addressOf(path) }));
+    await t.device.recordListing({ path: 'Nested Board', folders: [], papers, seenAt: SEEN });
+    t.pdf.stored.add(PAPER);
+    t.state.textChanged('paper');
+    if (cut !== 'failed at once') t.clock.advance(3_000);
+    await settle();
+    if (cut !== 'slow') t.backend.answerListing('', new Error('storage/retry-limit-exceeded'));
+    await settle();
+    t.flush();
+    return t;
+  }
+
+  it.each(['slow', 'slow, then failed'] as const)(
+    'searches the last-known lists when the root listing is %s, saying it is offline',
+    async (cut) => {
+      const t = await offlineSearch(cut);
+      expect(t.paths()).toEqual([PAPER, CHEMISTRY]);
+      expect(t.state.status()).toEqual({ notice: null, strip: { kind: 'offline' } });
+      // Boards never recorded are not listed one by one meanwhile.
+      expect(t.backend.listed).toEqual(['']);
+    },
+  );
+
+  it('tells a root listing that fails before 3 s as before: an answer of the back end, not the signal', async () => {
+    const t = await offlineSearch('failed at once');
+    expect(t.state.status()).toEqual({ notice: 'root-failed', strip: null });
+    expect(t.paths()).toEqual([]);
+  });
+
+  it('opens a stored paper from the device after the board interstitials, asking no address', async () => {
+    const t = await offlineSearch('slow');
+    await t.state.tapResult(0);
+    expect(t.ads.events).toEqual(BOARD_ADS);
+    expect(t.pdf.loaded).toEqual([]);
+    expect(t.backend.addresses).toEqual([]);
+    expect(pushed(t.nav.pushed[0]).type).toBe(PdfViewPage);
+  });
+
+  it('tells a paper that is not stored at once, with no advertising', async () => {
+    const t = await offlineSearch('slow');
+    await t.state.tapResult(1);
+    expect(t.state.paperFailureShown).toBe(true);
+    expect(t.state.paperFailureText).toMatch(/not saved on this phone/);
+    expect(t.ads.events).toEqual([]);
+    expect(t.backend.addresses).toEqual([]);
+  });
+
+  it('goes back to the fresh lists when the root answers at last', async () => {
+    const t = await offlineSearch('slow');
+    await t.listEverything();
+    expect(t.state.status().strip).toBeNull();
+    expect(t.paths()).toEqual([PAPER, CHEMISTRY]);
+    // Online again: the address is asked for, as always.
+    void t.state.tapResult(0);
+    await settle();
+    expect(t.backend.addresses.map((request) => request.path)).toEqual([PAPER]);
+  });
+
+  it.each([
+    [
+      'the browser says it is online again',
+      (t: Awaited<ReturnType<typeof offlineSearch>>) => t.clock.goOnline(),
+    ],
+    ['the student taps Try again', (t: Awaited<ReturnType<typeof offlineSearch>>) => t.state.tryAgain()],
+  ])('lists the root afresh when %s, searching the last-known lists meanwhile', async (_case, again) => {
+    const t = await offlineSearch('slow, then failed');
+    again(t);
+    expect(t.backend.listed).toEqual(['', '']);
+    t.flush();
+    expect(t.paths()).toEqual([PAPER, CHEMISTRY]);
+  });
+});

@@ -4,7 +4,8 @@ import type { AdUnits } from './ads/ad_units.ts';
 import type { Backend } from './backend/backend.ts';
 import type { DeviceStore } from './device/device_store.ts';
 import type { BoardSaving } from './papers/board_saving.ts';
-import type { LoadedDocument, PdfLoader } from './pdf/pdf_loader.ts';
+import type { LoadedDocument, PdfLoader, StoredPapers } from './pdf/pdf_loader.ts';
+import type { AppClock } from './platform/clock.ts';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 
@@ -30,10 +31,12 @@ export interface Screens {
   board(path: string, request?: ScreenRequest): Promise<ScreenOutcome>;
   /** Pushes the search screen. */
   search(request?: ScreenRequest): Promise<ScreenOutcome>;
+  /** Pushes the screen of the papers stored on the device. */
+  savedPapers(request?: ScreenRequest): Promise<ScreenOutcome>;
   /** Pushes the viewer on `document`, the paper at bucket path `path` (under which its page is kept). */
   viewer(document: LoadedDocument, path: string, request?: ScreenRequest): Promise<ScreenOutcome>;
   /** Starts fetching the chunk of the screen `name` ahead of its push; a failure waits for the push. */
-  fetch(name: 'board' | 'search' | 'viewer'): void;
+  fetch(name: 'board' | 'search' | 'viewer' | 'savedPapers'): void;
   /** Fetches every screen's chunk when the browser is next idle; a failure waits for the screen's tap. */
   prefetch(): void;
 }
@@ -43,7 +46,7 @@ export interface Services {
   readonly backend: Backend;
   readonly ads: AdComponent;
   readonly adUnits: AdUnits;
-  readonly pdf: PdfLoader;
+  readonly pdf: PdfLoader & StoredPapers;
   readonly nav: Navigator;
   readonly screens: Screens;
   readonly log: Log;
@@ -51,6 +54,8 @@ export interface Services {
   readonly device: DeviceStore;
   /** The saving of boards for offline, which outlives the screen that started it. */
   readonly boardSaving: BoardSaving;
+  /** Timers and the browser's "online again" signal. */
+  readonly clock: AppClock;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

@@ -35,7 +35,7 @@ class ManualClock implements RetryClock {
   }
 }
 
-function setUp(answers: (Error | null)[]) {
+function setUp(answers: (Error | null)[], noticeClock?: ManualClock) {
   const lines: string[] = [];
   const replaced: unknown[] = [];
   let attempts = 0;
@@ -61,7 +61,7 @@ function setUp(answers: (Error | null)[]) {
   } as Navigator;
   const clock = new ManualClock();
   const log = (line: string) => lines.push(line);
-  const state = new SignInPageState(backend, createScreens(nav, log), log, clock);
+  const state = new SignInPageState(backend, createScreens(nav, log), log, clock, noticeClock);
   return { state, lines, replaced, clock, attempts: () => attempts, overlapped: () => overlapped };
 }
 
@@ -128,5 +128,52 @@ describe('retryDelay', () => {
     [50, 30_000],
   ])('after %i failures waits %i ms', (failures, ms) => {
     expect(retryDelay(failures)).toBe(ms);
+  });
+});
+
+describe('SignInPageState waiting for a connection', () => {
+  /** A sign-in whose waiting notice runs on a clock of its own, fired by hand. */
+  function withNoticeClock(answers: (Error | null)[]) {
+    const noticeClock = new ManualClock();
+    return { ...setUp(answers, noticeClock), noticeClock };
+  }
+
+  it('says so 10 s after the first failed attempt, while the attempts go on', async () => {
+    const t = withNoticeClock([new Error('offline'), new Error('offline'), null]);
+    t.state.begin();
+    await settle();
+    expect(t.noticeClock.pending().map((timer) => timer.ms)).toEqual([10_000]);
+    expect(t.state.waiting).toBe(false);
+    t.clock.fireNext();
+    await settle();
+    // A second failure starts no second count.
+    expect(t.noticeClock.pending()).toHaveLength(1);
+    t.noticeClock.fireNext();
+    expect(t.state.waiting).toBe(true);
+    t.clock.fireNext();
+    await settle();
+    expect(t.replaced).toHaveLength(1);
+  });
+
+  it.each([
+    ['signs in first', [new Error('offline'), null]],
+    ['never fails', [null]],
+  ] as const)('never says so when it %s', async (_case, answers) => {
+    const t = withNoticeClock([...answers]);
+    t.state.begin();
+    await settle();
+    if (t.clock.pending().length > 0) t.clock.fireNext();
+    await settle();
+    expect(t.replaced).toHaveLength(1);
+    expect(t.noticeClock.pending()).toHaveLength(0);
+    expect(t.state.waiting).toBe(false);
+  });
+
+  it('stops counting when its screen is taken down', async () => {
+    const t = withNoticeClock([new Error('offline')]);
+    t.state.begin();
+    await settle();
+    t.state.dispose();
+    expect(t.noticeClock.pending()).toHaveLength(0);
   });
 });

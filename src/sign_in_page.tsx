@@ -1,4 +1,5 @@
 import { IonContent } from '@ionic/react';
+import { browserAppClock } from './platform/clock.ts';
 import { describeError, type Log } from './platform/log.ts';
 import { ScreenState, useScreenState } from './platform/store.ts';
 import type { Backend } from './backend/backend.ts';
@@ -10,6 +11,12 @@ import { colors } from './ui/colors.ts';
 export function retryDelay(failures: number): number {
   return Math.min(500 * 2 ** Math.max(0, failures - 1), 30_000);
 }
+
+/** How long sign-in attempts fail before the screen says that it is waiting for a connection. */
+export const WAITING_NOTICE_AFTER_MS = 10_000;
+
+/** What the sign-in screen says under its indicator once it has waited that long. */
+export const WAITING_TEXT = 'Waiting for a connection…';
 
 /** Timers and the platform's "online again" signal, passed in so that tests can drive them. */
 export interface RetryClock {
@@ -37,12 +44,17 @@ export class SignInPageState extends ScreenState {
   private failures = 0;
   private retryTimer: unknown = null;
   private stopOnline: (() => void) | null = null;
+  private noticeTimer: unknown = null;
+  /** Whether attempts have failed for long enough that the screen says it waits for a connection. */
+  waiting = false;
 
   constructor(
     private readonly backend: Backend,
     private readonly screens: Pick<Screens, 'home'>,
     private readonly log: Log,
     private readonly clock: RetryClock = browserClock,
+    // Apart from the retry clock, whose timers are the attempts' own.
+    private readonly noticeClock: Pick<RetryClock, 'setTimeout' | 'clearTimeout'> = browserAppClock,
   ) {
     super();
   }
@@ -57,6 +69,7 @@ export class SignInPageState extends ScreenState {
     this.stopOnline?.();
     if (this.retryTimer !== null) this.clock.clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    this.stopNotice();
   }
 
   /** One attempt; every failure is handled here, so the returned promise always resolves. */
@@ -66,13 +79,27 @@ export class SignInPageState extends ScreenState {
       this.log('signed in anonamously');
       if (!this.mounted) return;
       this.stopOnline?.();
+      this.stopNotice();
       this.screens.home();
     } catch (error) {
       this.log(describeError(error));
       this.failures += 1;
+      if (this.failures === 1 && this.mounted) {
+        // Counted from the first failure: a first start with no signal fails at once.
+        this.noticeTimer = this.noticeClock.setTimeout(() => {
+          this.noticeTimer = null;
+          this.waiting = true;
+          this.rebuild();
+        }, WAITING_NOTICE_AFTER_MS);
+      }
       if (this.mounted)
         this.retryTimer = this.clock.setTimeout(() => this.retryNow(), retryDelay(this.failures));
     }
+  }
+
+  private stopNotice(): void {
+    if (this.noticeTimer !== null) this.noticeClock.clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
   }
 
   /** Starts the waiting attempt at once; does nothing while an attempt is running. */
@@ -87,7 +114,7 @@ export class SignInPageState extends ScreenState {
 /** The first screen: a turning indicator, halfway down at the left edge, while the user is signed in. */
 export function SignInPage() {
   const { backend, screens, log } = useServices();
-  useScreenState(() => new SignInPageState(backend, screens, log));
+  const state = useScreenState(() => new SignInPageState(backend, screens, log));
   return (
     <div className="ion-page sign-in-page">
       <IonContent>
@@ -99,6 +126,11 @@ export function SignInPage() {
               strokeWidth={4}
               label="Signing in"
             />
+            {state.waiting && (
+              <p className="sign-in-waiting" role="status">
+                {WAITING_TEXT}
+              </p>
+            )}
           </div>
         </div>
       </IonContent>

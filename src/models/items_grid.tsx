@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, type RefObject } from 'react';
+import { SavedMark, SAVED_DESCRIPTION, TileAction, type TileActionProps } from './saved_mark.tsx';
 import './items_grid.css';
 
 /** The grid's fixed geometry, in logical pixels. */
@@ -14,6 +15,10 @@ export interface ItemsGridProps {
   readonly labelStyle: 'default' | 'board';
   /** Runs with the index of the tapped tile. */
   readonly onTap: (index: number) => void;
+  /** Whether entry `index` is stored on the device, which its tile then marks; by default none is. */
+  readonly stored?: (index: number) => boolean;
+  /** A small second button in each tile's corner (removing a saved paper); by default none. */
+  readonly action?: TileActionProps;
 }
 
 /** Entry `index` of `list`; throws for an index past its end, which no tile may ever have. */
@@ -35,7 +40,7 @@ export function rowEntries(row: number, count: number): number[] {
  * The two-column grid of white tiles shared by the catalogue screens. It scrolls on its own and builds
  * only the rows in view and a few either side, so a list of thousands costs no more than a screenful.
  */
-export function ItemsGrid({ count, entry, labelStyle, onTap }: ItemsGridProps) {
+export function ItemsGrid({ count, entry, labelStyle, onTap, stored, action }: ItemsGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // Virtualised by rows rather than by tiles: a row is one fixed 120-high box, so nothing is measured.
   // The app is not built with the React Compiler, and the grid rebuilds with its screen anyway.
@@ -55,17 +60,23 @@ export function ItemsGrid({ count, entry, labelStyle, onTap }: ItemsGridProps) {
       <div className="items-grid-space" style={{ height: rows.getTotalSize() }}>
         {rows.getVirtualItems().map((row) => (
           <div key={row.key} className="items-grid-row" style={{ transform: `translateY(${row.start}px)` }}>
-            {rowEntries(row.index, count).map((index) => (
-              <div key={index} className="items-grid-tile">
-                <button
-                  type="button"
-                  className={`items-grid-button items-grid-label-${labelStyle}`}
-                  onClick={() => onTap(index)}
-                >
-                  {entry(index).path}
-                </button>
-              </div>
-            ))}
+            {rowEntries(row.index, count).map((index) => {
+              const saved = stored?.(index) === true;
+              return (
+                <div key={index} className="items-grid-tile">
+                  <button
+                    type="button"
+                    className={`items-grid-button items-grid-label-${labelStyle}`}
+                    aria-description={saved ? SAVED_DESCRIPTION : undefined}
+                    onClick={() => onTap(index)}
+                  >
+                    {entry(index).path}
+                  </button>
+                  {saved && <SavedMark />}
+                  {action !== undefined && <TileAction {...action} index={index} />}
+                </div>
+              );
+            })}
           </div>
         ))}
       </div>

@@ -3,7 +3,7 @@
 import type { InterstitialAd } from '../ads/ad_component.ts';
 import type { Backend } from '../backend/backend.ts';
 import { listItemDownloadModel, type ListItemDownloadModel } from '../models/list_item_download_model.ts';
-import type { LoadProgress } from '../pdf/pdf_loader.ts';
+import { PaperNotStoredError, type LoadProgress } from '../pdf/pdf_loader.ts';
 import { describeError, type Log } from '../platform/log.ts';
 import { Snackbar } from '../ui/snackbar.tsx';
 import { PaperLoadError, openPaperInViewer, type PaperOpenServices } from './paper_road.ts';
@@ -11,6 +11,9 @@ import './paper_progress.css';
 
 /** The text shown for a paper that could not be opened. */
 export const PAPER_FAILURE_TEXT = 'This paper could not be opened';
+
+/** The text shown, offline, for a paper that is not stored on the device. */
+export const NOT_STORED_TEXT = 'This paper is not saved on this phone; connect to the internet to open it';
 
 /** A paper being fetched after a tap: its path and how far the fetch has come. */
 export interface PaperOpening {
@@ -54,6 +57,8 @@ export class PaperOpenings {
   running: readonly PaperOpening[] = [];
   /** Whether the failure notice is up. */
   failureShown = false;
+  /** What the failure notice says. */
+  failureText = PAPER_FAILURE_TEXT;
   // Papers opened by path before, by path: a second tap needs no second address request.
   private readonly known = new Map<string, ListItemDownloadModel>();
 
@@ -73,6 +78,23 @@ export class PaperOpenings {
     isMounted: () => boolean,
   ): Promise<void> {
     await this.run(paper, interstitials, isMounted);
+  }
+
+  /**
+   * Opens the stored copy of `paper` after `interstitials`, with no request, as `open` does; a paper that
+   * turns out not to be stored is told so.
+   */
+  async openStored(
+    interstitials: readonly InterstitialAd[],
+    paper: PaperAddress,
+    isMounted: () => boolean,
+  ): Promise<void> {
+    await this.run(paper, interstitials, isMounted, true);
+  }
+
+  /** Tells that a paper cannot be opened offline because it is not stored; costs no ads. */
+  tellNotStored(): void {
+    this.tell(NOT_STORED_TEXT);
   }
 
   /**
@@ -108,6 +130,7 @@ export class PaperOpenings {
     find: PaperAddress | (() => Promise<PaperAddress>),
     interstitials: readonly InterstitialAd[],
     isMounted: () => boolean,
+    storedOnly = false,
   ): Promise<void> {
     let mine: PaperOpening | null = null;
     let path = '';
@@ -126,15 +149,22 @@ export class PaperOpenings {
         isMounted,
         onProgress,
         path,
+        storedOnly,
       });
     } catch (error) {
       if (!(error instanceof PaperLoadError)) throw error;
       this.services.log(describeError(error.cause));
-      this.failureShown = true;
+      this.tell(error.cause instanceof PaperNotStoredError ? NOT_STORED_TEXT : PAPER_FAILURE_TEXT);
     } finally {
       this.running = this.running.filter((o) => o !== mine);
       this.onChange();
     }
+  }
+
+  private tell(text: string): void {
+    this.failureText = text;
+    this.failureShown = true;
+    this.onChange();
   }
 
   /** The failure notice has gone. */
@@ -152,7 +182,7 @@ export function PaperOpeningsView({ openings }: { openings: PaperOpenings }) {
       {latest !== undefined && <PaperProgress opening={latest} />}
       <Snackbar
         open={openings.failureShown}
-        message={PAPER_FAILURE_TEXT}
+        message={openings.failureText}
         durationMs={3000}
         onDismiss={() => openings.dismissFailure()}
       />

@@ -8,13 +8,13 @@
 // locks anything: a later tap runs the whole road again.
 import type { AdComponent, InterstitialAd } from '../ads/ad_component.ts';
 import { runInterstitialSequence } from '../ads/interstitial_sequence.ts';
-import type { LoadProgress, LoadedDocument, PdfLoader } from '../pdf/pdf_loader.ts';
+import type { LoadProgress, LoadedDocument, PdfLoader, StoredPapers } from '../pdf/pdf_loader.ts';
 import type { Screens } from '../services.ts';
 
 /** What opening a paper needs of the app's services. */
 export interface PaperOpenServices {
   readonly ads: AdComponent;
-  readonly pdf: PdfLoader;
+  readonly pdf: PdfLoader & Pick<StoredPapers, 'loadStored'>;
   readonly screens: Screens;
 }
 
@@ -28,6 +28,8 @@ export interface PaperOpenOptions {
   readonly isMounted: () => boolean;
   /** The paper's bucket path: the viewer keeps the page it was left on under it. */
   readonly path: string;
+  /** Opens the stored copy of the paper at `path`, with no request, instead of fetching it. */
+  readonly storedOnly?: boolean;
 }
 
 /** The paper could not be fetched, or what was fetched is no readable PDF. */
@@ -59,7 +61,7 @@ export async function openPaperInViewer(
   screens.fetch('viewer');
   return runInterstitialSequence(ads, interstitials, async () => {
     options.onProgress?.({ loaded: 0, total: null });
-    const document = await loadPaper(pdf, downloadUrl, options.onProgress);
+    const document = await loadPaper(pdf, downloadUrl, options);
     // A viewer that cannot be fetched (offline on the web) is told like a paper that cannot be opened.
     let fetchFailure: unknown = null;
     const outcome = await screens.viewer(document, options.path, {
@@ -72,12 +74,13 @@ export async function openPaperInViewer(
 }
 
 async function loadPaper(
-  pdf: PdfLoader,
+  pdf: PaperOpenServices['pdf'],
   downloadUrl: string,
-  onProgress: ((progress: LoadProgress) => void) | undefined,
+  { onProgress, path, storedOnly }: PaperOpenOptions,
 ): Promise<LoadedDocument> {
   try {
-    return await pdf.load(downloadUrl, onProgress);
+    if (storedOnly === true && path !== undefined) return await pdf.loadStored(path, onProgress);
+    return await pdf.load(downloadUrl, onProgress, path === undefined ? undefined : { path });
   } catch (cause) {
     throw new PaperLoadError(cause);
   }

@@ -7,6 +7,8 @@
 // board alone would cost 2000), nearly all for papers nobody opens. The screen asks for the one address
 // it needs when a paper result is tapped.
 import type { Backend, ListResult } from '../backend/backend.ts';
+import type { KnownListing } from '../device/device_store.ts';
+import type { AppClock } from '../platform/clock.ts';
 import { listItemFolderModel, type ListItemFolderModel } from '../models/list_item_model.ts';
 import { describeError, type Log } from '../platform/log.ts';
 import { fileName, foldText, matchesWords } from './matching.ts';
@@ -27,6 +29,15 @@ export interface CatalogueProgress {
   readonly boards: number;
   readonly listed: number;
   readonly failed: number;
+  /** Whether what is searched is the last-known lists, the root listing having failed or been slow. */
+  readonly offline: boolean;
+}
+
+/** Where the catalogue finds the last-known lists when it cannot list, and how long it waits first. */
+export interface CatalogueFallback {
+  readonly knownListings: () => Promise<readonly KnownListing[]>;
+  readonly clock: Pick<AppClock, 'setTimeout' | 'clearTimeout'>;
+  readonly afterMs: number;
 }
 
 /** Board listings in flight at once: enough to keep a slow link busy, few enough not to queue in it. */
@@ -53,12 +64,17 @@ export class SearchCatalogue {
   private readonly queue: Board[] = [];
   private inFlight = 0;
   private stopped = false;
+  private offline = false;
+  private rootRun = 0;
+  // The download addresses of the last-known lists, by paper path.
+  private known = new Map<string, string>();
 
   constructor(
     private readonly backend: Backend,
     private readonly log: Log,
     private readonly onChange: () => void,
     private readonly limit: number = BOARD_LISTINGS_IN_FLIGHT,
+    private readonly fallback: CatalogueFallback | null = null,
   ) {}
 
   /** Starts the listing; false when it had started already. */
@@ -71,7 +87,7 @@ export class SearchCatalogue {
   /** Lists again what failed (the root, or the boards whose listing failed); false when nothing had. */
   retry(): boolean {
     if (this.stopped) return false;
-    if (this.root === 'failed') {
+    if (this.root === 'failed' || this.offline) {
       void this.listRoot();
       return true;
     }
@@ -94,7 +110,17 @@ export class SearchCatalogue {
       if (board.state === 'listed') listed += 1;
       else if (board.state === 'failed') failed += 1;
     }
-    return { root: this.root, boards: this.boards.length, listed, failed };
+    return { root: this.root, boards: this.boards.length, listed, failed, offline: this.offline };
+  }
+
+  /** The last-known download address of the paper at `path` while the last-known lists are searched. */
+  knownAddress(path: string): string | undefined {
+    return this.offline ? this.known.get(path) : undefined;
+  }
+
+  /** Lists afresh while the last-known lists are searched (the platform is online again). */
+  listAfresh(): void {
+    if (this.offline && !this.stopped) void this.listRoot();
   }
 
   /**
@@ -112,16 +138,30 @@ export class SearchCatalogue {
   }
 
   private async listRoot(): Promise<void> {
-    this.root = 'listing';
+    const run = ++this.rootRun;
+    // The last-known lists stay searched while the root is listed afresh.
+    if (!this.offline) this.root = 'listing';
+    const fallback = this.fallback;
+    const timer = fallback?.clock.setTimeout(() => void this.useKnown(run), fallback.afterMs);
     let result: ListResult;
     try {
       result = await this.backend.listAll(this.backend.ref(''));
     } catch (error) {
+      if (timer !== undefined) fallback?.clock.clearTimeout(timer);
+      if (run !== this.rootRun) return;
       this.log(describeError(error));
+      // With no signal the SDK retries for its whole retry time, so the last-known lists are searched
+      // already; a failure before that is the back end's answer, told as such.
+      if (this.offline) return;
       this.root = 'failed';
       this.changed();
       return;
     }
+    if (timer !== undefined) fallback?.clock.clearTimeout(timer);
+    if (run !== this.rootRun) return;
+    this.rootRun += 1;
+    this.offline = false;
+    this.known.clear();
     const boards: Board[] = [];
     // Files at the root belong to no board and are not searched.
     for (const folder of result.prefixes) {
@@ -135,6 +175,43 @@ export class SearchCatalogue {
     for (const board of boards) this.enqueue(board);
     this.pump();
     this.changed();
+  }
+
+  /**
+   * Searches the last-known lists in place of root listing `run`, slow to answer, if it is still the
+   * latest and the boards were recorded; true if they are searched. A board whose papers were never recorded counts as
+   * one that could not be listed.
+   */
+  private async useKnown(run: number): Promise<boolean> {
+    if (this.fallback === null) return false;
+    let listings: readonly KnownListing[];
+    try {
+      listings = await this.fallback.knownListings();
+    } catch (error) {
+      this.log(describeError(error));
+      return false;
+    }
+    const root = listings.find((listing) => listing.path === '');
+    if (run !== this.rootRun || this.stopped || root === undefined || root.folders.length === 0) return false;
+    const byPath = new Map(listings.map((listing) => [listing.path, listing]));
+    this.known = new Map();
+    this.boards = root.folders.map((path) => {
+      const board = boardEntry(path);
+      const papers = byPath.get(path)?.papers;
+      if (papers === undefined) {
+        board.state = 'failed';
+        return board;
+      }
+      for (const paper of papers) this.known.set(paper.path, paper.downloadUrl);
+      board.papers = papers.map((paper) => paperEntry(paper.path));
+      board.state = 'listed';
+      return board;
+    });
+    this.queue.length = 0;
+    this.root = 'listed';
+    this.offline = true;
+    this.changed();
+    return true;
   }
 
   private enqueue(board: Board): void {

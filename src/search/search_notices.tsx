@@ -38,6 +38,16 @@ export function SearchStrip({
   strip: NonNullable<SearchStatus['strip']>;
   onRetry: () => void;
 }) {
+  if (strip.kind === 'offline') {
+    return (
+      <div className="search-strip search-strip-failed" role="status">
+        <p className="search-strip-text">You are offline: searching the lists of your last visit</p>
+        <button type="button" className="search-strip-retry" onClick={onRetry}>
+          Try again
+        </button>
+      </div>
+    );
+  }
   if (strip.kind === 'listing') {
     return (
       <div className="search-strip" role="status">

@@ -8,6 +8,7 @@ export interface SearchStatus {
   readonly strip:
     | { readonly kind: 'listing'; readonly listed: number; readonly boards: number }
     | { readonly kind: 'failed'; readonly failed: number }
+    | { readonly kind: 'offline' }
     | null;
 }
 
@@ -31,7 +32,10 @@ export function searchStatus(progress: CatalogueProgress, hasWords: boolean, res
   if (progress.boards === 0) notice = 'no-boards';
   else if (results === 0 && hasWords && pending === 0) notice = 'no-match';
   let strip: SearchStatus['strip'] = null;
-  if (pending > 0 && hasWords) strip = { kind: 'listing', listed: progress.listed, boards: progress.boards };
+  // Offline, the boards never recorded cannot be listed either: the one thing to say is the offline.
+  if (progress.offline) strip = { kind: 'offline' };
+  else if (pending > 0 && hasWords)
+    strip = { kind: 'listing', listed: progress.listed, boards: progress.boards };
   else if (pending === 0 && progress.failed > 0) strip = { kind: 'failed', failed: progress.failed };
   return { notice, strip };
 }

@@ -1,4 +1,10 @@
-import type { LoadProgress, LoadedDocument, PdfLoader } from '../pdf/pdf_loader.ts';
+import {
+  PaperNotStoredError,
+  type LoadProgress,
+  type LoadedDocument,
+  type PdfLoader,
+  type StoredPapers,
+} from '../pdf/pdf_loader.ts';
 import { Deferred, type Pending } from './deferred.ts';
 
 export interface FakePdfOptions {
@@ -12,13 +18,15 @@ export interface FakePdfOptions {
 }
 
 /** The PDF loader of the screens' tests. */
-export class FakePdf implements PdfLoader {
+export class FakePdf implements PdfLoader, StoredPapers {
   /** Loads waiting for the test's answer ('held' only). */
   readonly loads: (Pending<LoadedDocument> & { onProgress?: (progress: LoadProgress) => void })[] = [];
   /** Every address loaded, in order. */
   readonly loaded: string[] = [];
   /** Addresses whose load fails as no readable PDF ('at-once' only). */
   readonly failing = new Set<string>();
+  /** Bucket paths of the papers stored on the device; `loadStored` opens only these. */
+  readonly stored = new Set<string>();
   /** How many times a screen asked for the engine to be made ready. */
   prepared = 0;
   private readonly events: string[];
@@ -36,6 +44,25 @@ export class FakePdf implements PdfLoader {
   load(url: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument> {
     this.events.push(`pdf ${url}`);
     this.loaded.push(url);
+    return this.answer(url, onProgress);
+  }
+
+  loadStored(path: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument> {
+    this.events.push(`pdf stored ${path}`);
+    if (!this.stored.has(path)) return Promise.reject(new PaperNotStoredError(`"${path}" is not stored`));
+    return this.answer(path, onProgress);
+  }
+
+  isStored(paper: { readonly path?: string; readonly url?: string }): Promise<boolean> {
+    return Promise.resolve(paper.path !== undefined && this.stored.has(paper.path));
+  }
+
+  removeStored(path: string): Promise<boolean> {
+    this.events.push(`pdf remove ${path}`);
+    return Promise.resolve(this.stored.delete(path));
+  }
+
+  private answer(url: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument> {
     if (this.mode === 'at-once') {
       if (this.failing.has(url)) return Promise.reject(new Error('Invalid PDF structure.'));
       return Promise.resolve({ numPages: 1 });

@@ -7,6 +7,7 @@ import { createScreens } from '../screens.ts';
 import type { Services } from '../services.ts';
 import { DeferredBackend, type Library } from './deferred_backend.ts';
 import { FakeAds } from './fake_ads.tsx';
+import { FakeClock } from './fake_clock.ts';
 import { FakeNav } from './fake_nav.ts';
 import { FakePdf } from './fake_pdf.ts';
 import { FakeSavedPapers } from './fake_saving.ts';
@@ -48,6 +49,8 @@ export function fakeServices(options: FakeServicesOptions = {}) {
   const screens = createScreens(nav, log);
   const saved = new FakeSavedPapers();
   const boardSaving = new BoardSaving({ backend, pdf: saved, log });
+  const clock = new FakeClock();
+  const device = new MemoryDeviceStore(() => clock.now());
   const services: Services = {
     backend,
     ads,
@@ -56,8 +59,9 @@ export function fakeServices(options: FakeServicesOptions = {}) {
     nav,
     screens,
     log,
-    device: new MemoryDeviceStore(),
+    device,
+    clock,
     boardSaving,
   };
-  return { services, backend, ads, pdf, nav, screens, events, lines, saved, boardSaving };
+  return { services, backend, ads, pdf, nav, screens, events, lines, saved, boardSaving, device, clock };
 }

@@ -3,6 +3,8 @@
 import type { Library } from './deferred_backend.ts';
 import { DeferredBackend } from './deferred_backend.ts';
 import { FakeAds } from './fake_ads.tsx';
+import { FakeClock } from './fake_clock.ts';
+import { MemoryDeviceStore } from '../device/memory_store.ts';
 import { FakeNav } from './fake_nav.ts';
 import { FakePdf } from './fake_pdf.ts';
 import { UNITS } from './fake_services.ts';
@@ -21,7 +23,9 @@ export function searchHarness(library: Library) {
   const frames: (() => void)[] = [];
   const log = (line: string) => lines.push(line);
   const screens = createScreens(nav, log);
-  const services = { backend, ads, adUnits: UNITS, pdf, nav, screens, log };
+  const clock = new FakeClock();
+  const device = new MemoryDeviceStore(() => clock.now());
+  const services = { backend, ads, adUnits: UNITS, pdf, nav, screens, log, device, clock };
   const state = new SearchPageState(services, (show) => frames.push(show));
   state.begin();
   /** Runs the frames asked for so far; how many there were. */
@@ -41,5 +45,5 @@ export function searchHarness(library: Library) {
     }
     flush();
   };
-  return { state, backend, ads, pdf, nav, lines, flush, paths, listEverything };
+  return { state, backend, ads, pdf, nav, lines, flush, paths, listEverything, device, clock };
 }

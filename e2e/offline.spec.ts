@@ -1,0 +1,332 @@
+// No signal: the back end's hosts made unreachable by routing, as a phone with no signal finds them (the
+// app's own host stays up, as an installed app's files would). What was listed and opened once online
+// must stay reachable, with no request for a paper that is stored, and all of it after a restart.
+import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { NOT_STORED_TEXT } from '../src/papers/paper_openings.tsx';
+import { NO_SAVED_PAPERS_TEXT } from '../src/saved_papers_page.tsx';
+import { WAITING_TEXT } from '../src/sign_in_page.tsx';
+import { SAVED_DESCRIPTION } from '../src/models/saved_mark.tsx';
+import { FIXTURE_BOARDS, FIXTURE_PAPERS } from '../tools/local-backend/sample.ts';
+import { openHome, setLocalAds } from './helpers.ts';
+
+const AUTH = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.AUTH_EMULATOR_PORT ?? 9299}/`);
+const STORAGE = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
+const ONE = FIXTURE_PAPERS.onePage;
+const THREE = FIXTURE_PAPERS.threePage;
+const SYMBOLS = FIXTURE_PAPERS.symbols;
+const SHOTS = process.env.OFFLINE_SCREENSHOTS;
+
+const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const offlineNotice = (page: Page) =>
+  page.locator('.nav-page:not([hidden]) .offline-strip').filter({ hasText: /offline/i });
+
+/** The board of a fixture paper: the part of its name before the first "/". */
+const boardOf = (name: string) => name.slice(0, name.indexOf('/'));
+
+/** The back end's requests made while the hosts are cut off, each refused as no signal refuses it. */
+async function cutOff(context: BrowserContext): Promise<Request[]> {
+  const requests: Request[] = [];
+  for (const host of [AUTH, STORAGE]) {
+    await context.route(host, (route) => {
+      requests.push(route.request());
+      return route.abort('internetdisconnected');
+    });
+  }
+  return requests;
+}
+
+/** The signal is back: the hosts answer again and the browser says it is online. */
+async function reconnect(page: Page): Promise<void> {
+  await page.context().unrouteAll({ behavior: 'ignoreErrors' });
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+}
+
+/** Requests other than listings: address requests, downloads, sign-in. */
+const notListings = (requests: readonly Request[]) =>
+  requests.filter((request) => !new URL(request.url()).pathname.endsWith('/o')).map((r) => r.url());
+
+async function expectPage1(page: Page, count: number): Promise<void> {
+  await expect(page.locator('.pdf-page-indicator')).toHaveText(`1/${count}`);
+  await expect(page.locator('.pdf-viewer .page[data-page-number="1"][data-loaded="true"]')).toBeVisible();
+}
+
+/** How many papers the app's cache holds. */
+function cachedCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let count = 0;
+    for (const name of await caches.keys()) count += (await (await caches.open(name)).keys()).length;
+    return count;
+  });
+}
+
+/** Opens `paper` online from the home screen and waits until it is stored; back on its board after. */
+async function openOnline(page: Page, paper: { name: string; pages: number }, stored: number): Promise<void> {
+  await tile(page, boardOf(paper.name)).click();
+  await expect(heading(page, boardOf(paper.name))).toBeVisible();
+  await tile(page, paper.name).click();
+  await expectPage1(page, paper.pages);
+  await expect.poll(() => cachedCount(page)).toBe(stored);
+  await page.goBack();
+  await expect(heading(page, boardOf(paper.name))).toBeVisible();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS !== undefined) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+test.beforeEach(({ page }) => setLocalAds(page, { interstitialCloseMs: 0 }));
+
+test.describe('with no signal', () => {
+  test('opened once online, then no signal and a restart: the last-known lists and the stored paper, with no request', async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    await openOnline(page, ONE, 1);
+    await expect(tile(page, ONE.name)).toHaveAttribute('aria-description', SAVED_DESCRIPTION);
+    await expect(tile(page, THREE.name)).not.toHaveAttribute('aria-description', /./);
+
+    const requests = await cutOff(context);
+    await page.clock.install();
+    await page.reload();
+    await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+    // The listing is still trying: the spinner, until the 3 s are up.
+    await expect(page.getByRole('progressbar', { name: 'Loading boards' })).toBeVisible();
+    await expect(offlineNotice(page)).toHaveCount(0);
+    await page.clock.fastForward(3_000);
+    await expect(offlineNotice(page)).toBeVisible();
+    await expect(offlineNotice(page).getByRole('button', { name: 'Try again' })).toBeVisible();
+    for (const board of Object.values(FIXTURE_BOARDS)) await expect(tile(page, board)).toBeVisible();
+    await shot(page, 'home-offline');
+
+    await tile(page, FIXTURE_BOARDS.unicode).click();
+    await expect(heading(page, FIXTURE_BOARDS.unicode)).toBeVisible();
+    await page.clock.fastForward(3_000);
+    await expect(offlineNotice(page)).toBeVisible();
+    const stored = tile(page, ONE.name);
+    await expect(stored).toHaveAttribute('aria-description', SAVED_DESCRIPTION);
+    await expect(tile(page, THREE.name)).not.toHaveAttribute('aria-description', /./);
+    // The mark is seen but not read: the name stays the label.
+    await expect(stored.locator('xpath=..').locator('.saved-mark[aria-hidden="true"]')).toBeVisible();
+    await shot(page, 'board-saved-marks');
+
+    // Not stored: said so at once, no spinner, no viewer.
+    await tile(page, THREE.name).click();
+    await expect(page.getByText(NOT_STORED_TEXT)).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Opening paper' })).toHaveCount(0);
+    await expect(page.locator('.pdf-page-indicator')).toHaveCount(0);
+
+    const before = requests.length;
+    await stored.click();
+    await expectPage1(page, ONE.pages);
+    expect(notListings(requests.slice(before))).toEqual([]);
+
+    // Back online: the board lists afresh and the notice goes; so does the home screen's.
+    await page.goBack();
+    await expect(heading(page, FIXTURE_BOARDS.unicode)).toBeVisible();
+    await reconnect(page);
+    await expect(offlineNotice(page)).toHaveCount(0);
+    await expect(tile(page, THREE.name)).toBeVisible();
+    await expect(tile(page, ONE.name)).toHaveAttribute('aria-description', SAVED_DESCRIPTION);
+    await page.goBack();
+    await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+    await expect(offlineNotice(page)).toHaveCount(0);
+    await expect(tile(page, FIXTURE_BOARDS.unicode)).toBeVisible();
+  });
+
+  test('the search finds the last-known papers and opens a stored one with no request', async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    await openOnline(page, ONE, 1);
+    await page.goBack();
+    const requests = await cutOff(context);
+    await page.clock.install();
+    await page.reload();
+    await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+    await tile(page, 'Search').click();
+    await page.getByRole('searchbox', { name: 'Search' }).fill('pages');
+    await page.clock.fastForward(3_000);
+    await expect(page.getByText('You are offline: searching the lists of your last visit')).toBeVisible();
+    await expect(tile(page, THREE.name)).toBeVisible();
+    await tile(page, THREE.name).click();
+    await expect(page.getByText(NOT_STORED_TEXT)).toBeVisible();
+    await page.getByRole('searchbox', { name: 'Search' }).fill('ubung');
+    const before = requests.length;
+    await tile(page, ONE.name).click();
+    await expectPage1(page, ONE.pages);
+    expect(notListings(requests.slice(before))).toEqual([]);
+  });
+
+  test('the home screen lists afresh when its listing answers at last, replacing the last-known boards', async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    // Held rather than refused: the answer comes late, after the 3 s.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route(
+      (url) =>
+        STORAGE.test(url.href) &&
+        url.pathname.endsWith('/o') &&
+        (url.searchParams.get('prefix') ?? '') === '',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.clock.install();
+    await page.reload();
+    await expect(page.getByRole('progressbar', { name: 'Loading boards' })).toBeVisible();
+    await page.clock.fastForward(3_000);
+    await expect(offlineNotice(page)).toBeVisible();
+    release();
+    await expect(offlineNotice(page)).toHaveCount(0);
+    await expect(tile(page, FIXTURE_BOARDS.unicode)).toBeVisible();
+  });
+
+  test('with nothing listed before, a failed listing is told as before', async ({ page, context }) => {
+    await cutOff(context);
+    await context.unroute(AUTH);
+    await page.clock.install();
+    await openHome(page);
+    await page.clock.fastForward(3_000);
+    await expect(page.getByRole('progressbar', { name: 'Loading boards' })).toBeVisible();
+    await expect(offlineNotice(page)).toHaveCount(0);
+    // The storage SDK's retry time runs out.
+    await page.clock.fastForward(20_000);
+    await expect(page.getByText('The exam boards could not be loaded')).toBeVisible();
+  });
+
+  test('Saved papers lists, opens, removes one and removes all, with no signal', async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    await expect(tile(page, 'Saved papers')).toBeVisible();
+    await tile(page, 'Saved papers').click();
+    await expect(heading(page, 'Saved papers')).toBeVisible();
+    await expect(page.getByText(NO_SAVED_PAPERS_TEXT)).toBeVisible();
+    await shot(page, 'saved-papers-empty');
+    await page.goBack();
+
+    await openOnline(page, ONE, 1);
+    await page.goBack();
+    await openOnline(page, SYMBOLS, 2);
+    await page.goBack();
+    await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+
+    const requests = await cutOff(context);
+    await tile(page, 'Saved papers').click();
+    await expect(heading(page, 'Saved papers')).toBeVisible();
+    const grid = page.locator('.nav-page:not([hidden]) .items-grid-button');
+    // The most recently opened first.
+    await expect(grid).toHaveText([SYMBOLS.name, ONE.name]);
+    await expect(page.getByText(/^2 papers, \d+ KB$/)).toBeVisible();
+    await shot(page, 'saved-papers');
+
+    await tile(page, ONE.name).click();
+    await expectPage1(page, ONE.pages);
+    await page.goBack();
+    await expect(heading(page, 'Saved papers')).toBeVisible();
+    // Opening it made it the most recent.
+    await expect(grid).toHaveText([ONE.name, SYMBOLS.name]);
+
+    await tile(page, `Remove ${SYMBOLS.name}`).click();
+    await expect(grid).toHaveText([ONE.name]);
+    await expect(page.getByText(/^1 paper, \d+ KB$/)).toBeVisible();
+    await expect.poll(() => cachedCount(page)).toBe(1);
+
+    await tile(page, 'Remove all').click();
+    const dialog = page.getByRole('dialog', { name: 'Remove all saved papers?' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(grid).toHaveText([ONE.name]);
+    await tile(page, 'Remove all').click();
+    await dialog.getByRole('button', { name: 'Remove all' }).click();
+    await expect(page.getByText(NO_SAVED_PAPERS_TEXT)).toBeVisible();
+    expect(await cachedCount(page)).toBe(0);
+    expect(notListings(requests)).toEqual([]);
+  });
+
+  const refusals = [
+    {
+      refusal: 'lasting storage refused',
+      script: () => {
+        Object.defineProperty(navigator.storage, 'persist', { value: () => Promise.resolve(false) });
+      },
+      stored: 1,
+    },
+    {
+      refusal: 'a quota error while storing',
+      script: () => {
+        Cache.prototype.put = () =>
+          Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+      },
+      stored: 0,
+    },
+  ];
+  for (const { refusal, script, stored } of refusals) {
+    test(`${refusal} changes nothing for the student`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.addInitScript(script);
+      await openHome(page);
+      await tile(page, boardOf(ONE.name)).click();
+      await tile(page, ONE.name).click();
+      await expectPage1(page, ONE.pages);
+      await expect(page.getByText('This paper could not be opened')).toHaveCount(0);
+      await page.goBack();
+      await expect(heading(page, boardOf(ONE.name))).toBeVisible();
+      await tile(page, ONE.name).click();
+      await expectPage1(page, ONE.pages);
+      expect(await cachedCount(page)).toBe(stored);
+      // A paper that could not be stored is logged, never shown.
+      expect(errors.filter((error) => !/quota/i.test(error))).toEqual([]);
+    });
+  }
+});
+
+test.describe('the first start with no signal', () => {
+  test('keeps trying, and after 10 s says under its indicator that it waits for a connection', async ({
+    page,
+    context,
+  }) => {
+    const requests = await cutOff(context);
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.getByRole('progressbar', { name: 'Signing in' })).toBeVisible();
+    await expect.poll(() => requests.length).toBeGreaterThan(0);
+    await expect(page.getByText(WAITING_TEXT)).toHaveCount(0);
+    await page.clock.fastForward(10_000);
+    await expect(page.getByText(WAITING_TEXT)).toBeVisible();
+    await shot(page, 'sign-in-waiting');
+    const box = await page.getByRole('progressbar', { name: 'Signing in' }).boundingBox();
+    const text = await page.getByText(WAITING_TEXT).boundingBox();
+    expect(text!.y).toBeGreaterThanOrEqual(box!.y + box!.height);
+
+    await reconnect(page);
+    await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe("the home screen's top bar", () => {
+  test('holds Search, Saved papers and Privacy settings at 320 px wide', async ({ page }) => {
+    await setLocalAds(page, { interstitialCloseMs: 0, consent: 'obtained' });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openHome(page);
+    await expect(tile(page, 'Privacy settings')).toBeVisible();
+    await shot(page, 'home-bar-320');
+    const bar = await page.locator('.home-toolbar').boundingBox();
+    for (const name of ['Search', 'Saved papers', 'Privacy settings']) {
+      const box = await tile(page, name).boundingBox();
+      expect(box, name).not.toBeNull();
+      expect(box!.x).toBeGreaterThanOrEqual(bar!.x);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(bar!.x + bar!.width);
+    }
+  });
+});

@@ -1,0 +1,252 @@
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useRef, type ReactElement } from 'react';
+import type { InterstitialAd } from './ads/ad_component.ts';
+import type { DeviceStore, StoredPaperFacts } from './device/device_store.ts';
+import { ItemsGrid, entryAt } from './models/items_grid.tsx';
+import { PaperOpenings, PaperOpeningsView } from './papers/paper_openings.tsx';
+import type { PdfLoader, StoredPapers } from './pdf/pdf_loader.ts';
+import { describeError, type Log } from './platform/log.ts';
+import type { Navigator } from './platform/navigation.ts';
+import { ScreenState, useScreenState } from './platform/store.ts';
+import { useServices, type Services } from './services.ts';
+import { BarButton } from './ui/bar_button.tsx';
+import { CatalogueBackdrop, CatalogueNotice } from './ui/catalogue_notice.tsx';
+import { useShownAgain } from './ui/shown_again.ts';
+import './saved_papers_page.css';
+
+/** What the Saved papers screen needs of the app's services. */
+export type SavedPapersServices = Pick<
+  Services,
+  'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'screens' | 'log' | 'device'
+>;
+
+/** What the screen says when no paper is stored. */
+export const NO_SAVED_PAPERS_TEXT =
+  'No saved papers yet. Every paper you open is saved on this phone, so that you can read it again with no signal.';
+
+/** A size in bytes as the total shows it: "640 KB", "4.2 MB", "48 MB". */
+export function sizeText(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  if (mb < 1) return `${Math.max(1, Math.ceil(bytes / 1024))} KB`;
+  const tenths = Math.round(mb * 10) / 10;
+  return tenths < 10 ? `${tenths.toFixed(1)} MB` : `${Math.round(mb)} MB`;
+}
+
+/** The total of the stored papers: "12 papers, 48 MB". */
+export function totalText(papers: readonly Pick<StoredPaperFacts, 'size'>[]): string {
+  const bytes = papers.reduce((sum, paper) => sum + paper.size, 0);
+  return `${papers.length} ${papers.length === 1 ? 'paper' : 'papers'}, ${sizeText(bytes)}`;
+}
+
+/**
+ * The Saved papers screen's state: the papers stored on the device, the most recently opened first,
+ * opened as a search result opens one (the board's two interstitials, then the viewer) but from the
+ * stored copy alone, so that it works with no signal; and their removal.
+ */
+export class SavedPapersPageState extends ScreenState {
+  /** The stored papers, or null until they have been read. */
+  papers: readonly StoredPaperFacts[] | null = null;
+  /** Whether the confirmation of removing every paper is up. */
+  confirmingRemoveAll = false;
+  readonly openings: PaperOpenings;
+  readonly firstInterstitial: InterstitialAd;
+  readonly secondInterstitial: InterstitialAd;
+  private readonly device: DeviceStore;
+  private readonly pdf: PdfLoader & StoredPapers;
+  private readonly nav: Navigator;
+  private readonly log: Log;
+  private reading = 0;
+
+  constructor(services: SavedPapersServices) {
+    super();
+    this.device = services.device;
+    this.pdf = services.pdf;
+    this.nav = services.nav;
+    this.log = services.log;
+    this.firstInterstitial = services.ads.createInterstitial(services.adUnits.boardFirstInterstitialUnitId);
+    this.secondInterstitial = services.ads.createInterstitial(services.adUnits.boardSecondInterstitialUnitId);
+    this.openings = new PaperOpenings(services, () => this.rebuild());
+  }
+
+  override start(): void {
+    void this.read();
+    this.pdf.prepare();
+  }
+
+  /** Reads the stored papers afresh; an unreadable store shows as none. */
+  async read(): Promise<void> {
+    const reading = ++this.reading;
+    let papers: StoredPaperFacts[];
+    try {
+      papers = await this.device.storedPapers();
+    } catch (error) {
+      this.log(describeError(error));
+      papers = [];
+    }
+    if (reading !== this.reading) return;
+    this.papers = papers;
+    this.rebuild();
+  }
+
+  /** The total line, or null while the papers are being read or there are none. */
+  get total(): string | null {
+    return this.papers === null || this.papers.length === 0 ? null : totalText(this.papers);
+  }
+
+  /** The tap on paper `index`: the two interstitials, then its stored copy in the viewer. */
+  async tapPaper(index: number): Promise<void> {
+    this.log('yaaaaaaay');
+    const paper = entryAt(this.papers ?? [], index);
+    const interstitials = [this.firstInterstitial, this.secondInterstitial];
+    await this.openings.openStored(interstitials, paper, () => this.mounted);
+  }
+
+  /** Removes the stored copy of paper `index`, then lists again. */
+  async remove(index: number): Promise<void> {
+    const paper = entryAt(this.papers ?? [], index);
+    await this.removePaths([paper.path]);
+  }
+
+  /** Asks for the confirmation of removing every stored paper. */
+  askRemoveAll(): void {
+    if (this.papers === null || this.papers.length === 0) return;
+    this.confirmingRemoveAll = true;
+    this.rebuild();
+  }
+
+  /** The confirmation's answer: `confirmed` removes every stored paper; either way it closes. */
+  async answerRemoveAll(confirmed: boolean): Promise<void> {
+    if (!this.confirmingRemoveAll) return;
+    this.confirmingRemoveAll = false;
+    this.rebuild();
+    if (confirmed) await this.removePaths((this.papers ?? []).map((paper) => paper.path));
+  }
+
+  /** Leaves the screen, as the stack's usual back control does. */
+  goBack(): void {
+    this.nav.pop();
+  }
+
+  /** The item grid over the first `count` papers, each with its remove button. */
+  ItemsList(count: number): ReactElement {
+    return (
+      <ItemsGrid
+        count={count}
+        entry={(index) => entryAt(this.papers ?? [], index)}
+        labelStyle="board"
+        onTap={(index) => void this.tapPaper(index)}
+        action={{
+          name: (index) => `Remove ${entryAt(this.papers ?? [], index).path}`,
+          onTap: (index) => void this.remove(index),
+        }}
+      />
+    );
+  }
+
+  private async removePaths(paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      try {
+        // Facts without a file (a copy the browser dropped) are forgotten all the same.
+        if (!(await this.pdf.removeStored(path))) await this.device.forgetStoredPaper(path);
+      } catch (error) {
+        this.log(describeError(error));
+      }
+    }
+    await this.read();
+  }
+}
+
+/** The Saved papers screen: the papers stored on the phone as tiles, their total, their removal. */
+export function SavedPapersPage() {
+  const services = useServices();
+  const state = useScreenState(() => new SavedPapersPageState(services));
+  const page = useRef<HTMLDivElement>(null);
+  // Back from the viewer, the paper just read is the most recent one.
+  useShownAgain(page, () => void state.read());
+  const { papers, total } = state;
+  return (
+    <div className="ion-page saved-page" ref={page}>
+      <IonHeader>
+        <IonToolbar className="saved-toolbar">
+          <BarButton className="saved-back" label="Back" icon={arrowBack} onClick={() => state.goBack()} />
+          <IonTitle className="saved-title" role="heading" aria-level={1}>
+            Saved papers
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <CatalogueBackdrop>
+          {papers === null ? null : papers.length === 0 ? (
+            <CatalogueNotice text={NO_SAVED_PAPERS_TEXT} />
+          ) : (
+            <div className="saved-body">
+              <div className="saved-strip">
+                <p className="saved-total">{total}</p>
+                <button type="button" className="saved-remove-all" onClick={() => state.askRemoveAll()}>
+                  Remove all
+                </button>
+              </div>
+              <div className="saved-grid">{state.ItemsList(papers.length)}</div>
+            </div>
+          )}
+          <PaperOpeningsView openings={state.openings} />
+        </CatalogueBackdrop>
+        <RemoveAllDialog state={state} />
+      </IonContent>
+    </div>
+  );
+}
+
+/** The confirmation of removing every saved paper: a modal <dialog>, "Cancel" and "Remove all". */
+// Escape or a tap beside it answers "Cancel".
+function RemoveAllDialog({ state }: { state: SavedPapersPageState }) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const open = state.confirmingRemoveAll;
+  useEffect(() => {
+    const element = dialog.current;
+    if (element === null) return;
+    if (open && !element.open) element.showModal();
+    if (!open && element.open) element.close();
+  }, [open]);
+  const count = state.papers?.length ?? 0;
+  return (
+    <dialog
+      ref={dialog}
+      className="saved-confirm"
+      aria-labelledby="saved-confirm-title"
+      onClose={() => void state.answerRemoveAll(false)}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) event.currentTarget.close();
+      }}
+    >
+      {open ? (
+        <div className="saved-confirm-body">
+          <h2 id="saved-confirm-title" className="saved-confirm-title">
+            Remove all saved papers?
+          </h2>
+          <p className="saved-confirm-text">
+            {count === 1 ? 'The paper' : `All ${count} papers`} will be removed from this phone. You can open
+            them again when you are online.
+          </p>
+          <div className="saved-confirm-actions">
+            <button
+              type="button"
+              className="saved-confirm-cancel"
+              onClick={() => void state.answerRemoveAll(false)}
+            >
+              Cancel
+            </button>
+            <button
+              type="button"
+              className="saved-confirm-remove"
+              onClick={() => void state.answerRemoveAll(true)}
+            >
+              Remove all
+            </button>
+          </div>
+        </div>
+      ) : null}
+    </dialog>
+  );
+}
