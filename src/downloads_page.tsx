@@ -11,6 +11,8 @@ import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { listItemDownloadModel, type ListItemDownloadModel } from './models/list_item_download_model.ts';
 import { PaperOpenings, PaperOpeningsView } from './paper_progress.tsx';
 import type { PdfLoader } from './pdf/pdf_loader.ts';
+import { practicePaper } from './practice/practice_paper.ts';
+import { TileMarks } from './practice/results.ts';
 import { describeError } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { useScreenState } from './platform/store.ts';
@@ -24,7 +26,7 @@ import './downloads_page.css';
 export { PAPER_FAILURE_TEXT } from './paper_progress.tsx';
 
 /** What the board screen needs of the app's services. */
-export type BoardServices = Pick<Services, 'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'log'>;
+export type BoardServices = Pick<Services, 'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'log' | 'device'>;
 
 /**
  * Why the board shows no tiles although its listing is over: the folder holds no files, the listing
@@ -43,6 +45,8 @@ export class DownloadsPageState extends BannerScreenState {
   problem: BoardProblem | null = null;
   /** The paper taps' fetches in progress and their failure notice. */
   readonly openings: PaperOpenings;
+  /** The last recorded mark of each paper, shown on its tile. */
+  readonly marks: TileMarks;
 
   private readonly backend: Backend;
   private readonly adUnits: AdUnits;
@@ -61,6 +65,11 @@ export class DownloadsPageState extends BannerScreenState {
     this.nav = services.nav;
     this.pdf = services.pdf;
     this.openings = new PaperOpenings(services, () => this.rebuild());
+    this.marks = new TileMarks(
+      services.device,
+      () => this.rebuild(),
+      () => this.mounted,
+    );
     this.firstInterstitial = this.ads.createInterstitial(this.adUnits.boardFirstInterstitialUnitId);
     this.secondInterstitial = this.ads.createInterstitial(this.adUnits.boardSecondInterstitialUnitId);
   }
@@ -131,6 +140,7 @@ export class DownloadsPageState extends BannerScreenState {
         entry={(index) => entryAt(this.paperItems, index)}
         labelStyle="board"
         onTap={(index) => void this.tapPaper(index)}
+        mark={(index) => this.marks.markOf(entryAt(this.paperItems, index).path)}
       />
     );
   }
@@ -143,7 +153,8 @@ export class DownloadsPageState extends BannerScreenState {
     this.log('yaaaaaaay');
     const paper = entryAt(this.paperItems, index);
     const interstitials = [this.firstInterstitial, this.secondInterstitial];
-    await this.openings.open(interstitials, paper, () => this.mounted);
+    const practice = practicePaper(paper, this.paperItems);
+    await this.openings.open(interstitials, paper, () => this.mounted, practice);
   }
 
   /** Leaves the screen, as the stack's usual back control does. */

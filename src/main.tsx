@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { createAdComponent } from './ads/create_ads.ts';
 import { readAdUnits } from './ads/ad_settings.ts';
 import { initBackend } from './backend/firebase_backend.ts';
+import { openDeviceStore } from './device/open_store.ts';
 import { readBackendSettings } from './backend/settings.ts';
 import { createPdfLoader } from './pdf/create_loader.ts';
 import { bindBackActions } from './platform/back.ts';
@@ -45,7 +46,16 @@ export async function main(env: Env = import.meta.env, container?: HTMLElement):
   document.title = APP_TITLE;
   const stack = new NavigationStack(<SignInPage />);
   bindBackActions(stack);
-  const services: Services = { backend, ads, adUnits, pdf: createPdfLoader(env), nav: stack, log: print };
+  const device = await openDeviceStore();
+  const services: Services = {
+    backend,
+    ads,
+    adUnits,
+    pdf: createPdfLoader(env),
+    nav: stack,
+    log: print,
+    device,
+  };
   createRoot(container ?? requireElement('root')).render(<MyApp services={services} stack={stack} />);
 }
 

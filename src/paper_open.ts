@@ -11,6 +11,7 @@ import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
 import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
 import type { LoadProgress, LoadedDocument, PdfLoader } from './pdf/pdf_loader.ts';
 import type { Navigator } from './platform/navigation.ts';
+import type { PracticePaper } from './practice/practice_paper.ts';
 import { viewerScreen } from './screens.ts';
 
 /** What opening a paper needs of the app's services. */
@@ -28,6 +29,8 @@ export interface PaperOpenOptions {
   readonly onProgress?: (progress: LoadProgress) => void;
   /** Whether the screen that asked is still on the stack; a paper that arrives after it left opens nothing. */
   readonly isMounted: () => boolean;
+  /** The paper with its mark scheme and related documents, for the viewer's practice. */
+  readonly practice?: PracticePaper;
 }
 
 /** The paper could not be fetched, or what was fetched is no readable PDF. */
@@ -66,7 +69,7 @@ export async function openPaper(
       throw new PaperLoadError(cause);
     });
     if (!options.isMounted()) return 'screen-left';
-    nav.push(createElement(PdfViewPage, { document }));
+    nav.push(createElement(PdfViewPage, { document, paper: options.practice }));
     return 'opened';
   });
 }

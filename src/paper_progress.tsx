@@ -2,6 +2,7 @@ import { Snackbar } from './ui/snackbar.tsx';
 import type { InterstitialAd } from './ads/ad_component.ts';
 import { PaperLoadError, openPaper, type PaperOpenServices } from './paper_open.ts';
 import type { LoadProgress } from './pdf/pdf_loader.ts';
+import type { PracticePaper } from './practice/practice_paper.ts';
 import { describeError, type Log } from './platform/log.ts';
 import './paper_progress.css';
 
@@ -52,6 +53,7 @@ export class PaperOpenings {
     interstitials: readonly InterstitialAd[],
     paper: { readonly path: string; readonly downloadUrl: string },
     isMounted: () => boolean,
+    practice?: PracticePaper,
   ): Promise<void> {
     let mine: PaperOpening | null = null;
     const onProgress = (progress: LoadProgress) => {
@@ -62,7 +64,7 @@ export class PaperOpenings {
       this.onChange();
     };
     try {
-      await openPaper(this.services, interstitials, paper.downloadUrl, { isMounted, onProgress });
+      await openPaper(this.services, interstitials, paper.downloadUrl, { isMounted, onProgress, practice });
     } catch (error) {
       if (!(error instanceof PaperLoadError)) throw error;
       this.services.log(describeError(error.cause));

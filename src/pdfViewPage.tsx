@@ -6,12 +6,13 @@ import { BannerFoot } from './ads/banner_slot.tsx';
 import { BannerScreenState } from './ads/banner_state.tsx';
 import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
 import type { LoadedDocument } from './pdf/pdf_loader.ts';
-import { PdfViewerHost } from './pdf/viewer_host.tsx';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { useScreenState } from './platform/store.ts';
 import { BarButton } from './ui/bar_button.tsx';
 import { useServices } from './services.ts';
+import type { PracticePaper } from './practice/practice_paper.ts';
+import { PracticeBar, PracticeBody, usePractice } from './practice/practice_view.tsx';
 import './pdfViewPage.css';
 
 /** The viewer screen's state: its banner and its close interstitial. */
@@ -49,10 +50,11 @@ export class PdfViewPageState extends BannerScreenState {
   }
 }
 
-/** The viewer screen: one downloaded paper, page by page. */
-export function PdfViewPage({ document }: { document: LoadedDocument }) {
+/** The viewer screen: one downloaded paper, page by page, with its mark scheme and practice when told `paper`. */
+export function PdfViewPage({ document, paper }: { document: LoadedDocument; paper?: PracticePaper }) {
   const { ads, adUnits, nav, log } = useServices();
   const state = useScreenState(() => new PdfViewPageState(ads, adUnits, nav, log));
+  const practice = usePractice(document, paper);
   return (
     <div className="ion-page viewer-page">
       <IonHeader>
@@ -64,10 +66,11 @@ export function PdfViewPage({ document }: { document: LoadedDocument }) {
             iconClassName="viewer-close-icon"
             onClick={() => void state.close()}
           />
+          <PracticeBar practice={practice} />
         </IonToolbar>
       </IonHeader>
       <div className="viewer-body">
-        <PdfViewerHost document={document} />
+        <PracticeBody practice={practice} document={document} />
       </div>
       <IonFooter className="viewer-foot">
         <BannerFoot slot={state.bannerAd()} />

@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { AdComponent } from './ads/ad_component.ts';
 import type { AdUnits } from './ads/ad_units.ts';
 import type { Backend } from './backend/backend.ts';
+import type { DeviceStore } from './device/device_store.ts';
 import type { PdfLoader } from './pdf/pdf_loader.ts';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
@@ -14,6 +15,7 @@ export interface Services {
   readonly pdf: PdfLoader;
   readonly nav: Navigator;
   readonly log: Log;
+  readonly device: DeviceStore;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

@@ -14,6 +14,8 @@ export interface ItemsGridProps {
   readonly labelStyle: 'default' | 'board';
   /** Runs with the index of the tapped tile. */
   readonly onTap: (index: number) => void;
+  /** A small mark in the corner of tile `index`, hidden from screen readers, which read its description. */
+  readonly mark?: (index: number) => { readonly text: string; readonly description: string } | undefined;
 }
 
 /** Entry `index` of `list`; throws for an index past its end, which no tile may ever have. */
@@ -35,7 +37,7 @@ export function rowEntries(row: number, count: number): number[] {
  * The two-column grid of white tiles shared by the catalogue screens. It scrolls on its own and builds
  * only the rows in view and a few either side, so a list of thousands costs no more than a screenful.
  */
-export function ItemsGrid({ count, entry, labelStyle, onTap }: ItemsGridProps) {
+export function ItemsGrid({ count, entry, labelStyle, onTap, mark }: ItemsGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // Virtualised by rows rather than by tiles: a row is one fixed 120-high box, so nothing is measured.
   // The app is not built with the React Compiler, and the grid rebuilds with its screen anyway.
@@ -55,17 +57,26 @@ export function ItemsGrid({ count, entry, labelStyle, onTap }: ItemsGridProps) {
       <div className="items-grid-space" style={{ height: rows.getTotalSize() }}>
         {rows.getVirtualItems().map((row) => (
           <div key={row.key} className="items-grid-row" style={{ transform: `translateY(${row.start}px)` }}>
-            {rowEntries(row.index, count).map((index) => (
-              <div key={index} className="items-grid-tile">
-                <button
-                  type="button"
-                  className={`items-grid-button items-grid-label-${labelStyle}`}
-                  onClick={() => onTap(index)}
-                >
-                  {entry(index).path}
-                </button>
-              </div>
-            ))}
+            {rowEntries(row.index, count).map((index) => {
+              const shown = mark?.(index);
+              return (
+                <div key={index} className="items-grid-tile">
+                  <button
+                    type="button"
+                    className={`items-grid-button items-grid-label-${labelStyle}`}
+                    aria-description={shown?.description}
+                    onClick={() => onTap(index)}
+                  >
+                    {entry(index).path}
+                  </button>
+                  {shown !== undefined ? (
+                    <span className="items-grid-mark" aria-hidden="true">
+                      {shown.text}
+                    </span>
+                  ) : null}
+                </div>
+              );
+            })}
           </div>
         ))}
       </div>

@@ -6,6 +6,7 @@ import { normalisePath, type Backend, type ListResult, type StorageRef } from '.
 import type { LoadProgress, LoadedDocument, PdfLoader } from '../pdf/pdf_loader.ts';
 import type { Navigator } from '../platform/navigation.ts';
 import type { Services } from '../services.ts';
+import { MemoryDeviceStore } from '../practice/memory_device_store.ts';
 
 export const BUCKET = 'demo-bucket.appspot.com';
 
@@ -183,8 +184,9 @@ export function fakeServices() {
     lines.push(line);
     events.push(`log ${line}`);
   };
-  const services: Services = { backend, ads, adUnits: UNITS, pdf, nav, log };
-  return { services, backend, ads, pdf, nav, events, lines };
+  const device = new MemoryDeviceStore();
+  const services: Services = { backend, ads, adUnits: UNITS, pdf, nav, log, device };
+  return { services, backend, ads, pdf, nav, events, lines, device };
 }
 
 /** Lets every answer already given run its continuations. */

@@ -1,0 +1,335 @@
+// The viewer's practice controls: the buttons at the end of the pink bar, and what they open over the
+// viewer's body (the documents themselves, the menu, the duration picker and the mark recorder).
+import { IonButtons, IonIcon } from '@ionic/react';
+import {
+  checkmarkDoneOutline,
+  documentTextOutline,
+  ellipsisVertical,
+  pause,
+  play,
+  timerOutline,
+} from 'ionicons/icons';
+import { useId, useState, type ReactNode } from 'react';
+import { PaperProgress } from '../paper_progress.tsx';
+import type { LoadedDocument } from '../pdf/pdf_loader.ts';
+import { pdfJsDocumentOf } from '../pdf/pdfjs_document.ts';
+import { PdfViewerHost } from '../pdf/viewer_host.tsx';
+import { useScreenState } from '../platform/store.ts';
+import { useServices } from '../services.ts';
+import { Snackbar } from '../ui/snackbar.tsx';
+import { durationWords, formatTimeLeft } from './practice_clock.ts';
+import { RELATED_LABELS, type PracticePaper } from './practice_paper.ts';
+import { PracticeState, SCHEME_LOCKED_TEXT } from './practice_state.ts';
+import { resultWords } from './results.ts';
+import './practice_view.css';
+
+/** The text of a loaded paper's first page, as PDF.js reads it. */
+export async function firstPageText(document: LoadedDocument): Promise<string> {
+  const page = await pdfJsDocumentOf(document).proxy.getPage(1);
+  const content = await page.getTextContent();
+  return content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
+}
+
+/** The practice of the viewer showing `document`; null when the viewer was not told which paper it is. */
+export function usePractice(
+  document: LoadedDocument,
+  paper: PracticePaper | undefined,
+): PracticeState | null {
+  const { pdf, device, log } = useServices();
+  const state = useScreenState(
+    () =>
+      new PracticeState(
+        paper ?? { paper: { path: '', downloadUrl: '' }, markScheme: null, related: [] },
+        document,
+        {
+          pdf,
+          device,
+          log,
+          firstPageText,
+          vibrate: () => globalThis.navigator?.vibrate?.(200),
+        },
+      ),
+  );
+  return paper === undefined ? null : state;
+}
+
+// Plain buttons rather than Ionic's: a locked button must carry its own aria-disabled, which Ionic's
+// button would overwrite on its inner native button.
+function IconButton({
+  label,
+  icon,
+  onClick,
+  className = '',
+  ...aria
+}: {
+  label: string;
+  icon: string;
+  onClick: () => void;
+  className?: string;
+  'aria-disabled'?: boolean;
+  'aria-description'?: string;
+  'aria-expanded'?: boolean;
+  'aria-haspopup'?: 'menu';
+}) {
+  return (
+    <button
+      type="button"
+      className={`practice-bar-button ${className}`}
+      aria-label={label}
+      onClick={onClick}
+      {...aria}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The practice's buttons at the end of the viewer's bar. */
+export function PracticeBar({ practice }: { practice: PracticeState | null }) {
+  if (practice === null) return null;
+  const { markScheme, related } = practice.practice;
+  const hasMenu = practice.practising || related.length > 0 || practice.lastResult !== null;
+  return (
+    <IonButtons slot="end" className="practice-bar">
+      {practice.clock === null ? (
+        <IconButton
+          label="Timed practice"
+          icon={timerOutline}
+          onClick={() => void practice.startPractice()}
+        />
+      ) : (
+        <>
+          <div className="practice-time" role="timer" aria-label="Time left">
+            {formatTimeLeft(practice.leftMs)}
+          </div>
+          {practice.clock.paused ? (
+            <IconButton label="Resume practice" icon={play} onClick={() => practice.resume()} />
+          ) : (
+            <IconButton label="Pause practice" icon={pause} onClick={() => practice.pause()} />
+          )}
+        </>
+      )}
+      {!practice.onPaper ? (
+        <IconButton label="Question paper" icon={documentTextOutline} onClick={() => practice.openPaper()} />
+      ) : markScheme !== null ? (
+        <IconButton
+          label="Mark scheme"
+          icon={checkmarkDoneOutline}
+          className={practice.schemeLocked ? 'practice-locked' : ''}
+          aria-disabled={practice.schemeLocked}
+          aria-description={practice.schemeLocked ? SCHEME_LOCKED_TEXT : undefined}
+          onClick={() => practice.openScheme()}
+        />
+      ) : null}
+      {hasMenu ? (
+        <IconButton
+          label="Practice"
+          icon={ellipsisVertical}
+          aria-haspopup="menu"
+          aria-expanded={practice.menuOpen}
+          onClick={() => practice.setMenu(!practice.menuOpen)}
+        />
+      ) : null}
+    </IonButtons>
+  );
+}
+
+/**
+ * The viewer's body: every document fetched so far, one of them on show and the others kept hidden with
+ * their pages, and over them what the practice opens.
+ */
+export function PracticeBody({
+  practice,
+  document,
+}: {
+  practice: PracticeState | null;
+  document: LoadedDocument;
+}) {
+  if (practice === null) return <PdfViewerHost document={document} />;
+  return (
+    <div className="practice-body">
+      {[...practice.documents].map(([path, loaded]) => (
+        <div
+          key={path}
+          className="practice-document"
+          inert={path !== practice.shown}
+          data-shown={path === practice.shown}
+        >
+          <PdfViewerHost document={loaded} />
+        </div>
+      ))}
+      {practice.loading !== null ? <PaperProgress opening={practice.loading} /> : null}
+      {practice.menuOpen ? <PracticeMenu practice={practice} /> : null}
+      {practice.relatedOpen ? <RelatedList practice={practice} /> : null}
+      {practice.picking ? <DurationPicker practice={practice} /> : null}
+      {practice.recording ? <MarkRecorder practice={practice} /> : null}
+      <Snackbar
+        open={practice.notice !== null}
+        message={practice.notice ?? ''}
+        durationMs={3000}
+        onDismiss={() => practice.dismissNotice()}
+      />
+    </div>
+  );
+}
+
+function PracticeMenu({ practice }: { practice: PracticeState }) {
+  return (
+    <div className="practice-menu-backdrop" onClick={() => practice.setMenu(false)}>
+      <div
+        className="practice-menu"
+        role="menu"
+        aria-label="Practice"
+        onClick={(event) => event.stopPropagation()}
+      >
+        {practice.practising ? (
+          <button type="button" role="menuitem" onClick={() => practice.endPractice()}>
+            End practice
+          </button>
+        ) : null}
+        {practice.practice.related.length > 0 ? (
+          <button type="button" role="menuitem" onClick={() => practice.setRelatedList(true)}>
+            Related
+          </button>
+        ) : null}
+        {practice.lastResult !== null ? (
+          <p className="practice-last">Last mark: {resultWords(practice.lastResult)}</p>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function Dialog({ title, children, onCancel }: { title: string; children: ReactNode; onCancel: () => void }) {
+  const id = useId();
+  return (
+    <div className="practice-dialog-backdrop" onClick={onCancel}>
+      <div
+        className="practice-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={id}
+        onClick={(event) => event.stopPropagation()}
+      >
+        <h2 id={id}>{title}</h2>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function RelatedList({ practice }: { practice: PracticeState }) {
+  return (
+    <Dialog title="Related" onCancel={() => practice.setRelatedList(false)}>
+      <ul className="practice-related">
+        {practice.practice.related.map((file) => (
+          <li key={file.path}>
+            <button type="button" onClick={() => practice.openRelated(file)}>
+              <span className="practice-related-kind">{RELATED_LABELS[file.kind]}</span>
+              <span className="practice-related-name">{file.path.slice(file.path.lastIndexOf('/') + 1)}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      <div className="practice-actions">
+        <button type="button" onClick={() => practice.setRelatedList(false)}>
+          Close
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
+const PICKS_MINUTES = [30, 45, 60, 90, 120] as const;
+
+function DurationPicker({ practice }: { practice: PracticeState }) {
+  const [minutes, setMinutes] = useState('');
+  const chosen = Number(minutes);
+  const valid = minutes.trim() !== '' && Number.isInteger(chosen) && chosen > 0 && chosen <= 480;
+  return (
+    <Dialog title="How long is the practice?" onCancel={() => practice.picked(null)}>
+      <p>The paper does not say how long it lasts.</p>
+      <div className="practice-picks">
+        {PICKS_MINUTES.map((pick) => (
+          <button key={pick} type="button" onClick={() => practice.picked(pick)}>
+            {durationWords(pick * 60_000)}
+          </button>
+        ))}
+      </div>
+      <label className="practice-field">
+        Other, in minutes
+        <input
+          type="number"
+          inputMode="numeric"
+          min={1}
+          max={480}
+          value={minutes}
+          onChange={(event) => setMinutes(event.target.value)}
+        />
+      </label>
+      <div className="practice-actions">
+        <button type="button" onClick={() => practice.picked(null)}>
+          Cancel
+        </button>
+        <button type="button" disabled={!valid} onClick={() => practice.picked(chosen)}>
+          Start
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
+function MarkRecorder({ practice }: { practice: PracticeState }) {
+  const [marks, setMarks] = useState('');
+  const [total, setTotal] = useState<string | null>(null);
+  const totalText = total ?? (practice.statedTotal === null ? '' : String(practice.statedTotal));
+  const m = Number(marks);
+  const t = Number(totalText);
+  const valid =
+    marks.trim() !== '' &&
+    totalText.trim() !== '' &&
+    Number.isInteger(m) &&
+    Number.isInteger(t) &&
+    t > 0 &&
+    m >= 0 &&
+    m <= t;
+  return (
+    <Dialog title="Record your mark" onCancel={() => practice.skipMark()}>
+      {practice.timeUp ? (
+        <p className="practice-up" role="alert">
+          Time is up
+        </p>
+      ) : null}
+      <div className="practice-marks">
+        <label className="practice-field">
+          Marks
+          <input
+            type="number"
+            inputMode="numeric"
+            min={0}
+            value={marks}
+            onChange={(event) => setMarks(event.target.value)}
+          />
+        </label>
+        <label className="practice-field">
+          Out of
+          <input
+            type="number"
+            inputMode="numeric"
+            min={1}
+            value={totalText}
+            onChange={(event) => setTotal(event.target.value)}
+          />
+        </label>
+      </div>
+      <div className="practice-actions">
+        <button type="button" onClick={() => practice.skipMark()}>
+          Not now
+        </button>
+        <button type="button" disabled={!valid} onClick={() => void practice.saveMark(m, t)}>
+          Save
+        </button>
+      </div>
+    </Dialog>
+  );
+}
