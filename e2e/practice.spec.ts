@@ -236,4 +236,25 @@ test.describe('timed practice', () => {
     await expect(record.getByRole('alert')).toHaveText('Time is up');
     await expect(timeLeft(page)).toHaveCount(0);
   });
+
+  test('fits the bar at 320 px wide while it runs: 48 x 48 buttons in a row, none cut off', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openPaper(page, CODED);
+    await button(page, 'Timed practice').click();
+    await expect(timeLeft(page)).toHaveText(around(75 * MIN));
+    const bar = page.locator('.viewer-toolbar');
+    const names = ['Close', 'Pause practice', 'Mark scheme', 'Practice'];
+    const boxes = [];
+    for (const name of names)
+      boxes.push((await bar.getByRole('button', { name, exact: true }).boundingBox())!);
+    const time = (await timeLeft(page).boundingBox())!;
+    for (const box of boxes) expect([box.width, box.height]).toEqual([48, 48]);
+    const row = [boxes[0]!, time, ...boxes.slice(1)];
+    for (let i = 1; i < row.length; i++)
+      expect(row[i]!.x).toBeGreaterThanOrEqual(row[i - 1]!.x + row[i - 1]!.width);
+    expect(row.at(-1)!.x + row.at(-1)!.width).toBeLessThanOrEqual(320);
+    await page.screenshot({ path: test.info().outputPath('viewer-320.png') });
+  });
 });

@@ -9,7 +9,7 @@ import {
   play,
   timerOutline,
 } from 'ionicons/icons';
-import { useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { PaperProgress } from '../paper_progress.tsx';
 import type { LoadedDocument } from '../pdf/pdf_loader.ts';
 import { pdfJsDocumentOf } from '../pdf/pdfjs_document.ts';
@@ -200,21 +200,31 @@ function PracticeMenu({ practice }: { practice: PracticeState }) {
   );
 }
 
+// A modal <dialog>, as the page picker is: the platform traps the focus in it, closes it on Escape and
+// dims what is behind. Keys typed in it stay out of the viewer's page keys.
 function Dialog({ title, children, onCancel }: { title: string; children: ReactNode; onCancel: () => void }) {
   const id = useId();
+  const dialog = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const element = dialog.current;
+    if (element !== null && !element.open) element.showModal();
+  }, []);
   return (
-    <div className="practice-dialog-backdrop" onClick={onCancel}>
-      <div
-        className="practice-dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={id}
-        onClick={(event) => event.stopPropagation()}
-      >
+    <dialog
+      ref={dialog}
+      className="practice-dialog"
+      aria-labelledby={id}
+      onClose={onCancel}
+      onKeyDown={(event) => event.stopPropagation()}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) event.currentTarget.close();
+      }}
+    >
+      <div className="practice-dialog-body">
         <h2 id={id}>{title}</h2>
         {children}
       </div>
-    </div>
+    </dialog>
   );
 }
 
