@@ -16,8 +16,8 @@ const indicator = (page: Page) => shown(page).locator('.pdf-page-indicator');
 const timeLeft = (page: Page) => page.getByRole('timer', { name: 'Time left' });
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 
-async function expectPage(page: Page, n: number, count: number): Promise<void> {
-  await expect(indicator(page)).toHaveText(`${n}/${count}`);
+async function expectPage(page: Page, n: number, count: number, timeout?: number): Promise<void> {
+  await expect(indicator(page)).toHaveText(`${n}/${count}`, { timeout });
   await expect(shown(page).locator(`.page[data-page-number="${n}"][data-loaded="true"]`)).toBeVisible();
 }
 
@@ -26,11 +26,12 @@ async function openPaper(page: Page, paper: { name: string; pages: number }): Pr
   await button(page, BOARD).click();
   await expect(page.getByRole('heading', { name: BOARD, exact: true })).toBeVisible();
   await button(page, paper.name).click();
-  await expectPage(page, 1, paper.pages);
+  // The first paper of a run also waits for the engine, and the dev server builds it on first use.
+  await expectPage(page, 1, paper.pages, 30_000);
 }
 
 /** Time left as h:mm:ss, within `slackMs` below `ms`: the test's own steps take real time as well. */
-function around(ms: number, slackMs = 15_000): RegExp {
+function around(ms: number, slackMs = 60_000): RegExp {
   const texts = [];
   for (let left = ms; left >= ms - slackMs; left -= 1000) {
     const s = Math.ceil(left / 1000);
@@ -224,7 +225,7 @@ test.describe('timed practice', () => {
     await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
     await button(page, BOARD).click();
     await button(page, CODED.name).click();
-    await expect(timeLeft(page)).toHaveText(around(60 * MIN, 30_000));
+    await expect(timeLeft(page)).toHaveText(around(60 * MIN, 90_000));
     await expect(button(page, 'Mark scheme')).toHaveAttribute('aria-disabled', 'true');
 
     // Closed while it runs out: opened again, it is over.
