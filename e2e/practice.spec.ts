@@ -188,6 +188,8 @@ test.describe('timed practice', () => {
     await openPaper(page, WORDS);
     await button(page, 'Timed practice').click();
     const picker = page.getByRole('dialog', { name: 'How long is the practice?' });
+    await expect(picker).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('picker.png') });
     await picker.getByRole('button', { name: '45 minutes' }).click();
     await expect(picker).toHaveCount(0);
     await expect(timeLeft(page)).toHaveText(around(45 * MIN));
@@ -195,6 +197,7 @@ test.describe('timed practice', () => {
     await page.clock.fastForward(46 * MIN);
     const record = page.getByRole('dialog', { name: 'Record your mark' });
     await expect(record.getByRole('alert')).toHaveText('Time is up');
+    await page.screenshot({ path: test.info().outputPath('record.png') });
     expect(
       await page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations.length),
     ).toBe(1);
