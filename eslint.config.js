@@ -2,13 +2,82 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-const confined = (name, folder) => ({
-  group: [name, `${name}/*`],
-  message: `Only ${folder} may import ${name}.`,
+// Each SDK has one owner folder under src/, and only that folder may import it.
+export const SDK_OWNERS = [
+  { sdk: 'firebase', folder: 'src/backend/' },
+  { sdk: '@capacitor-community/admob', folder: 'src/ads/' },
+  { sdk: 'pdfjs-dist', folder: 'src/pdf/' },
+  { sdk: 'idb', folder: 'src/device/' },
+  { sdk: '@capacitor-community/keep-awake', folder: 'src/reading/' },
+];
+
+// Ionic React keeps every component wrapper in the one module that start-up reads, so these would land in
+// the start-up bundle whichever screen shows them (docs/decisions.md, "The start-up bundle").
+export const COSTLY_IONIC = [
+  {
+    importNames: ['IonToast', 'useIonToast'],
+    message: 'Use the Snackbar of src/ui/snackbar.tsx: IonToast puts its overlay in the start-up bundle.',
+  },
+  {
+    importNames: [
+      'IonModal',
+      'useIonModal',
+      'IonAlert',
+      'useIonAlert',
+      'IonActionSheet',
+      'useIonActionSheet',
+      'IonPopover',
+      'useIonPopover',
+      'IonLoading',
+      'useIonLoading',
+    ],
+    message:
+      'Use a <dialog> (as src/pdf/page_picker.tsx does): Ionic overlays put their code in the start-up bundle.',
+  },
+  {
+    importNames: ['IonNav', 'IonNavLink', 'IonRouterOutlet'],
+    message: 'Open screens through the screens service (useServices().screens), on the one navigation stack.',
+  },
+  {
+    importNames: ['IonPicker', 'IonPickerColumn', 'IonPickerColumnOption', 'IonInput'],
+    message: 'Take it from src/ui/screen_elements.ts, which wraps it outside the start-up bundle.',
+  },
+].map((entry) => ({ name: '@ionic/react', ...entry }));
+
+const sdkPattern = ({ sdk, folder }) => ({
+  group: [sdk, `${sdk}/*`],
+  message: `Only ${folder} may import ${sdk}.`,
 });
 
+// Flat-config blocks that set the same rule replace one another for a file that both match, so each
+// block below carries every restriction that holds for its files: the general one for src/ outside the
+// owner folders, and one per owner folder with every SDK but its own.
+const restrictedImports = (owned) => ({
+  'no-restricted-imports': [
+    'error',
+    { paths: COSTLY_IONIC, patterns: SDK_OWNERS.filter((each) => each !== owned).map(sdkPattern) },
+  ],
+});
+
+const ts = (folder) => `${folder}**/*.{ts,tsx}`;
+
+// The screens are top-level modules of src/ (with main.tsx, entry.ts and screens.ts, which import
+// them); the folders under src/ are the services and parts that screens use, and never import a screen.
+const SCREEN_MODULES = './src/{*.tsx,screens.ts,entry.ts}';
+
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'node_modules', '.cache', 'test-results', 'playwright-report'] },
+  {
+    ignores: [
+      'dist',
+      'android',
+      'node_modules',
+      '.cache',
+      'test-results',
+      'playwright-report',
+      // Linted only by the lint configuration's own test, which expects it to fail.
+      'tools/lint/fixtures',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
@@ -20,27 +89,38 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
-    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
-  },
-  // Each SDK stays in its own folder.
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/backend/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [confined('firebase', 'src/backend/')] }] },
-  },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/ads/admob_ads.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [confined('@capacitor-community/admob', 'src/ads/admob_ads.ts')] },
-      ],
+    settings: {
+      // Without these, import-x reads no .ts or .tsx module it resolves, and no-cycle checks nothing.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers-next': [{ parser: tseslint.parser, extensions: ['.ts', '.tsx'] }],
+      'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } },
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/pdf/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [confined('pdfjs-dist', 'src/pdf/')] }] },
+    files: [ts('src/')],
+    ignores: SDK_OWNERS.map(({ folder }) => `${folder}**`),
+    rules: restrictedImports(null),
+  },
+  ...SDK_OWNERS.map((owned) => ({ files: [ts(owned.folder)], rules: restrictedImports(owned) })),
+  {
+    files: [ts('src/*/')],
+    // Tests check which screen was pushed, and the fakes open the app's own screens service.
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: './src/*/**',
+              from: SCREEN_MODULES,
+              message:
+                'Folders under src/ never import a screen module: open screens through useServices().screens.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

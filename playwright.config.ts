@@ -7,6 +7,16 @@ export const E2E_PORTS = {
   storage: Number(process.env.E2E_STORAGE_PORT ?? 9399),
 } as const;
 
+/**
+ * Ports of the web app's tests: the release build (`npm run preview`) with a back end of its own, each
+ * one above the matching port of the dev server's tests unless set.
+ */
+export const PREVIEW_PORTS = {
+  app: Number(process.env.E2E_PREVIEW_APP_PORT ?? E2E_PORTS.app + 1),
+  auth: Number(process.env.E2E_PREVIEW_AUTH_PORT ?? E2E_PORTS.auth + 1),
+  storage: Number(process.env.E2E_PREVIEW_STORAGE_PORT ?? E2E_PORTS.storage + 1),
+} as const;
+
 // The tests read the back end's ports from here (workers inherit this environment), so that a second run
 // can use other ports beside a first one.
 process.env.AUTH_EMULATOR_PORT = String(E2E_PORTS.auth);
@@ -43,19 +53,42 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  projects: [{ name: 'phone' }],
-  webServer: {
-    command: 'node e2e/serve.ts',
-    url: `http://127.0.0.1:${E2E_PORTS.app}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 120_000,
-    stdout: 'pipe',
-    // serve.ts stops its back end on SIGTERM, which also clears the emulator's temporary files.
-    gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
-    env: {
-      APP_PORT: String(E2E_PORTS.app),
-      AUTH_EMULATOR_PORT: String(E2E_PORTS.auth),
-      STORAGE_EMULATOR_PORT: String(E2E_PORTS.storage),
+  projects: [
+    { name: 'phone', testIgnore: 'web_app/**' },
+    // The release build: manifest, service worker, offline start.
+    {
+      name: 'web-app',
+      testMatch: 'web_app/**/*.spec.ts',
+      use: { baseURL: `http://127.0.0.1:${PREVIEW_PORTS.app}/` },
     },
-  },
+  ],
+  webServer: [
+    {
+      command: 'node e2e/serve.ts',
+      url: `http://127.0.0.1:${E2E_PORTS.app}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+      stdout: 'pipe',
+      // serve.ts stops its back end on SIGTERM, which also clears the emulator's temporary files.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+      env: {
+        APP_PORT: String(E2E_PORTS.app),
+        AUTH_EMULATOR_PORT: String(E2E_PORTS.auth),
+        STORAGE_EMULATOR_PORT: String(E2E_PORTS.storage),
+      },
+    },
+    {
+      command: 'node e2e/serve.ts --preview',
+      url: `http://127.0.0.1:${PREVIEW_PORTS.app}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+      stdout: 'pipe',
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 5_000 },
+      env: {
+        APP_PORT: String(PREVIEW_PORTS.app),
+        AUTH_EMULATOR_PORT: String(PREVIEW_PORTS.auth),
+        STORAGE_EMULATOR_PORT: String(PREVIEW_PORTS.storage),
+      },
+    },
+  ],
 });

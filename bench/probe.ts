@@ -13,11 +13,14 @@ export type Condition =
   /** The viewer shows page `page`, drawn, with no progress indicator over it. */
   | { readonly kind: 'page'; readonly page: number }
   /** The board screen's grid has room for `count` tiles: every paper has arrived. */
-  | { readonly kind: 'grid-of'; readonly count: number };
+  | { readonly kind: 'grid-of'; readonly count: number }
+  /** The viewer shows page `page` with the find's selected match highlighted on it. */
+  | { readonly kind: 'match'; readonly page: number };
 
 interface ProbeWindow {
   __bench: {
     clicks: number[];
+    enters: number[];
     watch(name: string, condition: Condition): void;
     result(name: string): Promise<number>;
   };
@@ -44,6 +47,11 @@ export function paintedAt(page: Page, name: string): Promise<number> {
   return page.evaluate((n) => (window as unknown as ProbeWindow).__bench.result(n), name);
 }
 
+/** The time stamp of the latest Enter key press, or null before any. */
+export function lastEnter(page: Page): Promise<number | null> {
+  return page.evaluate(() => (window as unknown as ProbeWindow).__bench.enters.at(-1) ?? null);
+}
+
 /** The time stamp of the latest click, or null before any. */
 export function lastClick(page: Page): Promise<number | null> {
   return page.evaluate(() => (window as unknown as ProbeWindow).__bench.clicks.at(-1) ?? null);
@@ -67,6 +75,15 @@ function probeScript(initial: Record<string, Condition>): void {
           `.page[data-page-number="${condition.page}"] canvas`,
         );
         return canvas !== null && !canvas.hidden && canvas.width > 0;
+      }
+      case 'match': {
+        const viewer = [...document.querySelectorAll('.pdf-viewer')].find(
+          (v) => v.closest('[hidden]') === null,
+        );
+        const selected = viewer?.querySelector(
+          `.page[data-page-number="${condition.page}"] .textLayer .highlight.selected`,
+        );
+        return selected !== null && selected !== undefined && selected.getClientRects().length > 0;
       }
       case 'grid-of': {
         // The grid's height for n tiles: rows of 120 with gaps of 4, and the inset of 4 above and below.
@@ -99,8 +116,17 @@ function probeScript(initial: Record<string, Condition>): void {
   };
   const clicks: number[] = [];
   addEventListener('click', (event) => clicks.push(event.timeStamp), { capture: true });
+  const enters: number[] = [];
+  addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Enter') enters.push(event.timeStamp);
+    },
+    { capture: true },
+  );
   (window as unknown as ProbeWindow).__bench = {
     clicks,
+    enters,
     watch: startWatch,
     result: (name) => entry(name).promise,
   };

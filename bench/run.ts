@@ -21,6 +21,7 @@ import { homeGrid } from './figures/home_grid.ts';
 import { initialJs } from './figures/initial_js.ts';
 import { paging } from './figures/paging.ts';
 import { paperOpenings } from './figures/papers.ts';
+import { reading } from './figures/reading.ts';
 import { machine, table, writeReport, type Row } from './report.ts';
 import { serveStatic } from './static_server.ts';
 
@@ -46,6 +47,7 @@ const GROUPS: Readonly<Record<string, Group>> = {
     return { rows: walk.rows, sections: [walk.section] };
   },
   board: async (bench) => ({ rows: [await boardListing(bench)] }),
+  reading: async (bench) => ({ rows: await reading(bench) }),
   modes: async (bench) => {
     if (bench.smoke) return { rows: [] };
     return { rows: [], sections: [await fetchModes(bench, bench.flatScanAddress)] };

@@ -19,6 +19,39 @@ async function box(page: Page, selector: string) {
   return found;
 }
 
+/**
+ * Records, from the page's start, the heights each element matching `selector` takes: a layout before an
+ * ad arrives is seen however late the test gets to look. The lists come one per element, in the order the
+ * elements appeared, or, given `now`, that of the element `now` matches at present.
+ */
+async function recordHeights(page: Page, selector: string): Promise<(now?: string) => Promise<number[][]>> {
+  await page.addInitScript((selector) => {
+    const lists = new Map<Element, number[]>();
+    (globalThis as Record<string, unknown>).__heights = lists;
+    const sizes = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const list = lists.get(entry.target)!;
+        const height = Math.round(entry.borderBoxSize[0]!.blockSize);
+        if (list.at(-1) !== height) list.push(height);
+      }
+    });
+    new MutationObserver(() => {
+      for (const element of document.querySelectorAll(selector)) {
+        if (lists.has(element)) continue;
+        lists.set(element, []);
+        sizes.observe(element);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, selector);
+  return (now) =>
+    page.evaluate((now) => {
+      const lists = (globalThis as Record<string, unknown>).__heights as Map<Element, number[]>;
+      if (now === undefined) return [...lists.values()];
+      const element = document.querySelector(now);
+      return element === null ? [] : [lists.get(element) ?? []];
+    }, now);
+}
+
 /** Changes the local ad network's switches on the page that is open. */
 async function setSwitches(page: Page, switches: object): Promise<void> {
   await page.evaluate(({ key, text }) => localStorage.setItem(key, text), {
@@ -38,13 +71,13 @@ test.describe('banner slots', () => {
     page,
   }) => {
     await setLocalAds(page, { bannerDelayMs: 1_500 });
+    const contentHeights = await recordHeights(page, '.nav-page ion-content');
     await openHome(page);
-    await expect(top(page).locator('.banner-slot')).toHaveCount(0);
-    expect((await box(page, 'ion-content')).height).toBe(
-      VIEWPORT.height - (await box(page, 'ion-header')).height,
-    );
-
     await expect(banner(page)).toBeVisible();
+    // Before the banner the content reached the foot of the screen; then it gave the slot its 72.
+    const header = (await box(page, 'ion-header')).height;
+    const [home] = await contentHeights('.nav-page:not([hidden]) ion-content');
+    expect(home!.slice(-2)).toEqual([VIEWPORT.height - header, VIEWPORT.height - header - 72]);
     const slot = await box(page, '.banner-slot');
     expect(slot).toEqual({ x: 20, y: VIEWPORT.height - 72, width: 320, height: 72 });
     expect(await banner(page).boundingBox()).toEqual({ x: 20, y: slot.y + 11, width: 320, height: 50 });
@@ -55,14 +88,16 @@ test.describe('banner slots', () => {
 
   test('board: an empty foot of height 0 until its banner arrives, then 72', async ({ page }) => {
     await setLocalAds(page, { bannerDelayMs: 2_000, interstitialCloseMs: 0 });
+    const footHeights = await recordHeights(page, '.nav-page .banner-foot');
     await openHome(page);
     await tile(page, FIXTURE_BOARDS.nested).click();
     await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeVisible();
-    expect((await box(page, '.banner-foot')).height).toBe(0);
 
     await expect(banner(page)).toHaveAttribute('data-unit-id', DEVELOPMENT_AD_UNITS.boardBannerUnitId);
     const foot = await box(page, '.banner-foot');
     expect(foot.height).toBe(72);
+    // 0 high until its banner came.
+    expect(await footHeights('.nav-page:not([hidden]) .banner-foot')).toEqual([[0, 72]]);
     expect(await box(page, '.banner-slot')).toEqual({ x: 20, y: foot.y, width: 320, height: 72 });
   });
 
@@ -79,10 +114,13 @@ test.describe('banner slots', () => {
   test('a banner that fails after it had loaded is taken off the screen', async ({ page }) => {
     const log = collectLog(page);
     await setLocalAds(page, { bannerDelayMs: 100, failAfterLoadMs: 1_000 });
+    // The banner is up for a second only, which a busy machine may spend before the home screen is seen.
+    const slotHeights = await recordHeights(page, '.banner-slot');
     await openHome(page);
-    await expect(banner(page)).toBeVisible();
-    await expect(banner(page)).toHaveCount(0);
+    await expect.poll(() => failureLines(log)).toHaveLength(1);
     await expect(top(page).locator('.banner-slot')).toHaveCount(0);
+    // One slot came, 72 high (and its box went to 0 as it left).
+    expect((await slotHeights()).map((heights) => heights[0])).toEqual([72]);
     expect(failureLines(log)).toEqual(['Ad load failed (code=2 message=Network error)']);
   });
 });

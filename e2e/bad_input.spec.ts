@@ -25,7 +25,7 @@ import {
   uploadLongNames,
 } from '../tools/security/bad_library.ts';
 import { HOSTILE_FLAG, hostilePdfs } from '../tools/security/hostile_pdfs.ts';
-import { collectLog, setLocalAds } from './helpers.ts';
+import { collectLog, scrollThrough, setLocalAds } from './helpers.ts';
 
 const PAPER_FAILURE = 'This paper could not be opened';
 const ALL_BOARDS = [
@@ -107,56 +107,6 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 const shownGrid = (page: Page) => page.locator('.nav-page:not([hidden]) .items-grid');
 const viewerPage = (page: Page) =>
   page.locator('.pdf-viewer .page[data-page-number="1"][data-loaded="true"]');
-
-/**
- * Scrolls the grid on top through in the page, since only the rows near the view exist, starting at
- * `first` px: every label seen, or as soon as the label `find` is built, that one alone.
- */
-function scrollThrough(
-  page: Page,
-  { find, first }: { find: string | null; first: number },
-): Promise<string[]> {
-  return page.evaluate(
-    async ({ find, first }) => {
-      const grid = document.querySelector<HTMLElement>('.nav-page:not([hidden]) .items-grid')!;
-      const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-      // Whether the tiles in the DOM are those of the place scrolled to: some reach the view's top row and
-      // some its bottom row (those of the place before reach only one edge). A busy machine can take more
-      // than a frame or two to build them.
-      const built = () => {
-        if (grid.scrollHeight <= grid.clientHeight + 124)
-          return grid.querySelector('.items-grid-button') !== null;
-        const view = grid.getBoundingClientRect();
-        const boxes = [...grid.querySelectorAll('.items-grid-button')].map((b) => b.getBoundingClientRect());
-        const reaches = (edge: number) =>
-          boxes.some((box) => box.top <= edge + 124 && box.bottom >= edge - 124);
-        return reaches(view.top) && reaches(view.bottom);
-      };
-      const seen = new Set<string>();
-      // Scrolls to `top` (scrolling again if the grid is not there once its tiles are built, as while the
-      // screen's layout still settles) and takes the labels of the tiles built there.
-      const visit = async (top: number) => {
-        for (let attempt = 0; attempt < 5; attempt++) {
-          grid.scrollTo(0, top);
-          await frame();
-          for (let wait = 0; wait < 100 && !built(); wait++) await frame();
-          if (Math.abs(grid.scrollTop - Math.min(top, grid.scrollHeight - grid.clientHeight)) <= 1) break;
-        }
-        for (const button of grid.querySelectorAll('.items-grid-button')) seen.add(button.textContent ?? '');
-      };
-      await visit(first);
-      if (find !== null && seen.has(find)) return [find];
-      // Steps of one view: every tile in view is built, whatever the rows built beyond it.
-      for (let top = 0; ; top += Math.max(grid.clientHeight, 124)) {
-        await visit(top);
-        if (find !== null && seen.has(find)) return [find];
-        if (top >= grid.scrollHeight - grid.clientHeight) break;
-      }
-      return find === null ? [...seen] : [];
-    },
-    { find, first },
-  );
-}
 
 /** Every tile label of the grid on top. */
 async function allTileLabels(page: Page): Promise<string[]> {

@@ -175,6 +175,48 @@ test.describe('board screen', () => {
     expect(log.filter((line) => line.startsWith(`${FIXTURE_BOARDS.large}/`)).sort()).toEqual(all);
   });
 
+  test('a grid that changes size in the frame it is scrolled in stays where it was scrolled to', async ({
+    page,
+  }) => {
+    await openBoard(page, FIXTURE_BOARDS.large);
+    const board = page.locator('.nav-page:not([hidden])');
+    await expect(board.locator('.banner-slot')).toBeVisible();
+    const grid = board.locator('.items-grid');
+    // Each paper's tile comes with its address, 500 requests: a busy machine takes a while.
+    await expect(grid).toHaveJSProperty('scrollHeight', 4 + (FIXTURE_LARGE_COUNT / 2) * 124, {
+      timeout: 30_000,
+    });
+    // A scroll's event comes a frame later than the scroll: a resize in between (the banner arriving, a
+    // rotation, the keyboard) must not take the grid back to where that event had not yet told of.
+    const place = await board.evaluate(async (screen) => {
+      const grid = screen.querySelector<HTMLElement>('.items-grid')!;
+      const foot = screen.querySelector<HTMLElement>('.banner-foot')!;
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const before = grid.clientHeight;
+      await new Promise<void>((done) =>
+        requestAnimationFrame(() => {
+          grid.scrollTo(0, 6_200);
+          foot.style.paddingBottom = '48px';
+          done();
+        }),
+      );
+      await frame();
+      await frame();
+      return { top: grid.scrollTop, shrunk: before - grid.clientHeight };
+    });
+    expect(place).toEqual({ top: 6_200, shrunk: 48 });
+    // The tiles built are those of that place (the papers stand in the order their addresses came in).
+    const rowInView = () =>
+      grid.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        return [...el.querySelectorAll('.items-grid-button')].some((button) => {
+          const box = button.getBoundingClientRect();
+          return box.top >= view.top && box.top < view.top + 124;
+        });
+      });
+    await expect.poll(rowInView).toBe(true);
+  });
+
   test('a failed listing says so, and Try again lists the folder afresh', async ({ page }) => {
     await page.route(STORAGE, (route) =>
       isListing(route, `${FIXTURE_BOARDS.unicode}/`)

@@ -146,6 +146,23 @@ test('a paper opens in the viewer, its engine and data from the app itself, with
   expect(await violations()).toEqual([]);
 });
 
+// The worker is a script of the app's own origin, which `worker-src` allows; it then serves the page.
+test("the web app's service worker registers and serves the next load, with nothing refused", async ({
+  page,
+}) => {
+  const violations = await watchViolations(page);
+  await page.goto(appUrl);
+  await expect(page.getByRole('button', { name: BOARDS[0] })).toBeVisible();
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL)).toBe(
+    `${appUrl}/sw.js`,
+  );
+  const shell = page.waitForResponse((response) => response.request().isNavigationRequest());
+  await page.reload();
+  expect((await shell).fromServiceWorker()).toBe(true);
+  await expect(page.getByRole('button', { name: BOARDS[0] })).toBeVisible();
+  expect(await violations()).toEqual([]);
+});
+
 test.describe('refuses what the app never does', () => {
   const attacks: [string, string, (url: string) => void][] = [
     [

@@ -163,7 +163,7 @@ test.describe('timed practice', () => {
     await expect(scheme).not.toHaveAttribute('aria-disabled', 'true');
     await button(page, 'Practice').click();
     await expect(page.getByText('Last mark: 54 out of 80')).toBeVisible();
-    await page.locator('.practice-menu-backdrop').click({ position: { x: 10, y: 300 } });
+    await page.locator('.bar-menu-backdrop').click({ position: { x: 10, y: 300 } });
     await scheme.click();
     await expectPage(page, 1, SCHEME.pages);
 
@@ -241,24 +241,52 @@ test.describe('timed practice', () => {
     await expect(timeLeft(page)).toHaveCount(0);
   });
 
-  test('fits the bar at 320 px wide while it runs: 48 x 48 buttons in a row, none cut off', async ({
+  test('fits the bar at 320 px wide before and while it runs: 48 x 48 buttons in a row, none cut off', async ({
     page,
   }) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await openPaper(page, CODED);
+    const bar = page.locator('.viewer-toolbar');
+    const expectRow = async (row: { x: number; width: number }[]) => {
+      for (let i = 1; i < row.length; i++)
+        expect(row[i]!.x).toBeGreaterThanOrEqual(row[i - 1]!.x + row[i - 1]!.width);
+      expect(row.at(-1)!.x + row.at(-1)!.width).toBeLessThanOrEqual(320);
+    };
+    const boxesOf = async (names: string[]) => {
+      const boxes = [];
+      for (const name of names)
+        boxes.push((await bar.getByRole('button', { name, exact: true }).boundingBox())!);
+      for (const box of boxes) expect([box.width, box.height]).toEqual([48, 48]);
+      return boxes;
+    };
+
+    // Before a practice, the reading tools sit in the bar beside the practice's.
+    await expectRow(
+      await boxesOf(['Close', 'Timed practice', 'Mark scheme', 'Night mode', 'Find in paper', 'Practice']),
+    );
+    await page.screenshot({ path: test.info().outputPath('viewer-320-before.png') });
+
     await button(page, 'Timed practice').click();
     await expect(timeLeft(page)).toHaveText(around(75 * MIN));
-    const bar = page.locator('.viewer-toolbar');
     const names = ['Close', 'Pause practice', 'Mark scheme', 'Practice'];
-    const boxes = [];
-    for (const name of names)
-      boxes.push((await bar.getByRole('button', { name, exact: true }).boundingBox())!);
+    const boxes = await boxesOf(names);
     const time = (await timeLeft(page).boundingBox())!;
-    for (const box of boxes) expect([box.width, box.height]).toEqual([48, 48]);
     const row = [boxes[0]!, time, ...boxes.slice(1)];
-    for (let i = 1; i < row.length; i++)
-      expect(row[i]!.x).toBeGreaterThanOrEqual(row[i - 1]!.x + row[i - 1]!.width);
-    expect(row.at(-1)!.x + row.at(-1)!.width).toBeLessThanOrEqual(320);
+    await expectRow(row);
     await page.screenshot({ path: test.info().outputPath('viewer-320.png') });
+
+    // While it runs, the reading tools wait in the bar's menu, with their names.
+    await expect(bar.getByRole('button', { name: 'Night mode', exact: true })).toHaveCount(0);
+    await expect(bar.getByRole('button', { name: 'Find in paper', exact: true })).toHaveCount(0);
+    await button(page, 'Practice').click();
+    const menu = page.getByRole('menu', { name: 'Practice' });
+    await expect(menu.getByRole('menuitemcheckbox', { name: 'Night mode' })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
+    await page.screenshot({ path: test.info().outputPath('viewer-320-menu.png') });
+    await menu.getByRole('menuitem', { name: 'Find in paper' }).click();
+    await expect(menu).toHaveCount(0);
+    await expect(page.getByRole('searchbox', { name: 'Find in paper' })).toBeVisible();
   });
 });

@@ -7,7 +7,7 @@ import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { LOCAL_ADS_KEY } from '../src/ads/local_switches.ts';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS, fixtureLargePaper } from '../tools/local-backend/sample.ts';
-import { collectLog, openHome, setLocalAds } from './helpers.ts';
+import { collectLog, openHome, scrollThrough, setLocalAds } from './helpers.ts';
 
 const STORAGE_PORT = Number(process.env.STORAGE_EMULATOR_PORT ?? 9399);
 const AUTH = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.AUTH_EMULATOR_PORT ?? 9299}/`);
@@ -41,7 +41,6 @@ interface Fault {
 
 const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-const shownGrid = (page: Page) => page.locator('.nav-page:not([hidden]) .items-grid');
 
 /** The object a storage request names, or null for a listing. */
 function objectName(url: URL): string | null {
@@ -68,16 +67,7 @@ async function openBoard(page: Page, board: string): Promise<void> {
 
 /** Every tile label of the grid on top, scrolling it through, since only the rows near the view exist. */
 async function allTileLabels(page: Page): Promise<string[]> {
-  const grid = shownGrid(page);
-  const labels = new Set<string>();
-  const height = await grid.evaluate((el) => el.scrollHeight);
-  for (let top = 0; ; top += 400) {
-    await grid.evaluate((el, y) => el.scrollTo(0, y), top);
-    await page.waitForTimeout(50);
-    for (const label of await grid.locator('.items-grid-button').allTextContents()) labels.add(label);
-    if (top >= height) break;
-  }
-  return [...labels].sort();
+  return (await scrollThrough(page, { find: null, first: 0 })).sort();
 }
 
 /** The papers in the app's cache: address and stored length. */

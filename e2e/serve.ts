@@ -1,9 +1,11 @@
 // The browser tests' server: the fixture library on its own local back end, and the app's dev server
-// pointed at it. Playwright starts this and stops it when the run ends.
+// pointed at it (with --preview: the release build, service worker and all, as `npm run preview` serves
+// it). Playwright starts this and stops it when the run ends.
 import { mkdir, rm } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { createServer } from 'vite';
 import { startLocalBackend } from '../tools/local-backend/backend.ts';
+import { startPreview } from '../tools/local-backend/preview.ts';
 import { generateFixtureLibrary } from '../tools/local-backend/sample.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -19,14 +21,21 @@ const backend = await startLocalBackend({
   storagePort: Number(process.env.STORAGE_EMULATOR_PORT ?? 9399),
 });
 Object.assign(process.env, backend.settings);
-const app = await createServer({
-  root,
-  configFile: resolve(root, 'vite.config.ts'),
-  server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5273), strictPort: true },
-  clearScreen: false,
-});
-await app.listen();
-console.log(`e2e app on http://127.0.0.1:${app.config.server.port}/ with ${backend.objects.length} papers`);
+const port = Number(process.env.APP_PORT ?? 5273);
+let app: { close(): Promise<void> };
+if (process.argv.includes('--preview')) {
+  app = await startPreview({ root, port, settings: backend.settings });
+} else {
+  const server = await createServer({
+    root,
+    configFile: resolve(root, 'vite.config.ts'),
+    server: { host: '127.0.0.1', port, strictPort: true },
+    clearScreen: false,
+  });
+  await server.listen();
+  app = server;
+}
+console.log(`e2e app on http://127.0.0.1:${port}/ with ${backend.objects.length} papers`);
 
 async function stop(): Promise<void> {
   await app.close();

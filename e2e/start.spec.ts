@@ -56,11 +56,17 @@ test('backs off while auth is unreachable and reaches home once it is back', asy
   });
   const log = collectLog(page);
   await page.goto('/');
-  await page.waitForTimeout(4_000);
-  // 0.5 s, 1 s, 2 s pauses: about four attempts in four seconds, not a tight loop.
-  expect(attempts.length).toBeGreaterThanOrEqual(3);
-  expect(attempts.length).toBeLessThanOrEqual(5);
-  expect(log.filter((line) => line.includes('auth/network-request-failed')).length).toBe(attempts.length);
+  // Timed from the first attempt, whenever the app gets to it: pauses of at least 0.5 s, 1 s and 2 s
+  // between the first four, not a tight loop. (A busy machine may stretch them; the unit tests check the
+  // pauses themselves on a clock of their own.)
+  await expect.poll(() => attempts.length, { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
+  const pauses = attempts.slice(1, 4).map((at, i) => at - attempts[i]!);
+  for (const [i, pause] of [500, 1_000, 2_000].entries())
+    expect(pauses[i]).toBeGreaterThanOrEqual(pause - 50);
+  // Each failed attempt is logged once.
+  await expect
+    .poll(() => log.filter((line) => line.includes('auth/network-request-failed')).length - attempts.length)
+    .toBe(0);
   await page.unroute(AUTH);
   await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible({ timeout: 15_000 });
   expect(log.filter((line) => line === 'signed in anonamously')).toHaveLength(1);

@@ -49,33 +49,67 @@ async function expectEnabled(page: Page, enabled: Record<string, boolean>): Prom
   }
 }
 
-/** A stroke of one finger across the page, through the browser's own touch input. */
+type TouchPoint = { x: number; y: number };
+
+/**
+ * Touches through the browser's own input, one every `everyMs` by the page's event clock however long a
+ * busy machine takes to deliver them: the viewer tells a swipe or a double tap by the events' times.
+ */
+async function touches(page: Page, points: readonly (TouchPoint | null)[], everyMs: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  let down = false;
+  for (const [i, point] of points.entries()) {
+    const type = point === null ? 'touchEnd' : down ? 'touchMove' : 'touchStart';
+    down = point !== null;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: point === null ? [] : [point],
+      timestamp: start + (i * everyMs) / 1000,
+    });
+  }
+  await cdp.detach();
+}
+
+/** A stroke of one finger across the page, in a tenth of a second. */
 async function swipe(page: Page, dx: number): Promise<void> {
   const box = (await pageBox(page).boundingBox())!;
   const x = box.x + box.width / 2 - dx / 2;
   const y = box.y + Math.min(box.height, 400) / 2;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 5; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (dx * step) / 5, y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  const moves = [0, 1, 2, 3, 4, 5].map((step) => ({ x: x + (dx * step) / 5, y }));
+  await touches(page, [...moves, null], 16);
 }
 
+/** Two taps a tenth of a second apart, a third of the way down the viewer. */
 async function doubleTap(page: Page): Promise<void> {
   const box = (await page.locator('.pdf-viewer-container').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 3;
-  await page.touchscreen.tap(x, y);
-  await page.touchscreen.tap(x, y);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
+  await touches(page, [point, null, point, null], 50);
 }
 
 async function pageWidth(page: Page): Promise<number> {
   return (await pageBox(page).boundingBox())!.width;
+}
+
+/**
+ * Waits until the current page fits the viewer as it is laid out now and its canvas is drawn at that size
+ * (a page drawn again keeps its old canvas until the new one is finished), and returns its width.
+ */
+async function expectFitted(page: Page): Promise<number> {
+  const settled = () =>
+    page.locator('.pdf-viewer-container').evaluate((container) => {
+      const shown = [...container.querySelectorAll<HTMLElement>('.page')].find(
+        (p) => p.offsetParent !== null,
+      );
+      const canvas = shown?.querySelector('canvas');
+      if (shown === undefined || canvas == null || shown.dataset.loaded !== 'true') return false;
+      const box = shown.getBoundingClientRect();
+      const fits = Math.min(container.clientWidth / box.width, container.clientHeight / box.height);
+      const drawn = canvas.width / (box.width * devicePixelRatio);
+      return Math.abs(fits - 1) < 0.01 && Math.abs(drawn - 1) < 0.02;
+    });
+  await expect.poll(settled).toBe(true);
+  return pageWidth(page);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -195,9 +229,42 @@ test.describe('viewer pages', () => {
     await expect(indicator(page)).toHaveText('1/3');
   });
 
+  for (const { what, height } of [
+    { what: 'shorter (the keyboard coming up)', height: 520 },
+    { what: 'taller (a bar going away)', height: 820 },
+  ]) {
+    test(`a zoomed page keeps its zoom and place when the screen becomes ${what}`, async ({ page }) => {
+      await openPaper(page, THREE);
+      await expect(page.locator('.viewer-page .banner-slot')).toBeVisible();
+      const fitted = await expectFitted(page);
+      await doubleTap(page);
+      await expect.poll(() => pageWidth(page)).toBeGreaterThan(fitted * 2);
+      const container = page.locator('.pdf-viewer-container');
+      await container.evaluate((el) => el.scrollTo(120, 200));
+      await expect(container).toHaveJSProperty('scrollLeft', 120);
+      await expect(container).toHaveJSProperty('scrollTop', 200);
+      const zoomed = await pageWidth(page);
+      const before = await container.evaluate((el) => el.clientHeight);
+      await page.setViewportSize({ width: 360, height });
+      // The viewer hears of its new size in the frame that lays it out; two frames on, it has answered.
+      const after = await container.evaluate(async (el, before) => {
+        const frame = () => new Promise((done) => requestAnimationFrame(done));
+        while (el.clientHeight === before) await frame();
+        await frame();
+        await frame();
+        return { left: el.scrollLeft, top: el.scrollTop, shrunk: before - el.clientHeight };
+      }, before);
+      expect(after).toEqual({ left: 120, top: 200, shrunk: 740 - height });
+      expect(await pageWidth(page)).toBe(zoomed);
+      await expect(container).toHaveClass(/zoomed/);
+    });
+  }
+
   test('keeps canvases only for the pages next to the current one while paging through 30', async ({
     page,
   }) => {
+    // Thirty pages drawn one after the other: on a busy machine that takes longer than one test's time.
+    test.slow();
     await openPaper(page, THIRTY);
     for (let n = 2; n <= 30; n++) {
       await page.keyboard.press('ArrowRight');
@@ -337,7 +404,11 @@ test.describe('papers that cannot be opened, and papers that are hard to open', 
     await openBoard(page, boardOf(ONE.name));
     await button(page, ONE.name).click();
     await expectPage(page, 1, 1);
-    const fitted = await pageWidth(page);
+    // The pinch waits for the screen to settle: the banner arriving makes the viewer shorter and the page
+    // is fitted and drawn again, and a pinch made while that drawing holds the page's thread comes in as
+    // one finger movement, which PDF.js takes as the start of a pinch and not yet as a pinch.
+    await expect(page.locator('.viewer-page .banner-slot')).toBeVisible();
+    const fitted = await expectFitted(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.synthesizePinchGesture', {
       x: 500,
@@ -346,7 +417,8 @@ test.describe('papers that cannot be opened, and papers that are hard to open', 
       gestureSourceType: 'touch',
     });
     await expect.poll(() => pageWidth(page)).toBeGreaterThan(fitted * 2);
-    await page.waitForTimeout(1_000);
+    // Zoomed beyond the cap, the page is drawn CSS-scaled with a sharp canvas of the part in view on top.
+    await expect(pageBox(page).locator('canvas')).toHaveCount(2);
     const canvases = await page
       .locator('.pdf-viewer canvas')
       .evaluateAll((all) => all.map((c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height));

@@ -1,7 +1,9 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { DownloadsPageState } from './downloads_page.tsx';
-import { BUCKET, fakeServices, listing, settle } from './models/test_fakes.ts';
+import { BUCKET, listing } from './testing/deferred_backend.ts';
+import { fakeServices } from './testing/fake_services.ts';
+import { settle } from './testing/settle.ts';
 import type { LoadedDocument } from './pdf/pdf_loader.ts';
 import { PdfViewPage } from './pdfViewPage.tsx';
 
@@ -170,6 +172,8 @@ describe('DownloadsPageState paper tap', () => {
     pdf.loads[0]?.answer.resolve(doc);
     await tap;
     expect(nav.pushed.map(viewerDocument)).toEqual([doc]);
+    // The viewer keeps the page it is left on under the paper's path.
+    expect((nav.pushed[0] as ReactElement<{ path: string }>).props.path).toBe(paper?.path);
     expect(state.openings.running).toEqual([]);
     expect(state.openings.failureShown).toBe(false);
   });

@@ -1,32 +1,32 @@
 import { IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import type { InterstitialAd } from './ads/ad_component.ts';
+import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
 import type { AdUnits } from './ads/ad_units.ts';
 import { BannerFoot } from './ads/banner_slot.tsx';
-import { BannerScreenState } from './ads/banner_state.tsx';
+import { ScreenBanner } from './ads/screen_banner.tsx';
 import type { Backend, ListResult, StorageRef } from './backend/backend.ts';
-import { CatalogueBackdrop, CatalogueNotice } from './models/catalogue_notice.tsx';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { listItemDownloadModel, type ListItemDownloadModel } from './models/list_item_download_model.ts';
-import { PaperOpenings, PaperOpeningsView } from './paper_progress.tsx';
+import { PaperOpenings, PaperOpeningsView } from './papers/paper_openings.tsx';
 import type { PdfLoader } from './pdf/pdf_loader.ts';
 import { practicePaper } from './practice/practice_paper.ts';
 import { TileMarks } from './practice/results.ts';
-import { describeError } from './platform/log.ts';
+import { describeError, type Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
-import { useScreenState } from './platform/store.ts';
+import { ScreenState, useScreenState } from './platform/store.ts';
 import { useServices, type Services } from './services.ts';
 import { CircularProgress } from './ui/circular_progress.tsx';
 import { BarButton } from './ui/bar_button.tsx';
+import { CatalogueBackdrop, CatalogueNotice } from './ui/catalogue_notice.tsx';
 import { colors } from './ui/colors.ts';
 import './downloads_page.css';
 
-// Screens that open papers of their own tell a failure in the same words.
-export { PAPER_FAILURE_TEXT } from './paper_progress.tsx';
-
 /** What the board screen needs of the app's services. */
-export type BoardServices = Pick<Services, 'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'log' | 'device'>;
+export type BoardServices = Pick<
+  Services,
+  'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'screens' | 'log' | 'device'
+>;
 
 /**
  * Why the board shows no tiles although its listing is over: the folder holds no files, the listing
@@ -35,7 +35,9 @@ export type BoardServices = Pick<Services, 'backend' | 'ads' | 'adUnits' | 'pdf'
 export type BoardProblem = 'empty' | 'listing-failed' | 'addresses-failed';
 
 /** The board screen's state: the board's papers as their addresses arrive, its ads, its paper taps. */
-export class DownloadsPageState extends BannerScreenState {
+export class DownloadsPageState extends ScreenState {
+  /** The banner at the screen's foot. */
+  readonly banner: ScreenBanner;
   paperItems: ListItemDownloadModel[] = [];
   readonly firstInterstitial: InterstitialAd;
   readonly secondInterstitial: InterstitialAd;
@@ -48,6 +50,8 @@ export class DownloadsPageState extends BannerScreenState {
   /** The last recorded mark of each paper, shown on its tile. */
   readonly marks: TileMarks;
 
+  private readonly ads: AdComponent;
+  private readonly log: Log;
   private readonly backend: Backend;
   private readonly adUnits: AdUnits;
   private readonly nav: Navigator;
@@ -59,7 +63,10 @@ export class DownloadsPageState extends BannerScreenState {
     readonly boardPath: string,
     services: BoardServices,
   ) {
-    super(services.ads, services.log);
+    super();
+    this.ads = services.ads;
+    this.log = services.log;
+    this.banner = new ScreenBanner(services.ads, services.log, () => this.rebuild());
     this.backend = services.backend;
     this.adUnits = services.adUnits;
     this.nav = services.nav;
@@ -76,9 +83,14 @@ export class DownloadsPageState extends BannerScreenState {
 
   override start(): void {
     void this.examBoardsList(this.boardPath);
-    this.startBanner(this.adUnits.boardBannerUnitId);
+    this.banner.start(this.adUnits.boardBannerUnitId);
     // Its papers are what this screen is for: the engine loads while the list does.
     this.pdf.prepare();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.banner.screenLeft();
   }
 
   /**
@@ -224,7 +236,7 @@ export function DownloadsPage({ boardPath }: { boardPath: string }) {
         </CatalogueBackdrop>
       </IonContent>
       <IonFooter className="board-foot">
-        <BannerFoot slot={state.bannerAd()} />
+        <BannerFoot slot={state.banner.slot()} />
       </IonFooter>
     </div>
   );

@@ -2,7 +2,9 @@ import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { DownloadsPage } from './downloads_page.tsx';
 import { HomePageState } from './home_page.tsx';
-import { BUCKET, fakeServices, listing, settle } from './models/test_fakes.ts';
+import { BUCKET, listing } from './testing/deferred_backend.ts';
+import { fakeServices } from './testing/fake_services.ts';
+import { settle } from './testing/settle.ts';
 import { SearchPage } from './search_page.tsx';
 
 function startedHome() {

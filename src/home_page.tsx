@@ -1,32 +1,33 @@
 import { IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
-import type { InterstitialAd } from './ads/ad_component.ts';
+import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
 import type { AdUnits } from './ads/ad_units.ts';
-import { BannerScreenState } from './ads/banner_state.tsx';
+import { PrivacySettingsButton } from './ads/privacy_settings_button.tsx';
 import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
+import { ScreenBanner } from './ads/screen_banner.tsx';
 import { normalisePath, type Backend, type ListResult } from './backend/backend.ts';
-import { CatalogueBackdrop, CatalogueNotice } from './models/catalogue_notice.tsx';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { listItemFolderModel, type ListItemFolderModel } from './models/list_item_model.ts';
-import { describeError } from './platform/log.ts';
-import type { Navigator } from './platform/navigation.ts';
-import { useScreenState } from './platform/store.ts';
-import { boardScreen, prefetchScreens, searchScreen } from './screens.ts';
-import { useServices, type Services } from './services.ts';
+import { describeError, type Log } from './platform/log.ts';
+import { ScreenState, useScreenState } from './platform/store.ts';
+import { useServices, type Screens, type Services } from './services.ts';
 import { CircularProgress } from './ui/circular_progress.tsx';
 import { BarButton } from './ui/bar_button.tsx';
+import { CatalogueBackdrop, CatalogueNotice } from './ui/catalogue_notice.tsx';
 import { colors } from './ui/colors.ts';
 import './home_page.css';
 
 /** What the home screen needs of the app's services. */
-export type HomeServices = Pick<Services, 'backend' | 'ads' | 'adUnits' | 'nav' | 'log'>;
+export type HomeServices = Pick<Services, 'backend' | 'ads' | 'adUnits' | 'screens' | 'log'>;
 
 /** Why the board list shows no tiles once its listing is over: nothing there, or the listing failed. */
 export type BoardListProblem = 'empty' | 'failed';
 
 /** The home screen's state: the boards of the bucket, the two interstitials of a tile tap, the banner. */
-export class HomePageState extends BannerScreenState {
+export class HomePageState extends ScreenState {
+  /** The banner at the screen's foot. */
+  readonly banner: ScreenBanner;
   folderItems: ListItemFolderModel[] = [];
   /** The path the folder check asks about: absent until the board list arrives, then the root. */
   currentPath: string | null = null;
@@ -35,14 +36,19 @@ export class HomePageState extends BannerScreenState {
   /** Set when the latest board listing found no boards or failed; cleared when listing again. */
   problem: BoardListProblem | null = null;
 
+  private readonly ads: AdComponent;
+  private readonly log: Log;
   private readonly backend: Backend;
-  private readonly nav: Navigator;
+  private readonly screens: Screens;
   private readonly adUnits: AdUnits;
 
   constructor(services: HomeServices) {
-    super(services.ads, services.log);
+    super();
+    this.ads = services.ads;
+    this.log = services.log;
+    this.banner = new ScreenBanner(services.ads, services.log, () => this.rebuild());
     this.backend = services.backend;
-    this.nav = services.nav;
+    this.screens = services.screens;
     this.adUnits = services.adUnits;
     this.firstInterstitial = this.ads.createInterstitial(this.adUnits.homeFirstInterstitialUnitId);
     this.secondInterstitial = this.ads.createInterstitial(this.adUnits.homeSecondInterstitialUnitId);
@@ -50,7 +56,12 @@ export class HomePageState extends BannerScreenState {
 
   override start(): void {
     void this.examBoardsList();
-    this.startBanner(this.adUnits.homeBannerUnitId);
+    this.banner.start(this.adUnits.homeBannerUnitId);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.banner.screenLeft();
   }
 
   /**
@@ -91,7 +102,7 @@ export class HomePageState extends BannerScreenState {
   /** The tap on tile `index`: the two interstitials, then the folder check. Rejects when an ad load fails. */
   async tapTile(index: number): Promise<void> {
     // Fetched while the interstitials and the folder check run, if it is not here already.
-    boardScreen().catch(() => {});
+    this.screens.fetch('board');
     await runInterstitialSequence(this.ads, [this.firstInterstitial, this.secondInterstitial], () => {
       this.log('yaaaaaaay');
       void this.buttonDownloadOrFolderCheck(this.currentPath ?? '', index);
@@ -109,7 +120,7 @@ export class HomePageState extends BannerScreenState {
       address = await this.backend.getDownloadURL(this.backend.ref(path));
     } catch {
       const boardPath = this.entryPath(index);
-      await this.pushFrom(boardScreen, (screen) => <screen.DownloadsPage boardPath={boardPath} />);
+      await this.screens.board(boardPath);
       return;
     }
     if (address === null || address === undefined) {
@@ -128,22 +139,7 @@ export class HomePageState extends BannerScreenState {
 
   /** Pushes the search screen; resolves once it is pushed. */
   async openSearch(): Promise<void> {
-    await this.pushFrom(searchScreen, (screen) => <screen.SearchPage />);
-  }
-
-  /**
-   * Pushes the page that `make` builds from the screen's chunk. A chunk that cannot be fetched (only on
-   * the web, offline before it came) is logged, and the next tap fetches it again.
-   */
-  private async pushFrom<M>(chunk: () => Promise<M>, make: (screen: M) => ReactElement): Promise<void> {
-    let screen: M;
-    try {
-      screen = await chunk();
-    } catch (error) {
-      this.log(describeError(error));
-      return;
-    }
-    this.nav.push(make(screen));
+    await this.screens.search();
   }
 
   /** The item grid over the first `count` boards. */
@@ -182,13 +178,13 @@ const PROBLEM_TEXT: Readonly<Record<BoardListProblem, string>> = {
 export function HomePage() {
   const services = useServices();
   const state = useScreenState(() => new HomePageState(services));
-  const foot = state.bannerAd();
+  const foot = state.banner.slot();
   const problem = state.problem;
   const listing = state.isListing;
   // Once the first screen the student looks at is up, the other screens are fetched in its idle time.
   useEffect(() => {
-    if (!listing) prefetchScreens();
-  }, [listing]);
+    if (!listing) services.screens.prefetch();
+  }, [listing, services]);
   return (
     <div className="ion-page home-page">
       <IonHeader>
@@ -202,6 +198,7 @@ export function HomePage() {
           <IonTitle className="home-title" role="heading" aria-level={1}>
             Quillhaven
           </IonTitle>
+          <PrivacySettingsButton ads={services.ads} />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

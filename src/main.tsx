@@ -1,10 +1,9 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { createAdComponent } from './ads/create_ads.ts';
-import { readAdUnits } from './ads/ad_settings.ts';
+import { readAppSettings } from './app_settings.ts';
 import { initBackend } from './backend/firebase_backend.ts';
-import { openDeviceStore } from './device/open_store.ts';
-import { readBackendSettings } from './backend/settings.ts';
+import { describeDeviceStore, openDeviceStore } from './device/open_device_store.ts';
 import { createPdfLoader } from './pdf/create_loader.ts';
 import { bindBackActions } from './platform/back.ts';
 import { print } from './platform/log.ts';
@@ -12,6 +11,7 @@ import { NavHost } from './platform/nav_host.tsx';
 import { NavigationStack } from './platform/navigation.ts';
 import type { Env } from './platform/settings.ts';
 import { ServicesContext, type Services } from './services.ts';
+import { createScreens } from './screens.ts';
 import { SignInPage } from './sign_in_page.tsx';
 
 import '@ionic/react/css/core.css';
@@ -39,20 +39,27 @@ export function MyApp({ services, stack }: { services: Services; stack: Navigati
  */
 export async function main(env: Env = import.meta.env, container?: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  const adUnits = readAdUnits(env);
+  const { adUnits, backend: backendSettings } = readAppSettings(env);
+  // The device's database opens beside the back end's start; it never rejects.
+  const opening = openDeviceStore();
   const ads = await createAdComponent(env);
-  const backend = await initBackend(readBackendSettings(env));
+  const backend = await initBackend(backendSettings);
+  const opened = await opening;
+  // Only a refusal is worth a line: the app then keeps what it learns for this run alone.
+  if (opened.kind === 'memory') print(describeDeviceStore(opened));
+  const device = opened.store;
 
   document.title = APP_TITLE;
   const stack = new NavigationStack(<SignInPage />);
   bindBackActions(stack);
-  const device = await openDeviceStore();
+  const screens = createScreens(stack, print);
   const services: Services = {
     backend,
     ads,
     adUnits,
-    pdf: createPdfLoader(env),
+    pdf: createPdfLoader(env, undefined, { facts: device }),
     nav: stack,
+    screens,
     log: print,
     device,
   };

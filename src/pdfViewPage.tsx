@@ -3,35 +3,52 @@ import { close } from 'ionicons/icons';
 import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
 import type { AdUnits } from './ads/ad_units.ts';
 import { BannerFoot } from './ads/banner_slot.tsx';
-import { BannerScreenState } from './ads/banner_state.tsx';
 import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
+import { ScreenBanner } from './ads/screen_banner.tsx';
 import type { LoadedDocument } from './pdf/pdf_loader.ts';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
-import { useScreenState } from './platform/store.ts';
+import { ScreenState, useScreenState } from './platform/store.ts';
+import { useReadingTools } from './reading/reading_tools.tsx';
+import { BarActions, BarActionsMenu, type BarMenu } from './ui/bar_actions.tsx';
 import { BarButton } from './ui/bar_button.tsx';
 import { useServices } from './services.ts';
 import type { PracticePaper } from './practice/practice_paper.ts';
-import { PracticeBar, PracticeBody, usePractice } from './practice/practice_view.tsx';
+import { PracticeBody, practiceBar, usePractice } from './practice/practice_view.tsx';
 import './pdfViewPage.css';
 
 /** The viewer screen's state: its banner and its close interstitial. */
-export class PdfViewPageState extends BannerScreenState {
+export class PdfViewPageState extends ScreenState {
+  /** The banner at the screen's foot. */
+  readonly banner: ScreenBanner;
   readonly closeInterstitial: InterstitialAd;
+  /** Whether the bar's menu is open. */
+  menuOpen = false;
   private popped = false;
 
   constructor(
-    ads: AdComponent,
+    private readonly ads: AdComponent,
     private readonly adUnits: AdUnits,
     private readonly nav: Navigator,
     log: Log,
   ) {
-    super(ads, log);
+    super();
+    this.banner = new ScreenBanner(ads, log, () => this.rebuild());
     this.closeInterstitial = ads.createInterstitial(adUnits.viewerCloseInterstitialUnitId);
   }
 
+  setMenu(open: boolean): void {
+    this.menuOpen = open;
+    this.rebuild();
+  }
+
   override start(): void {
-    this.startBanner(this.adUnits.viewerBannerUnitId);
+    this.banner.start(this.adUnits.viewerBannerUnitId);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.banner.screenLeft();
   }
 
   /**
@@ -50,11 +67,37 @@ export class PdfViewPageState extends BannerScreenState {
   }
 }
 
-/** The viewer screen: one downloaded paper, page by page, with its mark scheme and practice when told `paper`. */
-export function PdfViewPage({ document, paper }: { document: LoadedDocument; paper?: PracticePaper }) {
+/**
+ * The viewer screen: one downloaded paper (`path` in the bucket), page by page, with its mark scheme and
+ * practice when told `practice`.
+ */
+export function PdfViewPage({
+  document,
+  path,
+  practice: paper,
+}: {
+  document: LoadedDocument;
+  path: string;
+  practice?: PracticePaper;
+}) {
   const { ads, adUnits, nav, log } = useServices();
   const state = useScreenState(() => new PdfViewPageState(ads, adUnits, nav, log));
+  const tools = useReadingTools(path);
   const practice = usePractice(document, paper);
+  const bar = practice === null ? null : practiceBar(practice);
+  // The reading tools work on the question paper: they are not offered while another document shows.
+  // While a practice runs they go into the menu, so that the bar keeps to one row at 320 px.
+  const reading = practice === null || practice.onPaper ? tools.actions : [];
+  const actions = [
+    ...(bar?.actions ?? []),
+    ...reading.map((action) => ({ ...action, inMenu: practice?.practising === true })),
+  ];
+  const menu: BarMenu = {
+    label: 'Practice',
+    open: state.menuOpen,
+    setOpen: (open) => state.setMenu(open),
+    note: bar?.note,
+  };
   return (
     <div className="ion-page viewer-page">
       <IonHeader>
@@ -66,14 +109,16 @@ export function PdfViewPage({ document, paper }: { document: LoadedDocument; pap
             iconClassName="viewer-close-icon"
             onClick={() => void state.close()}
           />
-          <PracticeBar practice={practice} />
+          <BarActions actions={actions} lead={bar?.lead} menu={menu} />
         </IonToolbar>
+        {tools.panel}
       </IonHeader>
       <div className="viewer-body">
-        <PracticeBody practice={practice} document={document} />
+        <PracticeBody practice={practice} document={document} reading={tools.reading} />
+        <BarActionsMenu actions={actions} menu={menu} />
       </div>
       <IonFooter className="viewer-foot">
-        <BannerFoot slot={state.bannerAd()} />
+        <BannerFoot slot={state.banner.slot()} />
       </IonFooter>
     </div>
   );

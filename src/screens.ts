@@ -1,7 +1,17 @@
-// The board, search and viewer screens are chunks of their own, so that start-up reads only what the
-// sign-in and home screens show. They are fetched once the home screen has shown, while the student
-// looks at it, so that a tap finds them there; a tap before that fetches its own.
+// The one place that opens screens. The board, search and viewer screens are chunks of their own, so that
+// start-up reads only what the sign-in and home screens show. They are fetched once the home screen has
+// shown, while the student looks at it, so that a tap finds them there; a tap before that fetches its own.
+//
+// Screens reach this through `useServices().screens`, never by importing it: it imports every screen
+// module, so a screen importing it would make a cycle.
+import { createElement, type ReactElement } from 'react';
+import { HomePage } from './home_page.tsx';
+import type { LoadedDocument } from './pdf/pdf_loader.ts';
+import type { PracticePaper } from './practice/practice_paper.ts';
 import { whenIdle } from './platform/idle.ts';
+import { describeError, type Log } from './platform/log.ts';
+import type { Navigator } from './platform/navigation.ts';
+import type { ScreenOutcome, ScreenRequest, Screens } from './services.ts';
 
 /** A chunk fetched once; a fetch that failed is tried again at the next call. */
 export function chunk<T>(load: () => Promise<T>): () => Promise<T> {
@@ -13,13 +23,74 @@ export function chunk<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-export const boardScreen = chunk(() => import('./downloads_page.tsx'));
-export const searchScreen = chunk(() => import('./search_page.tsx'));
-export const viewerScreen = chunk(() => import('./pdfViewPage.tsx'));
+/** A screen opened from a chunk of its own: the chunk, and the page made from it. */
+interface LazyScreen<Args extends unknown[]> {
+  readonly fetch: () => Promise<unknown>;
+  readonly page: (...args: Args) => Promise<ReactElement>;
+}
 
-/** Fetches every screen's chunk when the browser is next idle; a failure waits for the screen's tap. */
-export function prefetchScreens(): void {
-  whenIdle(() => {
-    for (const screen of [boardScreen, searchScreen, viewerScreen]) screen().catch(() => {});
-  }, 2_000);
+/** A screen whose module `load` fetches and whose page `pick` takes from it, given props. */
+function lazyScreen<M, Args extends unknown[]>(
+  load: () => Promise<M>,
+  page: (screen: M, ...args: Args) => ReactElement,
+): LazyScreen<Args> {
+  const fetch = chunk(load);
+  return { fetch, page: async (...args) => page(await fetch(), ...args) };
+}
+
+// Coming screens join here and in `Screens` the same way: one entry, one method.
+const lazyScreens = {
+  board: lazyScreen(
+    () => import('./downloads_page.tsx'),
+    (screen, boardPath: string) => createElement(screen.DownloadsPage, { boardPath }),
+  ),
+  search: lazyScreen(
+    () => import('./search_page.tsx'),
+    (screen) => createElement(screen.SearchPage),
+  ),
+  viewer: lazyScreen(
+    () => import('./pdfViewPage.tsx'),
+    (screen, document: LoadedDocument, path: string, practice?: PracticePaper) =>
+      createElement(screen.PdfViewPage, { document, path, practice }),
+  ),
+} as const;
+
+/** The screens opened from chunks of their own, by name. */
+export type LazyScreenName = keyof typeof lazyScreens;
+
+/** The screens service over the app's one navigation stack. */
+export function createScreens(nav: Navigator, log: Log): Screens {
+  async function open<Args extends unknown[]>(
+    screen: LazyScreen<Args>,
+    args: Args,
+    request: ScreenRequest = {},
+  ): Promise<ScreenOutcome> {
+    let page: ReactElement;
+    try {
+      page = await screen.page(...args);
+    } catch (error) {
+      // Only on the web, offline before the chunk came; the next tap fetches it again.
+      if (request.onFetchFailed !== undefined) request.onFetchFailed(error);
+      else log(describeError(error));
+      return 'not-fetched';
+    }
+    if (request.isMounted !== undefined && !request.isMounted()) return 'screen-left';
+    nav.push(page);
+    return 'shown';
+  }
+  return {
+    home: () => nav.replace(createElement(HomePage)),
+    board: (path, request) => open(lazyScreens.board, [path], request),
+    search: (request) => open(lazyScreens.search, [], request),
+    viewer: (document, path, request) =>
+      open(lazyScreens.viewer, [document, path, request?.practice], request),
+    fetch: (name) => {
+      lazyScreens[name].fetch().catch(() => {});
+    },
+    prefetch: () => {
+      whenIdle(() => {
+        for (const screen of Object.values(lazyScreens)) screen.fetch().catch(() => {});
+      }, 2_000);
+    },
+  };
 }

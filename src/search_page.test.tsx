@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BOARD_LISTINGS_IN_FLIGHT } from './search/catalogue.ts';
-import { searchHarness, settle, type Library } from './search/test_fakes.ts';
+import { searchHarness } from './testing/search_harness.ts';
+import type { Library } from './testing/deferred_backend.ts';
+import { settle } from './testing/settle.ts';
 
 const LIBRARY: Library = {
   'Ærø Prüfung': ['Übung Eins.pdf', 'Three Pages #2 + 50% Extra.pdf'],

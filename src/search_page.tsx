@@ -3,27 +3,33 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { InterstitialAd } from './ads/ad_component.ts';
 import { normalisePath } from './backend/backend.ts';
-import { DownloadsPage, PAPER_FAILURE_TEXT } from './downloads_page.tsx';
-import { CatalogueBackdrop } from './models/catalogue_notice.tsx';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
-import { PaperProgress, type PaperOpening } from './paper_progress.tsx';
+import {
+  PAPER_FAILURE_TEXT,
+  PaperOpenings,
+  PaperProgress,
+  type PaperOpening,
+} from './papers/paper_openings.tsx';
 import type { PdfLoader } from './pdf/pdf_loader.ts';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { ScreenState, useScreenState } from './platform/store.ts';
 import { SearchCatalogue, resultPath, type SearchResult } from './search/catalogue.ts';
 import { queryWords } from './search/matching.ts';
-import { PaperTaps } from './search/paper_taps.ts';
 import { SearchNotice, SearchStrip } from './search/search_notices.tsx';
 import { searchStatus, type SearchStatus } from './search/search_status.ts';
 import { BarButton } from './ui/bar_button.tsx';
-import { useServices, type Services } from './services.ts';
+import { CatalogueBackdrop } from './ui/catalogue_notice.tsx';
+import { useServices, type Screens, type Services } from './services.ts';
 import { IonInput } from './ui/screen_elements.ts';
 import { Snackbar } from './ui/snackbar.tsx';
 import './search_page.css';
 
 /** What the search screen needs of the app's services. */
-export type SearchServices = Pick<Services, 'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'log'>;
+export type SearchServices = Pick<
+  Services,
+  'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'screens' | 'log'
+>;
 
 /** Runs `show` before the next frame is drawn; tests pass one that they run by hand. */
 export type FrameScheduler = (show: () => void) => void;
@@ -46,7 +52,8 @@ export class SearchPageState extends ScreenState {
   readonly secondInterstitial: InterstitialAd;
   private words: readonly string[] = [];
   private readonly catalogue: SearchCatalogue;
-  private readonly paperTaps: PaperTaps;
+  private readonly papers: PaperOpenings;
+  private readonly screens: Screens;
   private readonly nav: Navigator;
   private readonly log: Log;
   private readonly pdf: PdfLoader;
@@ -58,17 +65,13 @@ export class SearchPageState extends ScreenState {
   ) {
     super();
     this.nav = services.nav;
+    this.screens = services.screens;
     this.log = services.log;
     this.pdf = services.pdf;
     // A paper costs the same advertising wherever it is opened from: the board screen's two units.
     this.firstInterstitial = services.ads.createInterstitial(services.adUnits.boardFirstInterstitialUnitId);
     this.secondInterstitial = services.ads.createInterstitial(services.adUnits.boardSecondInterstitialUnitId);
-    this.paperTaps = new PaperTaps(
-      services,
-      [this.firstInterstitial, this.secondInterstitial],
-      () => this.mounted,
-      () => this.rebuild(),
-    );
+    this.papers = new PaperOpenings(services, () => this.rebuild());
     // Arrivals come one board at a time; a large bucket would otherwise refilter once per board.
     this.catalogue = new SearchCatalogue(services.backend, services.log, () => this.showSoon());
   }
@@ -121,25 +124,29 @@ export class SearchPageState extends ScreenState {
     this.log('yaaaaaaay');
     const result = entryAt(this.resultItems, index);
     if (result.kind === 'board') {
-      this.nav.push(<DownloadsPage boardPath={normalisePath(result.board.path)} />);
+      await this.screens.board(normalisePath(result.board.path));
       return;
     }
-    await this.paperTaps.open(result.path);
+    // The listing gave only the paper's path: its address is asked for first, once per paper and visit,
+    // and those of its mark scheme and related documents among its board's papers beside it.
+    const interstitials = [this.firstInterstitial, this.secondInterstitial];
+    const board = this.catalogue.boardPapersOf(result.path);
+    await this.papers.openPath(interstitials, result.path, () => this.mounted, board);
   }
 
   /** Papers being fetched after a tap, oldest first. */
   get openings(): readonly PaperOpening[] {
-    return this.paperTaps.openings;
+    return this.papers.running;
   }
 
   /** Whether the short notice of a failed paper tap is up. */
   get paperFailureShown(): boolean {
-    return this.paperTaps.failureShown;
+    return this.papers.failureShown;
   }
 
   /** The failure notice has gone. */
   dismissPaperFailure(): void {
-    this.paperTaps.dismissFailure();
+    this.papers.dismissFailure();
   }
 
   /** Leaves the screen, as the stack's usual back control does. */

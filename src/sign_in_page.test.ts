@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Backend } from './backend/backend.ts';
 import type { Navigator } from './platform/navigation.ts';
+import { createScreens } from './screens.ts';
 import { SignInPageState, retryDelay, type RetryClock } from './sign_in_page.tsx';
+import { settle } from './testing/settle.ts';
 
 /** A clock whose timers and online events the test fires by hand. */
 class ManualClock implements RetryClock {
@@ -58,11 +60,10 @@ function setUp(answers: (Error | null)[]) {
     depth: 1,
   } as Navigator;
   const clock = new ManualClock();
-  const state = new SignInPageState(backend, nav, (line) => lines.push(line), clock);
+  const log = (line: string) => lines.push(line);
+  const state = new SignInPageState(backend, createScreens(nav, log), log, clock);
   return { state, lines, replaced, clock, attempts: () => attempts, overlapped: () => overlapped };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('SignInPageState', () => {
   it('logs each failure, backs off, then signs in and replaces itself exactly once', async () => {

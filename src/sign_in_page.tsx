@@ -1,10 +1,8 @@
 import { IonContent } from '@ionic/react';
-import { HomePage } from './home_page.tsx';
 import { describeError, type Log } from './platform/log.ts';
-import type { Navigator } from './platform/navigation.ts';
 import { ScreenState, useScreenState } from './platform/store.ts';
 import type { Backend } from './backend/backend.ts';
-import { useServices } from './services.ts';
+import { useServices, type Screens } from './services.ts';
 import { CircularProgress } from './ui/circular_progress.tsx';
 import { colors } from './ui/colors.ts';
 
@@ -42,7 +40,7 @@ export class SignInPageState extends ScreenState {
 
   constructor(
     private readonly backend: Backend,
-    private readonly nav: Navigator,
+    private readonly screens: Pick<Screens, 'home'>,
     private readonly log: Log,
     private readonly clock: RetryClock = browserClock,
   ) {
@@ -68,7 +66,7 @@ export class SignInPageState extends ScreenState {
       this.log('signed in anonamously');
       if (!this.mounted) return;
       this.stopOnline?.();
-      this.nav.replace(<HomePage />);
+      this.screens.home();
     } catch (error) {
       this.log(describeError(error));
       this.failures += 1;
@@ -88,8 +86,8 @@ export class SignInPageState extends ScreenState {
 
 /** The first screen: a turning indicator, halfway down at the left edge, while the user is signed in. */
 export function SignInPage() {
-  const { backend, nav, log } = useServices();
-  useScreenState(() => new SignInPageState(backend, nav, log));
+  const { backend, screens, log } = useServices();
+  useScreenState(() => new SignInPageState(backend, screens, log));
   return (
     <div className="ion-page sign-in-page">
       <IonContent>

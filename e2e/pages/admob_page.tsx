@@ -4,11 +4,11 @@
 import { createRoot } from 'react-dom/client';
 import { AdMobAds } from '../../src/ads/admob_ads.ts';
 import { BannerFoot } from '../../src/ads/banner_slot.tsx';
-import { BannerScreenState } from '../../src/ads/banner_state.tsx';
+import { ScreenBanner } from '../../src/ads/screen_banner.tsx';
 import { FakeAdMobPlugin } from '../../src/ads/fake_admob_plugin.ts';
 import { NavHost } from '../../src/platform/nav_host.tsx';
 import { NavigationStack } from '../../src/platform/navigation.ts';
-import { useScreenState } from '../../src/platform/store.ts';
+import { ScreenState, useScreenState } from '../../src/platform/store.ts';
 import '../../src/ui/theme.css';
 
 const plugin = new FakeAdMobPlugin();
@@ -16,12 +16,21 @@ const ads = new AdMobAds(plugin, { testAds: false });
 const log: string[] = [];
 const stack = new NavigationStack();
 
-class Screen extends BannerScreenState {
+class Screen extends ScreenState {
+  readonly banner = new ScreenBanner(
+    ads,
+    (line) => log.push(line),
+    () => this.rebuild(),
+  );
   constructor(private readonly unitId: string) {
-    super(ads, (line) => log.push(line));
+    super();
   }
   override start(): void {
-    this.startBanner(this.unitId);
+    this.banner.start(this.unitId);
+  }
+  override dispose(): void {
+    super.dispose();
+    this.banner.screenLeft();
   }
 }
 
@@ -30,7 +39,7 @@ function BannerPage({ unitId }: { unitId: string }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <h1 style={{ flex: 1, margin: 0 }}>{unitId}</h1>
-      <BannerFoot slot={state.bannerAd()} />
+      <BannerFoot slot={state.banner.slot()} />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { PrivacyOptions } from './consent.ts';
 
 /** Why a banner could not be had, as the ad network reports it. */
 export interface AdFailure {
@@ -39,6 +40,8 @@ export interface BannerListener {
  * - a load of an object already registered (loaded before, not released since) completes at once and
  *   sends nothing;
  * - an ad view may be placed only while its banner is registered, and in one view at a time.
+ * A component that asks for the user's consent sends no request before the answer is in: until then a
+ * first load waits for it.
  */
 export interface AdComponent {
   /** A banner of the standard 320 x 50 size with a default request. */
@@ -58,6 +61,8 @@ export interface AdComponent {
    * released; a component that keeps banners on screen by itself stops keeping this one there.
    */
   screenLeft?(ad: BannerAd): void;
+  /** The way back to the consent answer, for a component that asks for one. */
+  readonly privacy?: PrivacyOptions;
   /** The element that displays a registered banner. Throws while building if the banner may not be placed. */
   readonly AdView: ComponentType<{ banner: BannerAd }>;
 }

@@ -1,5 +1,11 @@
-import { SettingsError, requireSetting, type Env } from '../platform/settings.ts';
+import { SettingsError, optionalSetting, requireSetting, type Env } from '../platform/settings.ts';
 import type { AdUnits } from './ad_units.ts';
+
+/** The ad network that `VITE_AD_NETWORK` names, trimmed; "none" when it is not set. */
+export function readAdNetwork(env: Env): string {
+  const raw = env.VITE_AD_NETWORK;
+  return typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : 'none';
+}
 
 /** The network's ad-unit form: its application-publisher prefix, 16 digits, "/" and 10 digits. */
 export const AD_UNIT_FORM = /^ca-app-pub-\d{16}\/\d{10}$/;
@@ -56,4 +62,66 @@ export function readAdUnits(env: Env): AdUnits {
     units[key] = value;
   }
   return units;
+}
+
+/** The network's content ratings, from the mildest: general, parental guidance, teen, mature. */
+export const CONTENT_RATINGS = ['G', 'PG', 'T', 'MA'] as const;
+export type ContentRating = (typeof CONTENT_RATINGS)[number];
+
+/** What the operator decides about the ads a user may be shown, and how often. */
+export interface AdPolicy {
+  /** The highest content rating an ad may carry. */
+  readonly maxContentRating: ContentRating;
+  /** Every request is marked for users under the age of consent (Europe's TFUA). */
+  readonly underAgeOfConsent: boolean;
+  /** Every request is marked child-directed (COPPA's treatment). */
+  readonly childDirected: boolean;
+  /** The least time between two interstitials put on screen; 0 lets every show through. */
+  readonly minInterstitialIntervalMs: number;
+}
+
+/** The policy of a deployment that sets none of it: teen-rated ads at most, no tags, no pacing. */
+export const DEFAULT_AD_POLICY: AdPolicy = {
+  maxContentRating: 'T',
+  underAgeOfConsent: false,
+  childDirected: false,
+  minInterstitialIntervalMs: 0,
+};
+
+/** Each part of the ad policy and the environment setting it comes from. */
+export const AD_POLICY_SETTINGS: Readonly<Record<keyof AdPolicy, string>> = {
+  maxContentRating: 'VITE_AD_MAX_CONTENT_RATING',
+  underAgeOfConsent: 'VITE_AD_UNDER_AGE_OF_CONSENT',
+  childDirected: 'VITE_AD_CHILD_DIRECTED',
+  minInterstitialIntervalMs: 'VITE_AD_MIN_INTERSTITIAL_INTERVAL_S',
+};
+
+const TRUE_OR_FALSE = /^(true|false)$/;
+
+/** The ad policy from the deployment settings, the default for each one not set; throws naming a bad one. */
+export function readAdPolicy(env: Env): AdPolicy {
+  const setting = AD_POLICY_SETTINGS;
+  const rating = optionalSetting(
+    env,
+    setting.maxContentRating,
+    new RegExp(`^(${CONTENT_RATINGS.join('|')})$`),
+    `one of ${CONTENT_RATINGS.join(', ')}`,
+  );
+  const flag = (name: string, fallback: boolean) => {
+    const value = optionalSetting(env, name, TRUE_OR_FALSE, 'true or false');
+    return value === null ? fallback : value === 'true';
+  };
+  const interval = optionalSetting(
+    env,
+    setting.minInterstitialIntervalMs,
+    /^\d{1,5}$/,
+    'whole seconds, 0 to 99999',
+  );
+  return {
+    maxContentRating: (rating as ContentRating | null) ?? DEFAULT_AD_POLICY.maxContentRating,
+    underAgeOfConsent: flag(setting.underAgeOfConsent, DEFAULT_AD_POLICY.underAgeOfConsent),
+    childDirected: flag(setting.childDirected, DEFAULT_AD_POLICY.childDirected),
+    minInterstitialIntervalMs:
+      interval === null ? DEFAULT_AD_POLICY.minInterstitialIntervalMs : Number(interval) * 1_000,
+  };
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_AD_POLICY } from './ad_settings.ts';
 import { AdMobAds, type AdMobAdsOptions } from './admob_ads.ts';
-import { settle } from './fake_ads.tsx';
+import { settle } from '../testing/settle.ts';
 import { FakeAdMobPlugin, INTERSTITIAL_TEST_UNIT } from './fake_admob_plugin.ts';
 
 const TIMINGS = { arrivalGraceMs: 3_000, onScreenTimeoutMs: 5_000 };
@@ -158,5 +159,34 @@ describe('AdMob adapter: interstitial shows', () => {
     plugin.interstitialArrives('unit-1');
     vi.spyOn(plugin, 'showInterstitial').mockRejectedValueOnce(new Error('activity gone'));
     await expect(ads.show(ad)).rejects.toThrow('activity gone');
+  });
+});
+
+describe('AdMob adapter: pacing of interstitials', () => {
+  it('presents nothing within the interval after the last presentation, keeps the ad, and presents it after', async () => {
+    let clock = 1_000_000;
+    const { plugin, ads } = setUp({
+      policy: { ...DEFAULT_AD_POLICY, minInterstitialIntervalMs: 60_000 },
+      now: () => clock,
+    });
+    const [first, second] = [ads.createInterstitial('unit-1'), ads.createInterstitial('unit-2')];
+    await ads.load(first);
+    await ads.load(second);
+    plugin.interstitialArrives('unit-1');
+    plugin.interstitialArrives('unit-2');
+    await ads.show(first);
+    // Asked at once after the first, as a tap's sequence does: it waits for its turn, then is skipped.
+    const skipped = ads.show(second);
+    clock += 10_000;
+    plugin.dismissInterstitial();
+    await skipped;
+    expect(plugin.onScreen).toBeNull();
+    clock += 49_999;
+    await ads.show(second);
+    expect(plugin.onScreen).toBeNull();
+    clock += 1;
+    await ads.show(second);
+    expect(plugin.onScreen).toBe('unit-2');
+    expect(plugin.calls.filter((call) => call.method === 'showInterstitial')).toHaveLength(2);
   });
 });

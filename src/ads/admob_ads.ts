@@ -1,5 +1,5 @@
-// The ad component of the Android app, over @capacitor-community/admob. This is the one file that
-// imports the plugin; it is loaded only when the deployment chooses this network.
+// The ad component of the Android app, over @capacitor-community/admob. This file and admob_consent.ts
+// are the ones that import the plugin; they are loaded only when the deployment chooses this network.
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import {
   AdMob,
@@ -7,12 +7,16 @@ import {
   BannerAdPosition,
   BannerAdSize,
   InterstitialAdPluginEvents,
+  MaxAdContentRating,
+  type AdMobInitializationOptions,
   type AdMobPlugin,
 } from '@capacitor-community/admob';
 import { SettingsError, optionalSetting, type Env } from '../platform/settings.ts';
 import type { Ad, AdComponent, BannerAd, BannerListener, InterstitialAd } from './ad_component.ts';
 import { BANNER_SIZE } from './ad_component.ts';
+import { DEFAULT_AD_POLICY, readAdPolicy, type AdPolicy, type ContentRating } from './ad_settings.ts';
 import { AdViewClaims } from './ad_view_claim.ts';
+import { AdMobConsent, type AdMobConsentApi } from './admob_consent.ts';
 import { BannerPlacement, type NativeBanner } from './admob_banners.ts';
 import {
   DEFAULT_INTERSTITIAL_TIMINGS,
@@ -22,6 +26,8 @@ import {
 } from './admob_interstitials.ts';
 import { adMobView } from './admob_view.tsx';
 import { BANNER_SLOT } from './banner_slot.tsx';
+import { ConsentGate, type PrivacyOptions } from './consent.ts';
+import { ShowPacing } from './show_pacing.ts';
 
 /** The part of the plugin's API that the adapter uses. */
 export type AdMobApi = Pick<
@@ -34,12 +40,17 @@ export type AdMobApi = Pick<
   | 'prepareInterstitial'
   | 'showInterstitial'
   | 'addListener'
->;
+> &
+  AdMobConsentApi;
 
 export interface AdMobAdsOptions {
   /** Request the network's test ads in place of the deployment's units (the plugin's `isTesting`). */
   readonly testAds: boolean;
+  /** The operator's content rating, age treatment and pacing; the defaults when not given. */
+  readonly policy?: AdPolicy;
   readonly timings?: InterstitialTimings;
+  /** The clock that paces interstitials. */
+  readonly now?: () => number;
   /** Where errors that nobody waits for go; by default they end as uncaught errors. */
   readonly reportError?: (error: unknown) => void;
 }
@@ -61,12 +72,30 @@ export function createAdMobAds(env: Env): AdComponent {
     );
   }
   const testAds = optionalSetting(env, 'VITE_ADMOB_TEST_ADS', /^(true|false)$/, 'true or false');
-  return new AdMobAds(AdMob, { testAds: testAds === 'true' });
+  return new AdMobAds(AdMob, { testAds: testAds === 'true', policy: readAdPolicy(env) });
+}
+
+/** The plugin's names for the content ratings. */
+const PLUGIN_RATINGS: Readonly<Record<ContentRating, MaxAdContentRating>> = {
+  G: MaxAdContentRating.General,
+  PG: MaxAdContentRating.ParentalGuidance,
+  T: MaxAdContentRating.Teen,
+  MA: MaxAdContentRating.MatureAudience,
+};
+
+/** The request configuration that `initialize()` sets for every later request. */
+export function requestConfiguration(policy: AdPolicy): AdMobInitializationOptions {
+  return {
+    maxAdContentRating: PLUGIN_RATINGS[policy.maxContentRating],
+    tagForUnderAgeOfConsent: policy.underAgeOfConsent,
+    tagForChildDirectedTreatment: policy.childDirected,
+  };
 }
 
 /**
- * Maps the plugin onto the ad component's rules. The first load of an object initialises the plugin
- * if that has not happened yet and sends its one request; later loads send nothing. An interstitial's
+ * Maps the plugin onto the ad component's rules. The first load of an object waits for the consent
+ * answer, initialises the plugin if that has not happened yet and sends its one request, non-personalised
+ * (`npa`) unless the answer allows personalised ads; later loads send nothing. An interstitial's
  * load completes as soon as its request is sent, not when its ad arrives; its shows are handled by
  * `InterstitialShows`. Banners share the plugin's one native view, placed by `BannerPlacement`.
  */
@@ -76,6 +105,8 @@ export class AdMobAds implements AdComponent {
   private readonly shows: InterstitialShows;
   private readonly claims = new AdViewClaims();
   private readonly reportError: (error: unknown) => void;
+  private readonly policy: AdPolicy;
+  private readonly consent: ConsentGate;
   private listening: Promise<PluginListenerHandle[]> | null = null;
   private initialised: Promise<void> | null = null;
 
@@ -84,13 +115,20 @@ export class AdMobAds implements AdComponent {
     private readonly options: AdMobAdsOptions,
   ) {
     this.reportError = options.reportError ?? throwUncaught;
+    this.policy = options.policy ?? DEFAULT_AD_POLICY;
+    this.consent = new ConsentGate(new AdMobConsent(plugin, this.policy.underAgeOfConsent), this.reportError);
+    this.privacy = this.consent;
     this.placement = new BannerPlacement(this.nativeBanner(), this.reportError);
     this.shows = new InterstitialShows(
       this.nativeInterstitials(),
       options.timings ?? DEFAULT_INTERSTITIAL_TIMINGS,
+      new ShowPacing(options.now),
+      this.policy.minInterstitialIntervalMs,
     );
     this.AdView = adMobView(this, this.claims);
   }
+
+  readonly privacy: PrivacyOptions;
 
   createBanner(unitId: string, listener: BannerListener): BannerAd {
     const banner: BannerAd = { kind: 'banner', unitId };
@@ -148,14 +186,19 @@ export class AdMobAds implements AdComponent {
     this.placement.viewPlaced(banner, placed);
   }
 
-  /** Initialises the plugin once, with its listeners in place first; a failed start is tried again next time. */
+  /**
+   * Settles the consent, then initialises the plugin once with the operator's request configuration,
+   * with its listeners in place first; a failed start is tried again next time. The platform's advice is
+   * to gather consent before the SDK starts, since starting may already reach the network.
+   */
   private ready(): Promise<void> {
     this.listening ??= this.listen().catch((error: unknown) => {
       this.listening = null;
       throw error;
     });
     this.initialised ??= this.listening
-      .then(() => this.plugin.initialize())
+      .then(() => this.consent.settled())
+      .then(() => this.plugin.initialize(requestConfiguration(this.policy)))
       .catch((error: unknown) => {
         this.initialised = null;
         throw error;
@@ -186,6 +229,7 @@ export class AdMobAds implements AdComponent {
           position: BannerAdPosition.BOTTOM_CENTER,
           margin: NATIVE_BANNER_MARGIN,
           ...this.testing(),
+          ...this.personalisation(),
         });
       },
       hide: () => this.plugin.hideBanner(),
@@ -197,13 +241,24 @@ export class AdMobAds implements AdComponent {
   private nativeInterstitials(): NativeInterstitials {
     return {
       prepare: async (unitId) =>
-        (await this.plugin.prepareInterstitial({ adId: unitId, ...this.testing() })).adUnitId,
+        (
+          await this.plugin.prepareInterstitial({
+            adId: unitId,
+            ...this.testing(),
+            ...this.personalisation(),
+          })
+        ).adUnitId,
       present: (unitId) => this.plugin.showInterstitial({ adId: unitId }),
     };
   }
 
   private testing(): { isTesting?: true } {
     return this.options.testAds ? { isTesting: true } : {};
+  }
+
+  /** The plugin's non-personalised flag, given only when the consent answer asks for it. */
+  private personalisation(): { npa?: true } {
+    return this.consent.personalised ? {} : { npa: true };
   }
 }
 

@@ -1,4 +1,5 @@
 import type { InterstitialAd } from './ad_component.ts';
+import { ShowPacing } from './show_pacing.ts';
 
 /** The plugin's interstitial calls, as the adapter uses them. */
 export interface NativeInterstitials {
@@ -32,7 +33,8 @@ interface Entry {
  * The shows of the plugin's interstitials. An ad is requested once and can be presented once; a show
  * of one that has not arrived waits a little for it, and presents nothing if it does not come in time,
  * failed, or was shown already. Only one ad is on screen at a time, as the network allows: a show asked
- * while another ad is up is presented when that one has been dismissed.
+ * while another ad is up is presented when that one has been dismissed. With a pacing interval, a show
+ * whose turn comes sooner than that after the last presentation presents nothing and keeps its ad.
  */
 export class InterstitialShows {
   private readonly entries = new WeakMap<InterstitialAd, Entry>();
@@ -45,6 +47,8 @@ export class InterstitialShows {
   constructor(
     private readonly native: NativeInterstitials,
     private readonly timings: InterstitialTimings = DEFAULT_INTERSTITIAL_TIMINGS,
+    private readonly pacing: ShowPacing = new ShowPacing(),
+    private readonly intervalMs = 0,
   ) {}
 
   /** Sends the ad's one request; its outcome is kept for the shows, not reported. */
@@ -75,6 +79,11 @@ export class InterstitialShows {
     entry.used = true;
     const asked = this.turn.then(async () => {
       if (!this.holds(entry)) return false;
+      if (!this.pacing.allows(this.intervalMs)) {
+        entry.used = false;
+        return false;
+      }
+      this.pacing.presented();
       await this.native.present(entry.keptAs as string);
       return true;
     });

@@ -21,6 +21,11 @@ describe('createAdComponent', () => {
       /VITE_AD_NETWORK: expected one of admob, local, none/,
     ],
     [
+      'a malformed ad policy, whichever the network',
+      { VITE_AD_NETWORK: 'none', VITE_AD_MAX_CONTENT_RATING: 'X' },
+      /VITE_AD_MAX_CONTENT_RATING: expected one of G, PG, T, MA/,
+    ],
+    [
       'admob outside the Android app',
       { VITE_AD_NETWORK: 'admob' },
       /VITE_AD_NETWORK=admob needs the Android app/,

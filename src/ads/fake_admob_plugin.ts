@@ -14,13 +14,39 @@
 //   kept for the unit; otherwise it resolves once the ad was asked on screen. The ad is let go when it
 //   is dismissed or fails to show. That a second ad cannot come on screen over one that is up (it fails
 //   to show) is the Mobile Ads SDK's behaviour, assumed here.
+// - Consent, over Google's User Messaging Platform: requestConsentInfo() reports what the platform
+//   keeps (`consent`), or rejects when it cannot be reached; showConsentForm() shows the form only while
+//   consent is required (loadAndShowConsentFormIfRequired), and resolves with the status the user's
+//   answer left; showPrivacyOptionsForm() resolves with nothing. An ad request before the consent
+//   information has been had is counted in `violations`, as the platform's rules forbid it.
 import type { PluginListenerHandle } from '@capacitor/core';
+import { AdmobConsentStatus, type AdmobConsentInfo } from '@capacitor-community/admob';
 import type { AdMobApi } from './admob_ads.ts';
 
 export const BANNER_TEST_UNIT = 'ca-app-pub-3940256099942544/6300978111';
 export const INTERSTITIAL_TEST_UNIT = 'ca-app-pub-3940256099942544/1033173712';
 
 type Options = Record<string, unknown> | undefined;
+
+type PrivacyStatus = AdmobConsentInfo['privacyOptionsRequirementStatus'];
+
+/** What the platform keeps of a user's consent, as requestConsentInfo() reports it. */
+export function consentInfo(
+  status: keyof typeof AdmobConsentStatus,
+  privacyOptions: 'REQUIRED' | 'NOT_REQUIRED' | 'UNKNOWN',
+  more: Partial<AdmobConsentInfo> = {},
+): AdmobConsentInfo {
+  return {
+    status: AdmobConsentStatus[status],
+    isConsentFormAvailable: status === 'REQUIRED',
+    canRequestAds: status !== 'REQUIRED' && status !== 'UNKNOWN',
+    privacyOptionsRequirementStatus: privacyOptions as PrivacyStatus,
+    ...more,
+  };
+}
+
+/** Consent of a user outside the regulated regions: none is needed. */
+export const CONSENT_NOT_REQUIRED = consentInfo('NOT_REQUIRED', 'NOT_REQUIRED');
 
 interface BannerView {
   readonly adId: string;
@@ -48,6 +74,24 @@ export class FakeAdMobPlugin implements AdMobApi {
   banner: BannerView | null = null;
   /** The unit of the interstitial on screen, if one is up. */
   onScreen: string | null = null;
+
+  /** Every consent call, in order, with its options. */
+  readonly consentCalls: { method: string; options?: Options }[] = [];
+  /** What the platform keeps of the user's consent now. */
+  consent: AdmobConsentInfo = CONSENT_NOT_REQUIRED;
+  /** What the user's answer in the consent form leaves; null: nobody answers it. */
+  formAnswer: AdmobConsentInfo | null = null;
+  /** What the user's answer in the privacy options form leaves; null: it changes nothing. */
+  privacyAnswer: AdmobConsentInfo | null = null;
+  /** Errors the next call of each consent method rejects with (offline, no form configured...). */
+  readonly consentErrors: Partial<
+    Record<'requestConsentInfo' | 'showConsentForm' | 'showPrivacyOptionsForm', Error>
+  > = {};
+  /** While true, each consent call waits for `finishConsentCall()`, so a test can look in between. */
+  holdConsent = false;
+  /** Whether the consent information has been had (or failed to be) at least once. */
+  consentInfoHad = false;
+  private readonly heldConsent: (() => void)[] = [];
 
   private readonly listeners = new Map<string, Set<(info: unknown) => void>>();
   private readonly requests: Request[] = [];
@@ -116,6 +160,44 @@ export class FakeAdMobPlugin implements AdMobApi {
     this.emit('interstitialAdShowed', {});
   }
 
+  requestConsentInfo(options?: Options): Promise<AdmobConsentInfo> {
+    return this.consentCall('requestConsentInfo', options, () => {
+      this.consentInfoHad = true;
+      return { ...this.consent };
+    });
+  }
+
+  showConsentForm(): Promise<AdmobConsentInfo> {
+    return this.consentCall('showConsentForm', undefined, () => {
+      if (this.consent.status === AdmobConsentStatus.REQUIRED) {
+        if (this.formAnswer === null) throw new Error('The fake has no answer for the consent form');
+        this.consent = this.formAnswer;
+      }
+      const { isConsentFormAvailable: _omitted, ...after } = this.consent;
+      return after;
+    });
+  }
+
+  showPrivacyOptionsForm(): Promise<void> {
+    return this.consentCall('showPrivacyOptionsForm', undefined, () => {
+      if (this.privacyAnswer !== null) this.consent = this.privacyAnswer;
+    });
+  }
+
+  /** Lets the oldest consent call held by `holdConsent` go on; false if none is waiting. */
+  finishConsentCall(): Promise<boolean> {
+    const next = this.heldConsent.shift();
+    if (next === undefined) return Promise.resolve(false);
+    next();
+    // Lets whatever awaits the call go on before the test looks again.
+    return new Promise((resolve) => setTimeout(() => resolve(true), 0));
+  }
+
+  /** How many consent calls `holdConsent` is holding. */
+  get consentWaiting(): number {
+    return this.heldConsent.length;
+  }
+
   addListener(eventName: string, listener: (info: never) => void): Promise<PluginListenerHandle> {
     const set = this.listeners.get(eventName) ?? new Set();
     this.listeners.set(eventName, set);
@@ -181,9 +263,36 @@ export class FakeAdMobPlugin implements AdMobApi {
   }
 
   private requireInitialized(method: string): void {
+    if (!this.consentInfoHad || this.heldConsent.length > 0) this.violations.push(`${method} before consent`);
     if (this.initialized) return;
     this.violations.push(method);
     throw new Error(`${method} before initialize()`);
+  }
+
+  private consentCall<T>(
+    method: keyof FakeAdMobPlugin['consentErrors'],
+    options: Options,
+    run: () => T,
+  ): Promise<T> {
+    this.consentCalls.push({ method, options });
+    return new Promise<T>((resolve, reject) => {
+      const settle = () => {
+        const error = this.consentErrors[method];
+        if (error !== undefined) {
+          delete this.consentErrors[method];
+          if (method === 'requestConsentInfo') this.consentInfoHad = true;
+          reject(error);
+          return;
+        }
+        try {
+          resolve(run());
+        } catch (thrown) {
+          reject(thrown as Error);
+        }
+      };
+      if (this.holdConsent) this.heldConsent.push(settle);
+      else settle();
+    });
   }
 
   private emit(eventName: string, info: unknown): void {

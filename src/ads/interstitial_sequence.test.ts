@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { InterstitialAd } from './ad_component.ts';
-import { FakeAds, settle } from './fake_ads.tsx';
+import { FakeAds } from '../testing/fake_ads.tsx';
+import { settle } from '../testing/settle.ts';
 import { runInterstitialSequence } from './interstitial_sequence.ts';
 
 /** One screen's use of the sequence, written as its screen runs it, journalling its own steps. */

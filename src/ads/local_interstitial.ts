@@ -4,9 +4,10 @@ import './local_ads.css';
 export interface InterstitialScreen {
   /**
    * Presents the interstitial of `unitId` full-screen, after any that is on screen now has been closed;
-   * it closes by itself `closeAfterMs` after it came up, unless that is null.
+   * it closes by itself `closeAfterMs` after it came up, unless that is null. `personalised` says
+   * whether its request was personalised.
    */
-  present(unitId: string, closeAfterMs: number | null): void;
+  present(unitId: string, closeAfterMs: number | null, personalised?: boolean): void;
 }
 
 /**
@@ -14,13 +15,13 @@ export interface InterstitialScreen {
  * presents its full-screen ads: a second one asked for while the first is up comes once it is closed.
  */
 export class DialogInterstitialScreen implements InterstitialScreen {
-  private readonly waiting: { unitId: string; closeAfterMs: number | null }[] = [];
+  private readonly waiting: { unitId: string; closeAfterMs: number | null; personalised: boolean }[] = [];
   private open = false;
 
   constructor(private readonly doc: Document = document) {}
 
-  present(unitId: string, closeAfterMs: number | null): void {
-    this.waiting.push({ unitId, closeAfterMs });
+  present(unitId: string, closeAfterMs: number | null, personalised = true): void {
+    this.waiting.push({ unitId, closeAfterMs, personalised });
     if (!this.open) this.next();
   }
 
@@ -29,6 +30,7 @@ export class DialogInterstitialScreen implements InterstitialScreen {
     if (next === undefined) return;
     this.open = true;
     const dialog = this.build(next.unitId);
+    dialog.dataset.personalised = String(next.personalised);
     dialog.addEventListener('close', () => {
       dialog.remove();
       this.open = false;

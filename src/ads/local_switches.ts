@@ -15,7 +15,15 @@ export interface LocalAdSwitches {
   readonly interstitialLoadMs: number;
   /** A presented interstitial closes by itself this long after it came up; null: only its button closes it. */
   readonly interstitialCloseMs: number | null;
+  /** Whether the user is where consent is needed, and whether it was given on an earlier run. */
+  readonly consent: LocalConsentMode;
+  /** The least time between two interstitials on screen; null: the deployment's setting. */
+  readonly interstitialIntervalMs: number | null;
 }
+
+/** The consent situations the local network simulates. */
+export const LOCAL_CONSENT_MODES = ['required', 'not-required', 'obtained'] as const;
+export type LocalConsentMode = (typeof LOCAL_CONSENT_MODES)[number];
 
 export const DEFAULT_LOCAL_SWITCHES: LocalAdSwitches = {
   bannerFail: false,
@@ -24,9 +32,11 @@ export const DEFAULT_LOCAL_SWITCHES: LocalAdSwitches = {
   interstitialRefuse: false,
   interstitialLoadMs: 0,
   interstitialCloseMs: null,
+  consent: 'not-required',
+  interstitialIntervalMs: null,
 };
 
-type Kind = 'boolean' | 'ms' | 'ms-or-null';
+type Kind = 'boolean' | 'ms' | 'ms-or-null' | 'consent';
 
 const KINDS: Readonly<Record<keyof LocalAdSwitches, Kind>> = {
   bannerFail: 'boolean',
@@ -35,6 +45,8 @@ const KINDS: Readonly<Record<keyof LocalAdSwitches, Kind>> = {
   interstitialRefuse: 'boolean',
   interstitialLoadMs: 'ms',
   interstitialCloseMs: 'ms-or-null',
+  consent: 'consent',
+  interstitialIntervalMs: 'ms-or-null',
 };
 
 /** Raised for a value under `LOCAL_ADS_KEY` that is no valid set of switches; the message says what is wrong. */
@@ -79,10 +91,12 @@ const DESCRIPTIONS: Readonly<Record<Kind, string>> = {
   boolean: 'true or false',
   ms: 'a whole number of milliseconds, 0 or more',
   'ms-or-null': 'a whole number of milliseconds, 0 or more, or null',
+  consent: `one of ${LOCAL_CONSENT_MODES.map((mode) => `"${mode}"`).join(', ')}`,
 };
 
 function fits(kind: Kind, value: unknown): boolean {
   if (kind === 'boolean') return typeof value === 'boolean';
+  if (kind === 'consent') return (LOCAL_CONSENT_MODES as readonly unknown[]).includes(value);
   if (kind === 'ms-or-null' && value === null) return true;
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
 }

@@ -17,6 +17,11 @@ export interface BackendSettings {
 
 const HOST_PORT = /^[A-Za-z0-9.-]+:\d{1,5}$/;
 
+/** "host:port" of the Storage emulator the deployment points at, or null for the real service. */
+export function readStorageEmulatorHost(env: Env): string | null {
+  return optionalSetting(env, 'VITE_STORAGE_EMULATOR_HOST', HOST_PORT, 'host:port');
+}
+
 /** Reads and checks the back end's deployment settings; throws naming the first bad one. */
 export function readBackendSettings(env: Env): BackendSettings {
   const projectId = requireSetting(
@@ -43,7 +48,7 @@ export function readBackendSettings(env: Env): BackendSettings {
       'a Firebase app id such as 1:1234567890:web:abc123',
     ),
     authEmulatorHost: optionalSetting(env, 'VITE_AUTH_EMULATOR_HOST', HOST_PORT, 'host:port'),
-    storageEmulatorHost: optionalSetting(env, 'VITE_STORAGE_EMULATOR_HOST', HOST_PORT, 'host:port'),
+    storageEmulatorHost: readStorageEmulatorHost(env),
     // The SDK would otherwise retry an unreachable bucket for two minutes before it reports anything.
     storageRetryMs: retry === null ? 15_000 : Number(retry),
   };

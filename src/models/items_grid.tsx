@@ -100,8 +100,15 @@ function useKeptScrollOffset(scrollRef: RefObject<HTMLDivElement | null>): void 
       if (shown && element.clientHeight > 0) kept = element.scrollTop;
     };
     const observer = new ResizeObserver(() => {
+      const wasShown = shown;
       shown = element.clientHeight > 0;
       if (!shown) return;
+      // A grid that stays in view and only changes size (the banner arriving, a rotation, the keyboard)
+      // is where it is: a scroll whose event has not been delivered yet must not be undone.
+      if (wasShown) {
+        kept = element.scrollTop;
+        return;
+      }
       if (element.scrollTop !== kept) element.scrollTop = kept;
       // The virtualiser read the offset of the hidden grid (0) and hears of no scroll when the browser
       // restores the offset by itself, so it is told to read it again.

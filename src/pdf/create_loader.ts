@@ -1,7 +1,18 @@
+import { readStorageEmulatorHost } from '../backend/settings.ts';
 import { whenIdle } from '../platform/idle.ts';
 import type { Env } from '../platform/settings.ts';
 import { checkPaperAddress } from './address.ts';
-import type { LoadProgress, PdfLoader, LoadedDocument } from './pdf_loader.ts';
+import { readPaperCacheLimit } from './cache_settings.ts';
+import type { PaperCache } from './paper_cache.ts';
+import type { PaperFacts, PaperShelf, StorageManagerLike } from './paper_shelf.ts';
+import {
+  PaperNotStoredError,
+  type LoadProgress,
+  type LoadedDocument,
+  type PaperLoadOptions,
+  type PdfLoader,
+  type StoredPapers,
+} from './pdf_loader.ts';
 import { preloadViewer } from './viewer_host.tsx';
 
 /**
@@ -9,22 +20,63 @@ import { preloadViewer } from './viewer_host.tsx';
  * pointed at a local Storage emulator (which a release build refuses, except as a local preview).
  */
 export function allowsLoopbackHttp(env: Env): boolean {
-  const emulator = env.VITE_STORAGE_EMULATOR_HOST;
-  return env.DEV === true || (typeof emulator === 'string' && emulator.trim() !== '');
+  return env.DEV === true || readStorageEmulatorHost(env) !== null;
+}
+
+/** Where the loader keeps its papers; each defaults to the platform's own. */
+export interface LoaderStorage {
+  /**
+   * Where the facts of stored papers go (path, address, size, last opening): the app's device store.
+   * Without it they are kept in memory for the run, and the cap counts earlier runs' files as the oldest.
+   */
+  readonly facts?: PaperFacts | Promise<PaperFacts>;
+  /** The files; null for none. Default: the platform's Cache Storage, where it has one. */
+  readonly cache?: PaperCache | null;
+  /** Default: `navigator.storage`. */
+  readonly storage?: StorageManagerLike | undefined;
+  /** Where failures go that stop no opening (a paper not stored); default: the debug log, as uncaught. */
+  readonly onError?: (error: unknown) => void;
 }
 
 /**
  * The app's PDF loader. The PDF engine is fetched when a screen that lists papers asks for it to be
  * prepared, or else with the first paper, never at start-up. The paper's own fetch and the engine's
  * worker start first, from a small chunk, so that the network and the worker are busy while the
- * engine's big module and the viewer's chunk are still being read.
+ * engine's big module and the viewer's chunk are still being read. Reads the cap of the stored papers
+ * from `env`, throwing a `SettingsError` when it is malformed.
  */
 export function createPdfLoader(
   env: Env,
   idle: (run: () => void) => void = (run) => whenIdle(run, 1_000),
-): PdfLoader {
+  storage: LoaderStorage = {},
+): PdfLoader & StoredPapers {
   const allowLoopbackHttp = allowsLoopbackHttp(env);
+  const limitBytes = readPaperCacheLimit(env);
   let preparing: Promise<unknown> | null = null;
+  let shelving: Promise<PaperShelf | null> | null = null;
+  // The stored papers' code is a chunk of the paper's start, never read at start-up.
+  const shelf = (): Promise<PaperShelf | null> => {
+    shelving ??= import('./app_shelf.ts').then((m) => m.makeShelf({ ...storage, limitBytes }));
+    shelving.catch(() => (shelving = null));
+    return shelving;
+  };
+  const open = async (
+    address: URL,
+    onProgress: ((progress: LoadProgress) => void) | undefined,
+    options: { path?: string | undefined; storedOnly?: boolean; shelf: PaperShelf | null },
+  ): Promise<LoadedDocument> => {
+    // The small chunk first, so that its work is not queued behind the engine's big module.
+    const starting = (await import('./paper_start.ts')).startAppPaper(address, options);
+    const [engine, started] = await Promise.all([
+      import('./pdfjs_loader.ts'),
+      starting,
+      preloadViewer(),
+    ]).catch(async (error: unknown) => {
+      (await starting.catch(() => null))?.fetch?.cancel();
+      throw error;
+    });
+    return engine.loadPdf(started, { allowLoopbackHttp, onProgress, shelf: options.shelf });
+  };
   return {
     prepare(): void {
       preparing ??= new Promise<void>((resolve) => idle(resolve))
@@ -40,20 +92,29 @@ export function createPdfLoader(
           preparing = null;
         });
     },
-    async load(url: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument> {
+    async load(url: string, onProgress?: (progress: LoadProgress) => void, options: PaperLoadOptions = {}) {
       // An address that may not be fetched is refused before anything of the engine is loaded.
       const address = checkPaperAddress(url, { allowLoopbackHttp });
-      // The small chunk first, so that its work is not queued behind the engine's big module.
-      const starting = (await import('./paper_start.ts')).startAppPaper(address);
-      const [engine, started] = await Promise.all([
-        import('./pdfjs_loader.ts'),
-        starting,
-        preloadViewer(),
-      ]).catch(async (error: unknown) => {
-        (await starting.catch(() => null))?.fetch?.cancel();
-        throw error;
-      });
-      return engine.loadPdf(started, { allowLoopbackHttp, onProgress });
+      // Both chunks at once: the start's is needed next, and a round trip each would come one after the other.
+      const [papers] = await Promise.all([shelf(), import('./paper_start.ts')]);
+      return open(address, onProgress, { path: options.path, shelf: papers });
+    },
+    async loadStored(path: string, onProgress?: (progress: LoadProgress) => void) {
+      const papers = await shelf();
+      const facts = await papers?.stored(path);
+      if (papers == null || facts == null)
+        throw new PaperNotStoredError(`"${path}" is not stored on this device`);
+      const address = checkPaperAddress(facts.downloadUrl, { allowLoopbackHttp });
+      return open(address, onProgress, { path, storedOnly: true, shelf: papers });
+    },
+    async isStored(paper: { readonly path?: string; readonly url?: string }) {
+      const papers = await shelf();
+      if (papers === null) return false;
+      if (paper.path !== undefined && (await papers.stored(paper.path)) !== null) return true;
+      return paper.url !== undefined && URL.canParse(paper.url) && papers.holdsAddress(new URL(paper.url));
+    },
+    async removeStored(path: string) {
+      return (await shelf())?.removeStored(path) ?? false;
     },
   };
 }

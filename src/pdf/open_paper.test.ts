@@ -1,8 +1,12 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PaperAddressError } from './address.ts';
-import { openPaper, PaperStalledError, type OpenOptions } from './open_paper.ts';
+import { openPdfDocument, openStarted, PaperStalledError, type OpenOptions } from './open_paper.ts';
+import { startPaper } from './paper_start.ts';
+import { PaperNotStoredError } from './pdf_loader.ts';
 import { PART_SIZE } from './fetch_plan.ts';
 import { paperCacheKey } from './paper_cache.ts';
+import { memoryFacts } from './app_shelf.ts';
+import { PaperShelf } from './paper_shelf.ts';
 import type { PdfJsDocument } from './pdfjs_document.ts';
 import type { LoadProgress } from './pdf_loader.ts';
 import { MemoryPaperCache, nodeEngine } from './testing/node_engine.ts';
@@ -33,32 +37,34 @@ async function serve(routes: Record<string, Serving>): Promise<PaperServer> {
   return server;
 }
 
-function setUp(overrides: Partial<OpenOptions> = {}) {
+function setUp(overrides: Partial<OpenOptions> = {}, limitBytes: number | null = null) {
   const cache = new MemoryPaperCache();
   const progress: LoadProgress[] = [];
   const background: unknown[] = [];
   const engine = nodeEngine();
+  const facts = memoryFacts();
+  const shelf = new PaperShelf({ cache, facts, limitBytes, onError: (error) => background.push(error) });
   const options: OpenOptions = {
     allowLoopbackHttp: true,
     engine: engine.engine,
-    cache,
+    shelf,
     onProgress: (p) => progress.push(p),
     onBackgroundError: (error) => background.push(error),
     ...overrides,
   };
   const load = async (url: string) => {
-    const document = await openPaper(url, options);
+    const document = await openPdfDocument(url, options);
     open.push(document);
     return document;
   };
-  return { cache, progress, background, engine, load };
+  return { cache, facts, progress, background, engine, load, options };
 }
 
 function keyOf(url: string): string {
   return paperCacheKey(new URL(url));
 }
 
-describe('openPaper from the network', () => {
+describe('openPdfDocument from the network', () => {
   it('opens the paper, reports progress up to the whole file and stores the complete file', async () => {
     const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
     const { cache, progress, load, background } = setUp();
@@ -165,7 +171,7 @@ describe('openPaper from the network', () => {
   });
 });
 
-describe('openPaper from the cache', () => {
+describe('openPdfDocument from the cache', () => {
   it('opens a paper seen once again with the back end gone, whatever its token', async () => {
     const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
     const { load, progress } = setUp();
@@ -250,13 +256,84 @@ describe('openPaper from the cache', () => {
 
   it('works without any cache at all', async () => {
     const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
-    const document = await setUp({ cache: null }).load(backend.url(PAPER));
+    const document = await setUp({ shelf: null }).load(backend.url(PAPER));
     await document.complete;
     expect(document.numPages).toBe(3);
   });
 });
 
-describe('openPaper address check', () => {
+describe('openPdfDocument with the stored papers', () => {
+  const paths = [
+    '/v0/b/bucket/o/Board%2FA.pdf',
+    '/v0/b/bucket/o/Board%2FB.pdf',
+    '/v0/b/bucket/o/Board%2FC.pdf',
+  ];
+
+  it('opens a paper whose storing hits the quota, stores nothing and says why', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
+    const { cache, facts, background, load } = setUp();
+    cache.writeFailure = new DOMException('The quota has been exceeded', 'QuotaExceededError');
+    const document = await load(backend.url(PAPER));
+    expect(document.numPages).toBe(3);
+    await document.complete;
+    expect(cache.entries.size).toBe(0);
+    expect(await facts.storedPapers()).toEqual([]);
+    expect(background.map(String)).toEqual([
+      expect.stringMatching(/could not be stored: QuotaExceededError/),
+    ]);
+  });
+
+  it('at a small cap keeps the paper that is open and drops the oldest', async () => {
+    const backend = await serve(
+      Object.fromEntries(paths.map((path) => [path, { kind: 'file', bytes: three }])),
+    );
+    // Room for two of the three.
+    const { cache, load } = setUp({}, three.byteLength * 2 + 10);
+    const [a, b, c] = paths.map((path) => backend.url(path, '?alt=media&token=t'));
+    const first = await load(a!);
+    await first.complete;
+    const second = await load(b!);
+    await second.complete;
+    second.release();
+    // The first, opened before the second, is still open: the second is the one to go.
+    await (
+      await load(c!)
+    ).complete;
+    expect([...cache.entries.keys()].sort()).toEqual([keyOf(a!), keyOf(c!)]);
+  });
+
+  it('opens a stored copy with no request at all when told to use nothing else', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
+    const { cache, load, options } = setUp();
+    const url = backend.url(PAPER, '?alt=media&token=t');
+    cache.entries.set(keyOf(url), three);
+    const started = await startPaper(new URL(url), { ...options, path: 'Board/Paper.pdf', storedOnly: true });
+    const document = await openStarted(started, options);
+    open.push(document);
+    expect(document.numPages).toBe(3);
+    expect(backend.requests).toEqual([]);
+    await load(url);
+    expect(backend.requests).toEqual([]);
+  });
+
+  it.each([
+    ['none is stored', null],
+    ['the stored copy does not open', new TextEncoder().encode('garbage')],
+  ])('refuses, without a request, to open a paper by its stored copy when %s', async (_, stored) => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
+    const { cache, options } = setUp();
+    const url = new URL(backend.url(PAPER));
+    if (stored !== null) cache.entries.set(keyOf(url.href), stored);
+    const opening = startPaper(url, { ...options, storedOnly: true }).then((started) =>
+      openStarted(started, options),
+    );
+    await expect(opening).rejects.toBeInstanceOf(PaperNotStoredError);
+    expect(backend.requests).toEqual([]);
+    expect(cache.entries.size).toBe(0);
+  });
+});
+
+describe('openPdfDocument address check', () => {
   it.each([
     'ftp://127.0.0.1/paper.pdf',
     'file:///etc/passwd',

@@ -3,7 +3,8 @@ import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
 import { checkPaperAddress } from './address.ts';
 import { DEFAULT_PLAN, PART_SIZE, type FetchPlan } from './fetch_plan.ts';
 import { PaperFetch } from './paper_fetch.ts';
-import type { PaperCache } from './paper_cache.ts';
+import { PaperNotStoredError } from './pdf_loader.ts';
+import type { PaperShelf, ShelvedPaper } from './paper_shelf.ts';
 import { startPaper, type StartedPaper } from './paper_start.ts';
 import { PdfJsDocument } from './pdfjs_document.ts';
 import { transportFor } from './paper_transport.ts';
@@ -26,7 +27,10 @@ export interface OpenOptions {
   readonly allowLoopbackHttp: boolean;
   /** Starts the engine, or hands back the one already started. */
   readonly engine: () => Promise<PdfEngine>;
-  readonly cache: PaperCache | null;
+  /** The stored papers, or null where there is no cache. */
+  readonly shelf: PaperShelf | null;
+  /** The paper's bucket path; without it, the object path of its address. */
+  readonly path?: string | undefined;
   readonly onProgress?: ((progress: LoadProgress) => void) | undefined;
   /** Where failures go that nobody waits for: the cache could not be read or written. */
   readonly onBackgroundError: (error: unknown) => void;
@@ -53,7 +57,7 @@ const SAFE_PARAMS: Partial<DocumentInitParameters> = {
  * Rejects with a `PaperAddressError` before anything is fetched or started for an address that may not
  * be fetched.
  */
-export async function openPaper(text: string, options: OpenOptions): Promise<PdfJsDocument> {
+export async function openPdfDocument(text: string, options: OpenOptions): Promise<PdfJsDocument> {
   const url = checkPaperAddress(text, options);
   return openStarted(await startPaper(url, options), options);
 }
@@ -70,13 +74,27 @@ export async function openStarted(started: StartedPaper, options: OpenOptions): 
     const document = await openStored(engine, started.cached, options).catch(async (error: unknown) => {
       // A stored copy that does not open is dropped and fetched afresh, never shown broken.
       options.onBackgroundError(error);
-      await options.cache?.remove(started.key);
+      await options.shelf?.remove(started.paper);
+      if (started.storedOnly) {
+        throw new PaperNotStoredError(`The stored copy of "${started.paper.path}" did not open`, {
+          cause: error,
+        });
+      }
       return null;
     });
-    if (document !== null) return document;
+    if (document !== null) return held(document, started, options);
   }
+  if (started.storedOnly)
+    throw new PaperNotStoredError(`"${started.paper.path}" is not stored on this device`);
   const fetch = started.fetch ?? PaperFetch.start(started.url, options.plan ?? DEFAULT_PLAN);
-  return openFetched(engine, fetch, started, options);
+  return held(await openFetched(engine, fetch, started, options), started, options);
+}
+
+/** The paper counts as open, and is never dropped to make room, until the viewer lets go of it. */
+function held(document: PdfJsDocument, started: StartedPaper, options: OpenOptions): PdfJsDocument {
+  const release = options.shelf?.hold(started.key);
+  if (release !== undefined) void document.whenReleased().then(release);
+  return document;
 }
 
 /**
@@ -170,7 +188,7 @@ async function openFetched(
   const document: PdfJsDocument = new PdfJsDocument(
     proxy,
     task,
-    storeWhenComplete(fetch, started.key, options.cache, () => shown()).catch((error: unknown) => {
+    storeWhenComplete(fetch, started.paper, options.shelf, () => shown()).catch((error: unknown) => {
       if (!document.isReleased) options.onBackgroundError(error);
     }),
   );
@@ -206,21 +224,23 @@ async function settle(task: PDFDocumentLoadingTask, opened: Promise<PDFDocumentP
  */
 async function storeWhenComplete(
   fetch: PaperFetch,
-  key: string,
-  cache: PaperCache | null,
+  paper: ShelvedPaper,
+  shelf: PaperShelf | null,
   shown: () => Promise<void>,
 ): Promise<void> {
   const opened = await fetch.opened;
-  if (cache === null) return;
+  if (shelf === null) return;
   if (opened.whole) {
     const bytes = await fetch.whole;
     if (bytes === null) return never();
-    return cache.write(key, bytes);
+    // A paper that could not be stored (no room, a quota) has been logged by the shelf; it stays open.
+    await shelf.write(paper, bytes);
+    return;
   }
   await shown();
   const file = await fetch.fetchRest();
   if (file === null) return never();
-  await cache.write(key, file);
+  await shelf.write(paper, file);
   fetch.dropBytes();
 }
 

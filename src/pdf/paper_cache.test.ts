@@ -15,6 +15,7 @@ class FakeCacheStorage {
         return Promise.resolve();
       },
       delete: (key: string) => Promise.resolve(entries.delete(key)),
+      keys: () => Promise.resolve([...entries.keys()].map((key) => new Request(key))),
     };
     return Promise.resolve(cache as unknown as Cache);
   }
@@ -80,6 +81,18 @@ describe('CacheStoragePaperCache', () => {
     await (await storage.open(PAPER_CACHE_NAME)).put(key, broken);
     expect(await cache.read(key)).toBeNull();
     expect(storage.caches.get(PAPER_CACHE_NAME)?.has(key)).toBe(false);
+  });
+
+  it('lists every stored file with its size, without one that has no stored length', async () => {
+    const storage = new FakeCacheStorage();
+    const cache = new CacheStoragePaperCache(storage as unknown as CacheStorage);
+    await cache.write(key, bytes);
+    await cache.write(`${key}&z=2`, new Blob([bytes, bytes]));
+    await (await storage.open(PAPER_CACHE_NAME)).put('https://h/stranger', new Response('x'));
+    expect(await cache.list()).toEqual([
+      { key, size: 8 },
+      { key: `${key}&z=2`, size: 16 },
+    ]);
   });
 
   it('is missing where the platform has no Cache Storage', () => {

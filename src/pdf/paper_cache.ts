@@ -9,6 +9,14 @@ export interface PaperCache {
   write(key: string, bytes: Uint8Array | Blob): Promise<void>;
   /** Drops the file under `key`; true if one was stored. */
   remove(key: string): Promise<boolean>;
+  /** Every stored file's key and size in bytes, without reading the files. */
+  list(): Promise<CachedEntry[]>;
+}
+
+/** One stored file as the cache lists it. */
+export interface CachedEntry {
+  readonly key: string;
+  readonly size: number;
 }
 
 /** The Cache Storage cache that holds the papers; a new layout of entries gets a new name. */
@@ -63,6 +71,18 @@ export class CacheStoragePaperCache implements PaperCache {
   async remove(key: string): Promise<boolean> {
     const cache = await this.storage.open(this.name);
     return cache.delete(key);
+  }
+
+  async list(): Promise<CachedEntry[]> {
+    const cache = await this.storage.open(this.name);
+    const listed = await Promise.all(
+      (await cache.keys()).map(async (request) => {
+        const size = Number((await cache.match(request.url))?.headers.get(LENGTH_HEADER) ?? NaN);
+        return { key: request.url, size };
+      }),
+    );
+    // An entry without its length (none of ours) is left to `read`, which drops it.
+    return listed.filter((entry) => Number.isInteger(entry.size));
   }
 }
 

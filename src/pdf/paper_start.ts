@@ -4,13 +4,21 @@
 import workerSrc from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
 import { DEFAULT_PLAN, type FetchPlan } from './fetch_plan.ts';
 import { PaperFetch } from './paper_fetch.ts';
-import { openPaperCache, paperCacheKey, type PaperCache } from './paper_cache.ts';
+import { PaperNotStoredError } from './pdf_loader.ts';
+import { PaperShelf, type ShelvedPaper } from './paper_shelf.ts';
+import { reportUncaught } from './report.ts';
+
+export { reportUncaught };
 
 /** A paper whose opening has begun: a complete copy from the cache, or else its fetch under way. */
 export interface StartedPaper {
   readonly url: URL;
   /** Its key in the cache. */
   readonly key: string;
+  /** The paper as the stored papers know it. */
+  readonly paper: ShelvedPaper;
+  /** Opened from its stored copy or not at all: nothing of it may be asked of the network. */
+  readonly storedOnly: boolean;
   /** The stored copy, or null on a miss. */
   readonly cached: Blob | null;
   /** The fetch under way on a miss, else null. */
@@ -19,7 +27,12 @@ export interface StartedPaper {
 
 /** Where a start looks and what it tells. */
 export interface StartOptions {
-  readonly cache: PaperCache | null;
+  /** The stored papers, or null where there is no cache. */
+  readonly shelf: PaperShelf | null;
+  /** The paper's bucket path; without it, the object path of its address. */
+  readonly path?: string | undefined;
+  /** Opens the stored copy or rejects with `PaperNotStoredError`; nothing is fetched. */
+  readonly storedOnly?: boolean;
   /** Where failures go that nobody waits for: the cache could not be read. */
   readonly onBackgroundError: (error: unknown) => void;
   readonly plan?: FetchPlan;
@@ -30,16 +43,22 @@ export interface StartOptions {
  * once. A paper in the cache is never asked of the network, not even for a moment.
  */
 export async function startPaper(url: URL, options: StartOptions): Promise<StartedPaper> {
-  const key = paperCacheKey(url);
-  const cached = await readCached(key, options);
+  const paper = PaperShelf.paper(url, options.path);
+  const cached = await readCached(paper, options);
+  const storedOnly = options.storedOnly === true;
+  if (cached === null && storedOnly)
+    throw new PaperNotStoredError(`"${paper.path}" is not stored on this device`);
   const fetch = cached === null ? PaperFetch.start(url, options.plan ?? DEFAULT_PLAN) : null;
-  return { url, key, cached, fetch };
+  return { url, key: paper.key, paper, storedOnly, cached, fetch };
 }
 
-/** The app's own start: the platform's cache, failures reported as uncaught, the engine's worker going. */
-export function startAppPaper(url: URL): Promise<StartedPaper> {
+/** The app's own start: its stored papers, failures reported as uncaught, the engine's worker going. */
+export function startAppPaper(
+  url: URL,
+  options: Pick<StartOptions, 'shelf' | 'path' | 'storedOnly'>,
+): Promise<StartedPaper> {
   engineWorker();
-  return startPaper(url, { cache: openPaperCache(), onBackgroundError: reportUncaught });
+  return startPaper(url, { ...options, onBackgroundError: reportUncaught });
 }
 
 let worker: Worker | null = null;
@@ -50,20 +69,13 @@ export function engineWorker(): Worker {
   return worker;
 }
 
-async function readCached(key: string, options: StartOptions): Promise<Blob | null> {
-  if (options.cache === null) return null;
+async function readCached(paper: ShelvedPaper, options: StartOptions): Promise<Blob | null> {
+  if (options.shelf === null) return null;
   try {
-    return await options.cache.read(key);
+    return await options.shelf.read(paper);
   } catch (error) {
     // The cache only saves time: when it cannot be read, the network still can.
     options.onBackgroundError(error);
     return null;
   }
-}
-
-/** Nobody waits for the cache; its failure ends as an uncaught error in the debug log, as any would. */
-export function reportUncaught(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
 }

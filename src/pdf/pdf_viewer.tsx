@@ -6,6 +6,7 @@ import { AnnotationEditorType, AnnotationMode, TouchManager } from 'pdfjs-dist/l
 import {
   EventBus,
   LinkTarget,
+  PDFFindController,
   PDFLinkService,
   PDFViewer,
   RenderingStates,
@@ -17,11 +18,14 @@ import { useEffect, useRef } from 'react';
 import { useScreenState } from '../platform/store.ts';
 import { CircularProgress } from '../ui/circular_progress.tsx';
 import { colors } from '../ui/colors.ts';
+import { PaperFind } from './find_paper.ts';
 import { bindGestures } from './gestures.ts';
+import { keepPictures, setNightPages, type NightPageView, type NightViewer } from './night_pages.ts';
 import { PageBar, PageIndicator } from './page_controls.tsx';
 import { PagePicker } from './page_picker.tsx';
 import type { LoadedDocument } from './pdf_loader.ts';
 import { pdfJsDocumentOf } from './pdfjs_document.ts';
+import { startPage, type ViewerReading } from './viewer_reading.ts';
 import { FIT, PdfViewerState, type PageViewer } from './viewer_state.ts';
 import './pdf_viewer.css';
 
@@ -35,8 +39,11 @@ export const MAX_CANVAS_PIXELS = 5_242_880;
 // PDF.js's TextLayerMode.ENABLE: the page's text can be selected and read out by a screen reader.
 const TEXT_LAYER_ENABLED = 1;
 
-/** Shows a loaded document one page at a time, with the page indicator, page bar, picker and zoom. */
-export function PdfViewer({ document }: { document: LoadedDocument }) {
+/**
+ * Shows a loaded document one page at a time, with the page indicator, page bar, picker and zoom; the
+ * reading tools, when given, choose the first page and night mode and drive find.
+ */
+export function PdfViewer({ document, reading }: { document: LoadedDocument; reading?: ViewerReading }) {
   const paper = pdfJsDocumentOf(document);
   const state = useScreenState(() => new PdfViewerState(paper.numPages, RenderingStates));
   const rootRef = useRef<HTMLDivElement>(null);
@@ -56,11 +63,14 @@ export function PdfViewer({ document }: { document: LoadedDocument }) {
       externalLinkTarget: LinkTarget.BLANK,
       externalLinkRel: 'noopener noreferrer nofollow',
     });
+    // No pause after a query: it is sent on Enter, not on every keystroke.
+    const findController = new PDFFindController({ linkService, eventBus, delay: 0 });
     const viewer = new PDFViewer({
       container,
       viewer: pages,
       eventBus,
       linkService,
+      findController,
       removePageBorders: true,
       textLayerMode: TEXT_LAYER_ENABLED,
       // Links are followed; forms stay static and nothing can be edited.
@@ -74,20 +84,47 @@ export function PdfViewer({ document }: { document: LoadedDocument }) {
     viewer.scrollMode = ScrollMode.PAGE;
     viewer.spreadMode = SpreadMode.NONE;
     linkService.setViewer(viewer);
-    const on = (name: string, listener: (event: { pageNumber: number }) => void) =>
+    type PageEvent = { pageNumber: number; source: NightPageView; isDetailView?: boolean };
+    const on = (name: string, listener: (event: PageEvent) => void) =>
       eventBus.on(name, listener, { signal });
+    let firstPage = 1;
     on('pagesinit', () => {
       viewer.currentScaleValue = FIT;
+      state.goTo(firstPage);
     });
-    on('pagechanging', ({ pageNumber }) => state.pageChanged(pageNumber));
-    on('pagerendered', ({ pageNumber }) => {
+    on('pagechanging', ({ pageNumber }) => {
+      state.pageChanged(pageNumber);
+      reading?.pageChanged(pageNumber);
+    });
+    on('pagerendered', ({ pageNumber, source, isDetailView }) => {
       state.pageRendered(pageNumber);
       paper.pageShown();
+      if (isDetailView !== true) void keepPictures(source);
     });
     on('scalechanging', () => state.scaleChanged());
     state.attach(viewer as unknown as PageViewer);
-    viewer.setDocument(paper.proxy);
-    linkService.setDocument(paper.proxy);
+    const find = new PaperFind(eventBus, paper.proxy, (outcome) => reading?.findChanged(outcome), signal);
+    const setNightMode = (on: boolean) => {
+      setNightPages(viewer as unknown as NightViewer, pages, on);
+      root.classList.toggle('night', on);
+    };
+    const show = () => {
+      viewer.setDocument(paper.proxy);
+      linkService.setDocument(paper.proxy);
+      reading?.connect({
+        setNightMode,
+        find: (query, direction) => find.find(query, direction),
+        endFind: () => find.end(),
+      });
+    };
+    if (reading === undefined) show();
+    else
+      void reading.opening().then(({ page, nightMode }) => {
+        if (signal.aborted) return;
+        firstPage = startPage(page, paper.numPages);
+        setNightMode(nightMode);
+        show();
+      });
 
     new TouchManager({
       container,
@@ -110,6 +147,8 @@ export function PdfViewer({ document }: { document: LoadedDocument }) {
       (event) => {
         // Only the viewer on top of the stack listens, and not while its picker is open.
         if (event.defaultPrevented || root.closest('[inert]') !== null || state.pickerOpen) return;
+        // Keys typed into a field (the find field) move its caret, not the pages.
+        if (event.target instanceof HTMLElement && event.target.closest('input, textarea') !== null) return;
         if (event.altKey || event.ctrlKey || event.metaKey) return;
         if (state.key(event.key)) event.preventDefault();
       },
@@ -121,12 +160,13 @@ export function PdfViewer({ document }: { document: LoadedDocument }) {
     return () => {
       events.abort();
       resize.disconnect();
+      reading?.disconnect();
       state.detach();
       viewer.setDocument(null as never);
       linkService.setDocument(null);
       paper.release();
     };
-  }, [paper, state]);
+  }, [paper, state, reading]);
 
   return (
     <div ref={rootRef} className="pdf-viewer" data-kept-pages={state.keptPages().join(',')}>

@@ -13,6 +13,7 @@ export class PdfJsDocument implements LoadedDocument {
   private released = false;
   private shown = false;
   private readonly shownListeners: (() => void)[] = [];
+  private readonly releasedListeners: (() => void)[] = [];
 
   /**
    * @param complete settles once the whole file has arrived and been stored in the cache (at once for a
@@ -41,6 +42,12 @@ export class PdfJsDocument implements LoadedDocument {
     return new Promise((resolve) => this.shownListeners.push(resolve));
   }
 
+  /** Resolves once the document is let go of (`release`): from then on it is no longer open. */
+  whenReleased(): Promise<void> {
+    if (this.released) return Promise.resolve();
+    return new Promise((resolve) => this.releasedListeners.push(resolve));
+  }
+
   /** Whether `release` has been called. */
   get isReleased(): boolean {
     return this.released;
@@ -53,6 +60,7 @@ export class PdfJsDocument implements LoadedDocument {
   release(): void {
     if (this.released) return;
     this.released = true;
+    for (const listener of this.releasedListeners.splice(0)) listener();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const grace = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, this.graceMs);

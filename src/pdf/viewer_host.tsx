@@ -3,6 +3,7 @@ import { CircularProgress } from '../ui/circular_progress.tsx';
 import { colors } from '../ui/colors.ts';
 import type { LoadedDocument } from './pdf_loader.ts';
 import type * as ViewerModuleType from './pdf_viewer.tsx';
+import type { ViewerReading } from './viewer_reading.ts';
 import './viewer_host.css';
 
 type ViewerModule = typeof ViewerModuleType;
@@ -19,8 +20,8 @@ export function preloadViewer(): Promise<ViewerModule> {
 const LazyViewer = lazy(() => preloadViewer().then((module) => ({ default: module.PdfViewer })));
 
 /** The viewer component for a loaded document; it fills its box and centres the page. */
-export function PdfViewerHost({ document }: { document: LoadedDocument }) {
-  if (loaded !== null) return <loaded.PdfViewer document={document} />;
+export function PdfViewerHost({ document, reading }: { document: LoadedDocument; reading?: ViewerReading }) {
+  if (loaded !== null) return <loaded.PdfViewer document={document} reading={reading} />;
   return (
     <Suspense
       fallback={
@@ -29,7 +30,7 @@ export function PdfViewerHost({ document }: { document: LoadedDocument }) {
         </div>
       }
     >
-      <LazyViewer document={document} />
+      <LazyViewer document={document} reading={reading} />
     </Suspense>
   );
 }

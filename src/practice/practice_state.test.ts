@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PracticeResult } from '../device/device_store.ts';
-import { FakePdf } from '../models/test_fakes.ts';
-import { PAPER_FAILURE_TEXT } from '../paper_progress.tsx';
+import { FakePdf } from '../testing/fake_pdf.ts';
+import { PAPER_FAILURE_TEXT } from '../papers/paper_openings.tsx';
 import type { LoadedDocument } from '../pdf/pdf_loader.ts';
-import { MemoryDeviceStore } from './memory_device_store.ts';
+import { MemoryDeviceStore } from '../device/memory_store.ts';
 import { formatTimeLeft } from './practice_clock.ts';
 import { practicePaper, type BoardFile } from './practice_paper.ts';
 import { PracticeState, SCHEME_LOCKED_TEXT } from './practice_state.ts';

@@ -1,5 +1,5 @@
 import type { DeviceStore, PracticeResult } from '../device/device_store.ts';
-import { PAPER_FAILURE_TEXT } from '../paper_progress.tsx';
+import { PAPER_FAILURE_TEXT } from '../papers/paper_openings.tsx';
 import type { LoadedDocument, LoadProgress, PdfLoader } from '../pdf/pdf_loader.ts';
 import { describeError, type Log } from '../platform/log.ts';
 import { ScreenState } from '../platform/store.ts';
@@ -52,7 +52,6 @@ export class PracticeState extends ScreenState {
   picking = false;
   /** The practice is over and the student is asked for the marks. */
   recording = false;
-  menuOpen = false;
   relatedOpen = false;
   lastResult: PracticeResult | null = null;
   /** The total to offer when recording: what the paper states, once read. */
@@ -132,13 +131,7 @@ export class PracticeState extends ScreenState {
     void this.show(file);
   }
 
-  setMenu(open: boolean): void {
-    this.menuOpen = open;
-    this.rebuild();
-  }
-
   setRelatedList(open: boolean): void {
-    this.menuOpen = false;
     this.relatedOpen = open;
     this.rebuild();
   }
@@ -154,7 +147,6 @@ export class PracticeState extends ScreenState {
    * when it states none. Resolves once it runs or the picker is up.
    */
   async startPractice(): Promise<void> {
-    this.menuOpen = false;
     this.rebuild();
     if (this.practising) return;
     const { durationMs } = await this.paperFacts();
@@ -189,7 +181,6 @@ export class PracticeState extends ScreenState {
 
   /** Ends the practice before its time and asks for the marks. */
   endPractice(): void {
-    this.menuOpen = false;
     this.finish(false);
   }
 

@@ -1,21 +1,23 @@
 // The viewer's practice controls: the buttons at the end of the pink bar, and what they open over the
 // viewer's body (the documents themselves, the menu, the duration picker and the mark recorder).
-import { IonButtons, IonIcon } from '@ionic/react';
 import {
   checkmarkDoneOutline,
   documentTextOutline,
-  ellipsisVertical,
+  documentsOutline,
   pause,
   play,
+  stopCircleOutline,
   timerOutline,
 } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { PaperProgress } from '../paper_progress.tsx';
+import { PaperProgress } from '../papers/paper_openings.tsx';
 import type { LoadedDocument } from '../pdf/pdf_loader.ts';
 import { pdfJsDocumentOf } from '../pdf/pdfjs_document.ts';
 import { PdfViewerHost } from '../pdf/viewer_host.tsx';
+import type { ViewerReading } from '../pdf/viewer_reading.ts';
 import { useScreenState } from '../platform/store.ts';
 import { useServices } from '../services.ts';
+import type { BarAction } from '../ui/bar_actions.tsx';
 import { Snackbar } from '../ui/snackbar.tsx';
 import { durationWords, formatTimeLeft } from './practice_clock.ts';
 import { RELATED_LABELS, type PracticePaper } from './practice_paper.ts';
@@ -53,85 +55,57 @@ export function usePractice(
   return paper === undefined ? null : state;
 }
 
-// Plain buttons rather than Ionic's: a locked button must carry its own aria-disabled, which Ionic's
-// button would overwrite on its inner native button.
-function IconButton({
-  label,
-  icon,
-  onClick,
-  className = '',
-  ...aria
-}: {
-  label: string;
-  icon: string;
-  onClick: () => void;
-  className?: string;
-  'aria-disabled'?: boolean;
-  'aria-description'?: string;
-  'aria-expanded'?: boolean;
-  'aria-haspopup'?: 'menu';
-}) {
-  return (
-    <button
-      type="button"
-      className={`practice-bar-button ${className}`}
-      aria-label={label}
-      onClick={onClick}
-      {...aria}
-    >
-      <IonIcon icon={icon} aria-hidden="true" />
-    </button>
-  );
-}
-
-/** The practice's buttons at the end of the viewer's bar. */
-export function PracticeBar({ practice }: { practice: PracticeState | null }) {
-  if (practice === null) return null;
+/** The practice's part of the viewer's bar: the time left, its actions, and the last mark for the menu. */
+export function practiceBar(practice: PracticeState): {
+  lead: ReactNode;
+  actions: BarAction[];
+  note: string | null;
+} {
   const { markScheme, related } = practice.practice;
-  const hasMenu = practice.practising || related.length > 0 || practice.lastResult !== null;
-  return (
-    <IonButtons slot="end" className="practice-bar">
-      {practice.clock === null ? (
-        <IconButton
-          label="Timed practice"
-          icon={timerOutline}
-          onClick={() => void practice.startPractice()}
-        />
-      ) : (
-        <>
-          <div className="practice-time" role="timer" aria-label="Time left">
-            {formatTimeLeft(practice.leftMs)}
-          </div>
-          {practice.clock.paused ? (
-            <IconButton label="Resume practice" icon={play} onClick={() => practice.resume()} />
-          ) : (
-            <IconButton label="Pause practice" icon={pause} onClick={() => practice.pause()} />
-          )}
-        </>
-      )}
-      {!practice.onPaper ? (
-        <IconButton label="Question paper" icon={documentTextOutline} onClick={() => practice.openPaper()} />
-      ) : markScheme !== null ? (
-        <IconButton
-          label="Mark scheme"
-          icon={checkmarkDoneOutline}
-          className={practice.schemeLocked ? 'practice-locked' : ''}
-          aria-disabled={practice.schemeLocked}
-          aria-description={practice.schemeLocked ? SCHEME_LOCKED_TEXT : undefined}
-          onClick={() => practice.openScheme()}
-        />
-      ) : null}
-      {hasMenu ? (
-        <IconButton
-          label="Practice"
-          icon={ellipsisVertical}
-          aria-haspopup="menu"
-          aria-expanded={practice.menuOpen}
-          onClick={() => practice.setMenu(!practice.menuOpen)}
-        />
-      ) : null}
-    </IonButtons>
-  );
+  const actions: BarAction[] = [];
+  if (practice.clock === null) {
+    actions.push({
+      label: 'Timed practice',
+      icon: timerOutline,
+      onClick: () => void practice.startPractice(),
+    });
+  } else if (practice.clock.paused) {
+    actions.push({ label: 'Resume practice', icon: play, onClick: () => practice.resume() });
+  } else {
+    actions.push({ label: 'Pause practice', icon: pause, onClick: () => practice.pause() });
+  }
+  if (!practice.onPaper) {
+    actions.push({ label: 'Question paper', icon: documentTextOutline, onClick: () => practice.openPaper() });
+  } else if (markScheme !== null) {
+    actions.push({
+      label: 'Mark scheme',
+      icon: checkmarkDoneOutline,
+      locked: practice.schemeLocked ? SCHEME_LOCKED_TEXT : undefined,
+      onClick: () => practice.openScheme(),
+    });
+  }
+  if (practice.practising)
+    actions.push({
+      label: 'End practice',
+      icon: stopCircleOutline,
+      inMenu: true,
+      onClick: () => practice.endPractice(),
+    });
+  if (related.length > 0)
+    actions.push({
+      label: 'Related',
+      icon: documentsOutline,
+      inMenu: true,
+      onClick: () => practice.setRelatedList(true),
+    });
+  const lead =
+    practice.clock === null ? null : (
+      <div className="practice-time" role="timer" aria-label="Time left">
+        {formatTimeLeft(practice.leftMs)}
+      </div>
+    );
+  const note = practice.lastResult === null ? null : `Last mark: ${resultWords(practice.lastResult)}`;
+  return { lead, actions, note };
 }
 
 /**
@@ -141,11 +115,14 @@ export function PracticeBar({ practice }: { practice: PracticeState | null }) {
 export function PracticeBody({
   practice,
   document,
+  reading,
 }: {
   practice: PracticeState | null;
   document: LoadedDocument;
+  /** The reading tools of the question paper (its page, night mode, find). */
+  reading?: ViewerReading;
 }) {
-  if (practice === null) return <PdfViewerHost document={document} />;
+  if (practice === null) return <PdfViewerHost document={document} reading={reading} />;
   return (
     <div className="practice-body">
       {[...practice.documents].map(([path, loaded]) => (
@@ -155,11 +132,13 @@ export function PracticeBody({
           inert={path !== practice.shown}
           data-shown={path === practice.shown}
         >
-          <PdfViewerHost document={loaded} />
+          <PdfViewerHost
+            document={loaded}
+            reading={path === practice.practice.paper.path ? reading : undefined}
+          />
         </div>
       ))}
       {practice.loading !== null ? <PaperProgress opening={practice.loading} /> : null}
-      {practice.menuOpen ? <PracticeMenu practice={practice} /> : null}
       {practice.relatedOpen ? <RelatedList practice={practice} /> : null}
       {practice.picking ? <DurationPicker practice={practice} /> : null}
       {practice.recording ? <MarkRecorder practice={practice} /> : null}
@@ -169,33 +148,6 @@ export function PracticeBody({
         durationMs={3000}
         onDismiss={() => practice.dismissNotice()}
       />
-    </div>
-  );
-}
-
-function PracticeMenu({ practice }: { practice: PracticeState }) {
-  return (
-    <div className="practice-menu-backdrop" onClick={() => practice.setMenu(false)}>
-      <div
-        className="practice-menu"
-        role="menu"
-        aria-label="Practice"
-        onClick={(event) => event.stopPropagation()}
-      >
-        {practice.practising ? (
-          <button type="button" role="menuitem" onClick={() => practice.endPractice()}>
-            End practice
-          </button>
-        ) : null}
-        {practice.practice.related.length > 0 ? (
-          <button type="button" role="menuitem" onClick={() => practice.setRelatedList(true)}>
-            Related
-          </button>
-        ) : null}
-        {practice.lastResult !== null ? (
-          <p className="practice-last">Last mark: {resultWords(practice.lastResult)}</p>
-        ) : null}
-      </div>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { CatalogueNotice } from '../models/catalogue_notice.tsx';
+import { CatalogueNotice } from '../ui/catalogue_notice.tsx';
 import { CircularProgress } from '../ui/circular_progress.tsx';
 import { colors } from '../ui/colors.ts';
 import type { SearchStatus } from './search_status.ts';

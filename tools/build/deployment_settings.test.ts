@@ -69,6 +69,21 @@ describe('checkDeploymentSettings', () => {
     ).toEqual([expect.stringMatching(/VITE_BOARD_BANNER_UNIT_ID repeats VITE_HOME_BANNER_UNIT_ID/)]);
   });
 
+  it("checks the ad policy with the app's own reader, and reports it", () => {
+    const paced = {
+      ...release,
+      VITE_AD_MAX_CONTENT_RATING: 'PG',
+      VITE_AD_MIN_INTERSTITIAL_INTERVAL_S: '120',
+    };
+    expect(checkDeploymentSettings(paced, RELEASE).adPolicy).toMatchObject({
+      maxContentRating: 'PG',
+      minInterstitialIntervalMs: 120_000,
+    });
+    expect(problemsOf({ ...release, VITE_AD_CHILD_DIRECTED: 'yes' }, RELEASE)).toEqual([
+      'Malformed deployment setting VITE_AD_CHILD_DIRECTED: expected true or false',
+    ]);
+  });
+
   it.each<[string, Env, CheckOptions, RegExp[]]>([
     [
       'emulator hosts in a release',

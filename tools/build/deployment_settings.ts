@@ -1,9 +1,15 @@
 // What a `vite build` must be given before it may make a bundle: the settings the app itself would refuse
 // at start-up (read with the app's own readers, so the two can never disagree), and, for a release, the
 // stricter rules that keep local stand-ins out of it.
-import { AD_UNIT_SETTINGS, DEVELOPMENT_AD_UNITS, readAdUnits } from '../../src/ads/ad_settings.ts';
+import {
+  AD_UNIT_SETTINGS,
+  DEVELOPMENT_AD_UNITS,
+  readAdPolicy,
+  type AdPolicy,
+} from '../../src/ads/ad_settings.ts';
 import type { AdUnits } from '../../src/ads/ad_units.ts';
-import { readBackendSettings, type BackendSettings } from '../../src/backend/settings.ts';
+import type { BackendSettings } from '../../src/backend/settings.ts';
+import { appSettingReaders } from '../../src/app_settings.ts';
 import type { Env } from '../../src/platform/settings.ts';
 
 /** The back end's required settings, so that a fresh operator learns all missing names at once. */
@@ -70,6 +76,7 @@ export interface DeploymentSettings {
   readonly backend: BackendSettings;
   readonly adNetwork: string;
   readonly adUnits: AdUnits;
+  readonly adPolicy: AdPolicy;
 }
 
 export interface CheckOptions {
@@ -82,16 +89,18 @@ export interface CheckOptions {
 /** The settings of a build, or throws a DeploymentSettingsError naming every one at fault. */
 export function checkDeploymentSettings(env: Env, options: CheckOptions): DeploymentSettings {
   const problems: string[] = [];
-  const backend = read(env, problems, readBackendSettings, REQUIRED_BACKEND_SETTINGS);
-  const adUnits = read(env, problems, readAdUnits, Object.values(AD_UNIT_SETTINGS));
-  const adNetwork = isBlank(env.VITE_AD_NETWORK) ? 'none' : String(env.VITE_AD_NETWORK).trim();
+  const backend = read(env, problems, appSettingReaders.backend, REQUIRED_BACKEND_SETTINGS);
+  const adUnits = read(env, problems, appSettingReaders.adUnits, Object.values(AD_UNIT_SETTINGS));
+  // All optional: a bad one is named by the reader's own message, never as missing.
+  const adPolicy = read(env, problems, readAdPolicy, []);
+  const adNetwork = appSettingReaders.adNetwork(env);
   if (options.mode === 'production') {
     problems.push(...releaseProblems(env, adNetwork, options.localPreview));
   }
-  if (backend === undefined || adUnits === undefined || problems.length > 0) {
+  if (backend === undefined || adUnits === undefined || adPolicy === undefined || problems.length > 0) {
     throw new DeploymentSettingsError(problems);
   }
-  return { backend, adNetwork, adUnits };
+  return { backend, adNetwork, adUnits, adPolicy };
 }
 
 /**

@@ -15,6 +15,7 @@ import {
   FIXTURE_LARGE_COUNT,
   FIXTURE_NOT_PDF_TEXT,
   FIXTURE_PAPERS,
+  FIXTURE_READING,
   FIXTURE_ROOT_FILE,
   FIXTURE_SUBFOLDERS,
   fixtureLargePaper,
@@ -161,6 +162,14 @@ describe('the fixture library', () => {
     },
   );
 
+  it('has a reading room of a paper with text and a picture, and a scan with no text', async () => {
+    const picture = await pageTexts(path.join(dir, FIXTURE_READING.picture.name));
+    expect(picture).toHaveLength(FIXTURE_READING.picture.pages);
+    picture.forEach((text) => expect(text).toContain('Question 1'));
+    const scan = await pageTexts(path.join(dir, FIXTURE_READING.scan.name));
+    expect(scan).toEqual(Array(FIXTURE_READING.scan.pages).fill(''));
+  });
+
   it('puts readable text on each page', async () => {
     const texts = await pageTexts(path.join(dir, FIXTURE_PAPERS.threePage.name));
     expect(texts).toHaveLength(3);
@@ -217,7 +226,8 @@ describe('the fixture library', () => {
 });
 
 describe('ensureSampleLibrary', () => {
-  it('generates a missing library and leaves an existing one alone', async () => {
+  // It writes a whole sample library, which takes a busy machine longer than most tests.
+  it('generates a missing library and leaves an existing one alone', { timeout: 60_000 }, async () => {
     const dir = path.join(tmp, 'ensure', 'papers');
     expect(await ensureSampleLibrary(dir)).toBe(dir);
     const names = (await listPaperFiles(dir)).map((f) => f.name);

@@ -32,6 +32,8 @@
 //   Paired Papers/ (FIXTURE_PAIRED)                  papers, mark schemes and a related document,
 //                                                    named by exam code and in plain words
 //   Root Notice.pdf                                  1 page, at the root
+//   Reading Room/Picture Page.pdf                    2 pages: text, and a coloured picture on page 1
+//   Reading Room/Scanned Paper.pdf                   2 pages of picture only, no text (a scan)
 //
 // Every generated page carries readable text: the paper's title, "Page n of N"
 // and a few question lines.
@@ -41,7 +43,17 @@
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import {
+  PDFDocument,
+  PDFName,
+  StandardFonts,
+  concatTransformationMatrix,
+  drawObject,
+  popGraphicsState,
+  pushGraphicsState,
+  rgb,
+  type PDFPage,
+} from 'pdf-lib';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULT_SAMPLE_DIR = path.join(REPO_ROOT, '.cache', 'sample-papers');
@@ -472,6 +484,8 @@ export const FIXTURE_BOARDS = {
   broken: 'Broken Files',
   /** Papers with mark schemes and a related document, named by exam code and in plain words. */
   paired: 'Paired Papers',
+  /** Papers for the reading tools: pictures beside text, and a scan. */
+  reading: 'Reading Room',
 } as const;
 
 export const FIXTURE_SUBFOLDERS = {
@@ -537,6 +551,24 @@ export const FIXTURE_PAIRED = {
   },
 } as const;
 
+/** Papers of the reading room: not made like the others, so kept out of FIXTURE_PAPERS. */
+export const FIXTURE_READING = {
+  picture: { name: `${FIXTURE_BOARDS.reading}/Picture Page.pdf`, pages: 2 },
+  scan: { name: `${FIXTURE_BOARDS.reading}/Scanned Paper.pdf`, pages: 2 },
+} as const;
+
+/**
+ * Where the picture of the picture paper's page 1 sits, as fractions of the page from its top left, and
+ * its colour: one saturated colour, so that a drawing that keeps it and one that turns it are told apart.
+ */
+export const FIXTURE_PICTURE = {
+  left: 0.25,
+  top: 0.45,
+  width: 0.5,
+  height: 0.3,
+  rgb: [214, 40, 40],
+} as const;
+
 export const FIXTURE_ROOT_FILE = FIXTURE_PAPERS.root.name;
 export const FIXTURE_LARGE_COUNT = 500;
 
@@ -569,12 +601,87 @@ export async function generateFixtureLibrary(outDir: string): Promise<GeneratedL
   await Promise.all(large.map((name) => writeFile(dir, name, tiny)));
   for (const name of large) files.push({ name, pages: 1, bytes: tiny.byteLength });
 
+  await put(FIXTURE_READING.picture.name, await makePicturePdf(), FIXTURE_READING.picture.pages);
+  await put(
+    FIXTURE_READING.scan.name,
+    await makeScanPdf(FIXTURE_READING.scan.pages),
+    FIXTURE_READING.scan.pages,
+  );
   await put(FIXTURE_BROKEN.notPdf, new TextEncoder().encode(FIXTURE_NOT_PDF_TEXT), null);
   const whole = await makePaperPdf({ title: 'Truncated Paper', subtitle: FIXTURE_BOARDS.broken, pages: 3 });
   await put(FIXTURE_BROKEN.truncated, whole.subarray(0, Math.floor(whole.byteLength * 0.6)), null);
   await put(FIXTURE_BROKEN.empty, new Uint8Array(0), null);
   files.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   return { dir, files };
+}
+
+const PICTURE_SIDE = 32;
+
+/** Draws a flat image of one colour over a box of the page given as fractions from its top left. */
+function drawPicture(
+  doc: PDFDocument,
+  page: PDFPage,
+  name: string,
+  color: readonly number[],
+  box: { readonly left: number; readonly top: number; readonly width: number; readonly height: number },
+): void {
+  const pixels = new Uint8Array(PICTURE_SIDE * PICTURE_SIDE * 3);
+  for (let i = 0; i < pixels.length; i += 3) pixels.set(color.slice(0, 3), i);
+  const image = doc.context.stream(pixels, {
+    Type: 'XObject',
+    Subtype: 'Image',
+    Width: PICTURE_SIDE,
+    Height: PICTURE_SIDE,
+    ColorSpace: 'DeviceRGB',
+    BitsPerComponent: 8,
+  });
+  page.node.setXObject(PDFName.of(name), doc.context.register(image));
+  const { width, height } = page.getSize();
+  const w = box.width * width;
+  const h = box.height * height;
+  const x = box.left * width;
+  const y = height - (box.top + box.height) * height;
+  page.pushOperators(
+    pushGraphicsState(),
+    concatTransformationMatrix(w, 0, 0, h, x, y),
+    drawObject(name),
+    popGraphicsState(),
+  );
+}
+
+/** Two pages of text; the first also has a coloured picture under its text. */
+async function makePicturePdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  doc.setCreationDate(FIXED_DATE);
+  doc.setModificationDate(FIXED_DATE);
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let n = 1; n <= FIXTURE_READING.picture.pages; n++) {
+    const page = doc.addPage([595.28, 841.89]);
+    const { height } = page.getSize();
+    page.drawText('Picture Page', { x: 56, y: height - 80, size: 24, font });
+    for (let line = 0; line < 8; line++) {
+      page.drawText(`Question ${line + 1}: describe what the figure shows.`, {
+        x: 56,
+        y: height - 130 - line * 24,
+        size: 14,
+        font,
+      });
+    }
+    page.drawText(`Page ${n} of ${FIXTURE_READING.picture.pages}`, { x: 56, y: 40, size: 10, font });
+    if (n === 1) drawPicture(doc, page, 'Figure1', FIXTURE_PICTURE.rgb, FIXTURE_PICTURE);
+  }
+  return doc.save({ useObjectStreams: false });
+}
+
+/** Pages that are pictures only, as a scanner makes them: nothing to select or search. */
+async function makeScanPdf(pages: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  doc.setCreationDate(FIXED_DATE);
+  doc.setModificationDate(FIXED_DATE);
+  const whole = { left: 0, top: 0, width: 1, height: 1 };
+  for (let n = 1; n <= pages; n++)
+    drawPicture(doc, doc.addPage([595.28, 841.89]), `Scan${n}`, [236, 236, 228], whole);
+  return doc.save({ useObjectStreams: false });
 }
 
 // ---------------------------------------------------------------------- CLI

@@ -2,6 +2,8 @@
 // library) and the app's dev server pointed at it, all on 127.0.0.1.
 // `npm run start:backend` (--no-app): the back end only; prints the app's
 // settings as KEY=value lines on stdout.
+// `npm run preview` (--preview): the same back end, ports and settings, with the release build of the
+// app (its service worker on, the local ad stand-ins) served in place of the dev server.
 //
 // Environment:
 //   PAPERS_DIR             folder of papers (default: the generated sample
@@ -26,9 +28,12 @@ function portFromEnv(name: string, fallback: number): number {
 }
 
 async function main(argv: string[]): Promise<void> {
-  const unknown = argv.filter((a) => a !== '--no-app');
-  if (unknown.length > 0) throw new Error(`unknown argument ${unknown[0]}; usage: start.ts [--no-app]`);
+  const unknown = argv.filter((a) => a !== '--no-app' && a !== '--preview');
+  if (unknown.length > 0) {
+    throw new Error(`unknown argument ${unknown[0]}; usage: start.ts [--no-app | --preview]`);
+  }
   const withApp = !argv.includes('--no-app');
+  const release = argv.includes('--preview');
   const appPort = portFromEnv('APP_PORT', 5173);
   const authPort = portFromEnv('AUTH_EMULATOR_PORT', 9099);
   const storagePort = portFromEnv('STORAGE_EMULATOR_PORT', 9199);
@@ -62,15 +67,22 @@ async function main(argv: string[]): Promise<void> {
   try {
     // The settings go into the environment first, so that import.meta.env sees them.
     Object.assign(process.env, backend.settings);
-    const { createServer } = await import('vite');
-    const app = await createServer({
-      root: REPO_ROOT,
-      configFile: path.join(REPO_ROOT, 'vite.config.ts'),
-      server: { host: '127.0.0.1', port: appPort, strictPort: true },
-      clearScreen: false,
-    });
-    closeApp = () => app.close();
-    await app.listen();
+    if (release) {
+      const { startPreview } = await import('./preview.ts');
+      console.error('Building the release app (a minute at most)...');
+      const app = await startPreview({ root: REPO_ROOT, port: appPort, settings: backend.settings });
+      closeApp = () => app.close();
+    } else {
+      const { createServer } = await import('vite');
+      const app = await createServer({
+        root: REPO_ROOT,
+        configFile: path.join(REPO_ROOT, 'vite.config.ts'),
+        server: { host: '127.0.0.1', port: appPort, strictPort: true },
+        clearScreen: false,
+      });
+      closeApp = () => app.close();
+      await app.listen();
+    }
   } catch (err) {
     console.error(`error: the app could not start: ${oneLine(err)}`);
     await stop(1);

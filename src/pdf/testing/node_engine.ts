@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PdfEngine } from '../open_paper.ts';
-import type { PaperCache } from '../paper_cache.ts';
+import type { CachedEntry, PaperCache } from '../paper_cache.ts';
 
 const require = createRequire(import.meta.url);
 pdfjs.GlobalWorkerOptions.workerSrc = pathToFileURL(
@@ -32,6 +32,8 @@ export function nodeEngine(): { engine: () => Promise<PdfEngine>; starts: () => 
 export class MemoryPaperCache implements PaperCache {
   readonly entries = new Map<string, Uint8Array>();
   failReads = false;
+  /** When set, a write fails with this error and stores nothing, as a full origin's would. */
+  writeFailure: unknown = null;
 
   read(key: string): Promise<Blob | null> {
     if (this.failReads) return Promise.reject(new Error('cache unreadable'));
@@ -40,10 +42,15 @@ export class MemoryPaperCache implements PaperCache {
   }
 
   async write(key: string, bytes: Uint8Array | Blob): Promise<void> {
+    if (this.writeFailure !== null) throw this.writeFailure;
     this.entries.set(key, bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes.slice());
   }
 
   remove(key: string): Promise<boolean> {
     return Promise.resolve(this.entries.delete(key));
+  }
+
+  list(): Promise<CachedEntry[]> {
+    return Promise.resolve([...this.entries].map(([key, bytes]) => ({ key, size: bytes.byteLength })));
   }
 }

@@ -1,0 +1,210 @@
+// The release build as `npm run preview` serves it: an installable web app whose service worker keeps
+// every file of the build, so that with the network off a reload starts the app. The tests share one
+// build and one service worker's files, and one of them changes the worker on disk: they run in order.
+import { expect, test, type BrowserContext, type Page, type Response } from '@playwright/test';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, relative, resolve } from 'node:path';
+import { PREVIEW_PORTS } from '../../playwright.config.ts';
+import { PAPER_CACHE_NAME } from '../../src/pdf/paper_cache.ts';
+import { previewOutDir } from '../../tools/local-backend/preview.ts';
+import { FIXTURE_PAPERS } from '../../tools/local-backend/sample.ts';
+import { setLocalAds } from '../helpers.ts';
+
+test.describe.configure({ mode: 'serial' });
+
+const BUILD = previewOutDir(resolve(import.meta.dirname, '../..'), PREVIEW_PORTS.app);
+const ORIGIN = `http://127.0.0.1:${PREVIEW_PORTS.app}`;
+const PAPER = FIXTURE_PAPERS.threePage;
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const home = (page: Page) => page.getByRole('heading', { name: 'Quillhaven', exact: true });
+
+/** Every file of the build a page may ask for, as paths from the site's root: all but source maps and the worker's own scripts. */
+async function builtFiles(): Promise<string[]> {
+  const entries = await readdir(BUILD, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(BUILD, join(entry.parentPath, entry.name)).replaceAll('\\', '/'))
+    .filter((path) => !path.endsWith('.map') && path !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(path))
+    .sort();
+}
+
+/** The engine's files in the build: its module, its worker, its decoders, one font and one character map. */
+async function engineFiles(): Promise<string[]> {
+  const files = await builtFiles();
+  const pick = (pattern: RegExp) => {
+    const found = files.filter((path) => pattern.test(path));
+    expect(found, `the build has ${String(pattern)}`).not.toHaveLength(0);
+    return found;
+  };
+  return [
+    ...pick(/^assets\/pdfjs_document-[\w-]+\.js$/),
+    ...pick(/^assets\/pdf\.worker[\w.-]*\.mjs$/),
+    ...pick(/^assets\/[\w-]+\.wasm$/),
+    pick(/^assets\/FoxitSerif-[\w-]+\.pfb$/)[0]!,
+    pick(/^assets\/UniJIS-UTF8-H-[\w-]+\.bcmap$/)[0]!,
+  ];
+}
+
+/** Opens the app, waits for the home screen and for the service worker to be active and in charge of the page. */
+async function installWebApp(page: Page): Promise<void> {
+  await setLocalAds(page, { interstitialCloseMs: 0 });
+  await page.goto('/');
+  await expect(home(page)).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // A first visit is not yet served by the worker; the next load is.
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+}
+
+/** The names and entries of the page's Cache Storage. */
+function cacheContents(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const contents: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      contents[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
+    }
+    return contents;
+  });
+}
+
+/**
+ * Cuts the whole network off and reloads; returns every response the page got from then on. Later
+ * offline checks (what the app shows from its own record, a stored paper) start from here.
+ */
+async function reloadOffline(page: Page, context: BrowserContext): Promise<Response[]> {
+  const responses: Response[] = [];
+  page.on('response', (response) => responses.push(response));
+  await context.setOffline(true);
+  await page.reload();
+  return responses;
+}
+
+test('the manifest names the app, with icons of 192 and 512 pixels and a maskable one, each fetchable', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = (await (await request.get(href!)).json()) as {
+    name: string;
+    short_name: string;
+    display: string;
+    theme_color: string;
+    background_color: string;
+    start_url: string;
+    icons: { src: string; sizes: string; type: string; purpose?: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Brackenfold',
+    short_name: 'Brackenfold',
+    display: 'standalone',
+    theme_color: '#2196F3',
+    background_color: '#FAFAFA',
+    start_url: '/',
+  });
+  const sizes = manifest.icons.map(
+    (icon) => `${icon.sizes}${icon.purpose === 'maskable' ? ' maskable' : ''}`,
+  );
+  expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512', '512x512 maskable']));
+  for (const icon of manifest.icons) {
+    const response = await request.get(icon.src);
+    expect(response.status(), icon.src).toBe(200);
+    expect(response.headers()['content-type']).toBe('image/png');
+    // A PNG's width and height are the two big-endian words after its header chunk's name.
+    const png = await response.body();
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+  }
+  // The page's favicon links all answer (the browser no longer asks for a missing /favicon.ico).
+  for (const link of await page.locator('link[rel="icon"], link[rel="apple-touch-icon"]').all()) {
+    const response = await request.get((await link.getAttribute('href'))!);
+    expect(response.status()).toBe(200);
+    expect(response.headers()['content-type']).toMatch(/^image\//);
+  }
+});
+
+test("the service worker keeps every file of the build and nothing of the back end's", async ({ page }) => {
+  await installWebApp(page);
+  const contents = await cacheContents(page);
+  const names = Object.keys(contents);
+  // No cache of answers: only the worker's own precache (the papers' cache comes with the first paper).
+  expect(names).toHaveLength(1);
+  expect(names[0]).toMatch(/^workbox-precache-/);
+  const kept = contents[names[0]!]!.map((url) => new URL(url));
+  expect(kept.every((url) => url.origin === ORIGIN)).toBe(true);
+  // Workbox adds a revision parameter to names without a hash of their own.
+  expect(kept.map((url) => url.pathname.slice(1)).sort()).toEqual(await builtFiles());
+});
+
+test('with the network off, a reload starts the app and its engine files come from the worker', async ({
+  page,
+  context,
+}) => {
+  await installWebApp(page);
+  const responses = await reloadOffline(page, context);
+  // The app is up: the sign-in screen, or already the home screen when the SDK hands back the account
+  // it kept on the device without asking the network.
+  await expect(page.getByRole('progressbar', { name: 'Signing in' }).or(home(page))).toBeVisible();
+  const shell = responses.find((response) => response.request().isNavigationRequest());
+  expect(shell?.fromServiceWorker()).toBe(true);
+  expect(shell?.status()).toBe(200);
+
+  // The engine loads with the first board; offline it must come from the worker all the same.
+  const files = await engineFiles();
+  const lengths = await page.evaluate(
+    (paths) =>
+      Promise.all(paths.map(async (path) => (await (await fetch(`/${path}`)).arrayBuffer()).byteLength)),
+    files,
+  );
+  for (const [index, path] of files.entries()) {
+    expect(lengths[index], path).toBe((await readFile(join(BUILD, path))).byteLength);
+    const answer = responses.find((response) => response.url() === `${ORIGIN}/${path}`);
+    expect(answer?.fromServiceWorker(), path).toBe(true);
+  }
+  // Nothing the back end answers is kept: every one of its requests failed offline.
+  const backend = responses.filter((response) => !response.url().startsWith(ORIGIN));
+  expect(backend.filter((response) => response.ok())).toEqual([]);
+});
+
+test('a new version waits for "Reload", takes over only then, and the stored papers outlive it', async ({
+  page,
+}) => {
+  await installWebApp(page);
+  // A paper opened once is in the PDF loader's cache, which the new worker's clean-up must leave alone.
+  await button(page, PAPER.name.slice(0, PAPER.name.indexOf('/'))).click();
+  await button(page, PAPER.name).click();
+  await expect(page.locator('.pdf-page-indicator')).toHaveText(`1/${PAPER.pages}`);
+  await expect.poll(async () => (await cacheContents(page))[PAPER_CACHE_NAME]?.length).toBe(1);
+
+  const worker = join(BUILD, 'sw.js');
+  const original = await readFile(worker, 'utf8');
+  try {
+    // Any change of the worker's script is a new version to the browser.
+    await writeFile(worker, `${original}\n// the next version\n`);
+    await page.evaluate(() => {
+      (window as unknown as { before: boolean }).before = true;
+    });
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    const notice = page.getByRole('status').filter({ hasText: 'A new version is ready' });
+    await expect(notice).toBeVisible();
+    // Waiting, not taken over: the page is the same one, under the old worker.
+    expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(true);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state),
+    ).toBe('installed');
+
+    const reloaded = page.waitForEvent('load');
+    await notice.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await expect(home(page)).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBeUndefined();
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+    ).toBeNull();
+    await expect(page.getByText('A new version is ready')).toHaveCount(0);
+    expect((await cacheContents(page))[PAPER_CACHE_NAME]).toHaveLength(1);
+  } finally {
+    await writeFile(worker, original);
+  }
+});

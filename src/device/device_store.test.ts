@@ -1,0 +1,253 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEVICE_LIMITS } from './bounds.ts';
+import {
+  DeviceStoreError,
+  type DeviceStore,
+  type KnownListing,
+  type StoredPaperFacts,
+} from './device_store.ts';
+import { IndexedDbDeviceStore } from './indexeddb_store.ts';
+import { openDeviceDb } from './open_db.ts';
+import { MemoryDeviceStore } from './memory_store.ts';
+import { describeDeviceStore, openDeviceStore } from './open_device_store.ts';
+import { DEVICE_DB_VERSION } from './schema.ts';
+
+/** A clock that moves one millisecond a call, so that every record is newer than the one before. */
+function ticking(start = 1_000): () => number {
+  let now = start;
+  return () => (now += 1);
+}
+
+async function indexedDbStore(now: () => number): Promise<DeviceStore> {
+  const options = { factory: new IDBFactory() };
+  return new IndexedDbDeviceStore(await openDeviceDb(options), options, now);
+}
+
+const IMPLEMENTATIONS: [string, (now: () => number) => Promise<DeviceStore>][] = [
+  ['IndexedDB', indexedDbStore],
+  ['memory', (now) => Promise.resolve(new MemoryDeviceStore(now))],
+];
+
+function listing(path: string, seenAt: number): KnownListing {
+  return {
+    path,
+    folders: [`${path}/a`],
+    papers: [{ path: `${path}/p.pdf`, downloadUrl: `https://h/${path}` }],
+    seenAt,
+  };
+}
+
+function paper(path: string, openedAt: number, pinned = false): StoredPaperFacts {
+  return { path, downloadUrl: `https://h/o/${encodeURIComponent(path)}`, size: 100, openedAt, pinned };
+}
+
+describe.each(IMPLEMENTATIONS)('the %s device store', (_, make) => {
+  it('keeps the last listing of each path and lists them the most recently seen first', async () => {
+    const store = await make(ticking());
+    expect(await store.knownListing('')).toBeUndefined();
+    await store.recordListing(listing('', 10));
+    await store.recordListing(listing('Board A', 30));
+    await store.recordListing({ ...listing('', 20), folders: ['Board A', 'Board B'] });
+    expect(await store.knownListing('')).toEqual({ ...listing('', 20), folders: ['Board A', 'Board B'] });
+    expect((await store.knownListings()).map((l) => [l.path, l.seenAt])).toEqual([
+      ['Board A', 30],
+      ['', 20],
+    ]);
+  });
+
+  it.each([
+    {
+      kind: 'listings',
+      limit: DEVICE_LIMITS.listings,
+      write: (s: DeviceStore, i: number, at: number) => s.recordListing(listing(`B${i}`, at)),
+      has: async (s: DeviceStore, i: number) => (await s.knownListing(`B${i}`)) !== undefined,
+    },
+    {
+      kind: 'last pages',
+      limit: DEVICE_LIMITS.lastPages,
+      write: (s: DeviceStore, i: number) => s.setLastPage(`B/${i}.pdf`, i + 1),
+      has: async (s: DeviceStore, i: number) => (await s.lastPage(`B/${i}.pdf`)) === i + 1,
+    },
+    {
+      kind: 'practice timings',
+      limit: DEVICE_LIMITS.timings,
+      write: (s: DeviceStore, i: number) =>
+        s.setPracticeTiming({ path: `B/${i}.pdf`, durationMs: i, pausedLeftMs: i }),
+      has: async (s: DeviceStore, i: number) => (await s.practiceTiming(`B/${i}.pdf`))?.durationMs === i,
+    },
+    {
+      kind: 'results',
+      limit: DEVICE_LIMITS.results,
+      write: (s: DeviceStore, i: number, at: number) =>
+        s.recordResult({ path: `B/${i}.pdf`, marks: i, total: 100, at }),
+      has: async (s: DeviceStore, i: number) => (await s.lastResult(`B/${i}.pdf`))?.marks === i,
+    },
+  ])('keeps at most $limit $kind, dropping the oldest', async ({ limit, write, has }) => {
+    // Listings and results carry their own time; the others are timed by the store's clock.
+    const store = await make(ticking());
+    const clock = ticking();
+    for (let i = 0; i < limit; i += 1) await write(store, i, clock());
+    // Writing a record again at the bound replaces it and drops nothing.
+    await write(store, 0, clock());
+    expect(await has(store, 1)).toBe(true);
+    await write(store, limit, clock());
+    await write(store, limit + 1, clock());
+    const kept = await Promise.all([0, 1, 2, 3, limit - 1, limit, limit + 1].map((i) => has(store, i)));
+    // 0 was written again after 1 and 2, so 1 and 2 are now the oldest.
+    expect(kept).toEqual([true, false, false, true, true, true, true]);
+  });
+
+  it.each([
+    ['the most recently opened first', [paper('A', 1), paper('B', 3), paper('C', 2)], ['B', 'C', 'A']],
+    ['opened at the same moment: by path', [paper('B', 5), paper('C', 5), paper('A', 5)], ['A', 'B', 'C']],
+    ['opened again: to the front', [paper('A', 1), paper('B', 2), paper('A', 3)], ['A', 'B']],
+    ['pinned or not: by opening alone', [paper('A', 2, true), paper('B', 1), paper('C', 3)], ['C', 'A', 'B']],
+  ])('lists stored papers %s', async (_, facts, order) => {
+    const store = await make(ticking());
+    for (const fact of facts) await store.recordStoredPaper(fact);
+    expect((await store.storedPapers()).map((p) => p.path)).toEqual(order);
+  });
+
+  it('reads and forgets one stored paper by its path', async () => {
+    const store = await make(ticking());
+    await store.recordStoredPaper(paper('Board/P.pdf', 7, true));
+    expect(await store.storedPaper('Board/P.pdf')).toEqual(paper('Board/P.pdf', 7, true));
+    await store.forgetStoredPaper('Board/P.pdf');
+    expect(await store.storedPaper('Board/P.pdf')).toBeUndefined();
+    expect(await store.storedPapers()).toEqual([]);
+  });
+
+  it('keeps the preferences, changed a part at a time', async () => {
+    const store = await make(ticking());
+    expect(await store.preferences()).toEqual({ nightMode: false });
+    await store.setPreferences({ nightMode: true });
+    await store.setPreferences({});
+    expect(await store.preferences()).toEqual({ nightMode: true });
+  });
+
+  it('keeps a practice timing until it is cleared, and the last result of a paper', async () => {
+    const store = await make(ticking());
+    const timing = { path: 'B/P.pdf', durationMs: 3_600_000, endsAt: 9_000 };
+    await store.setPracticeTiming(timing);
+    expect(await store.practiceTiming('B/P.pdf')).toEqual(timing);
+    await store.clearPracticeTiming('B/P.pdf');
+    expect(await store.practiceTiming('B/P.pdf')).toBeUndefined();
+    await store.recordResult({ path: 'B/P.pdf', marks: 40, total: 80, at: 1 });
+    await store.recordResult({ path: 'B/P.pdf', marks: 55, total: 80, at: 2 });
+    expect(await store.lastResult('B/P.pdf')).toEqual({ path: 'B/P.pdf', marks: 55, total: 80, at: 2 });
+  });
+});
+
+describe('the device database schema', () => {
+  it.each([
+    ['no database yet', 0],
+    ['the first version', 1],
+  ])('opens from %s to the latest version, keeping what was stored', async (_, from) => {
+    const factory = new IDBFactory();
+    if (from > 0) {
+      const old = await openDeviceDb({ factory, version: from });
+      await old.put('listings', listing('', 5));
+      await old.put('papers', paper('Board/P.pdf', 6));
+      old.close();
+    }
+    const db = await openDeviceDb({ factory });
+    expect(db.version).toBe(DEVICE_DB_VERSION);
+    expect([...db.objectStoreNames].sort()).toEqual([
+      'lastPages',
+      'listings',
+      'papers',
+      'preferences',
+      'results',
+      'timings',
+    ]);
+    const store = new IndexedDbDeviceStore(db, { factory });
+    await store.setLastPage('Board/P.pdf', 4);
+    expect(await store.lastPage('Board/P.pdf')).toBe(4);
+    expect(await store.knownListing('')).toEqual(from > 0 ? listing('', 5) : undefined);
+    expect(await store.storedPapers()).toEqual(from > 0 ? [paper('Board/P.pdf', 6)] : []);
+  });
+
+  it('opens the database again when used after its connection was closed', async () => {
+    const factory = new IDBFactory();
+    const store = new IndexedDbDeviceStore(await openDeviceDb({ factory }), { factory });
+    await store.recordListing(listing('', 1));
+    store.close();
+    expect(await store.knownListing('')).toEqual(listing('', 1));
+  });
+});
+
+describe('openDeviceStore', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('uses IndexedDB where the browser allows it, and says so', async () => {
+    const opened = await openDeviceStore({ factory: new IDBFactory() });
+    expect(opened.kind).toBe('indexeddb');
+    expect(describeDeviceStore(opened)).toBe('device store: IndexedDB');
+    await opened.store.recordListing(listing('', 1));
+    expect(await opened.store.knownListing('')).toEqual(listing('', 1));
+  });
+
+  async function heldOpen(): Promise<IDBFactory> {
+    // Another tab with the first version open, which does not let go when asked.
+    const factory = new IDBFactory();
+    const other = await openDeviceDb({ factory, version: 1 });
+    other.onversionchange = null;
+    return factory;
+  }
+
+  async function newerOnDevice(): Promise<IDBFactory> {
+    const factory = new IDBFactory();
+    (await openDeviceDb({ factory, version: DEVICE_DB_VERSION + 1 })).close();
+    return factory;
+  }
+
+  it.each([
+    ['the platform has no IndexedDB', () => undefined, /IndexedDB is not available/],
+    [
+      'the browser refuses to open it',
+      () =>
+        ({
+          open: () => {
+            throw new DOMException('Access denied', 'SecurityError');
+          },
+        }) as unknown as IDBFactory,
+      /refused to open the device database: SecurityError/,
+    ],
+    ['a newer version of the app left its database', newerOnDevice, /refused.*VersionError/],
+    [
+      'another tab holds the database at an older version',
+      heldOpen,
+      /held at an older version by another tab/,
+    ],
+    [
+      'the open never answers',
+      () => ({ open: () => ({}) }) as unknown as IDBFactory,
+      /did not open within 100 ms/,
+    ],
+  ])('falls back to memory when %s, naming why', async (_, factory, why) => {
+    const opened = await openDeviceStore({ factory: await factory(), timeoutMs: 100 });
+    expect(opened.kind).toBe('memory');
+    expect(opened.failure).toBeInstanceOf(DeviceStoreError);
+    expect(opened.failure?.message).toMatch(why);
+    expect(describeDeviceStore(opened)).toMatch(/^device store: memory only, for this run \(.+\)$/);
+    // The app goes on with what it sees for this run.
+    await opened.store.recordListing(listing('', 1));
+    expect(await opened.store.knownListing('')).toEqual(listing('', 1));
+  });
+
+  it('rejects a write the browser refuses for its quota with an error naming what failed', async () => {
+    const { store } = await openDeviceStore({ factory: new IDBFactory() });
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded', 'QuotaExceededError');
+    });
+    const failure = store.recordListing(listing('Board A', 1));
+    await expect(failure).rejects.toBeInstanceOf(DeviceStoreError);
+    await expect(failure).rejects.toThrow(/Could not record the listing of "Board A".*QuotaExceededError/);
+    vi.restoreAllMocks();
+    expect(await store.knownListing('Board A')).toBeUndefined();
+  });
+});

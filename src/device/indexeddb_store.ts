@@ -1,0 +1,180 @@
+// The device store on IndexedDB, through `idb`. Every failure reaches the caller as a DeviceStoreError
+// that names what could not be done and the browser's own reason (a quota, a closed database).
+import type { IDBPTransaction } from 'idb';
+import { byRecentOpening, byRecentSight, DEVICE_LIMITS } from './bounds.ts';
+import {
+  DeviceStoreError,
+  type DeviceStore,
+  type KnownListing,
+  type PracticeResult,
+  type PracticeTiming,
+  type Preferences,
+  type StoredPaperFacts,
+} from './device_store.ts';
+import { DEFAULT_PREFERENCES } from './memory_store.ts';
+import { openDeviceDb, reason, type Db, type OpenDbOptions } from './open_db.ts';
+import type { DeviceSchema } from './schema.ts';
+
+type BoundedStore = 'listings' | 'lastPages' | 'timings' | 'results';
+const PREFERENCES_KEY = 'reader';
+
+/** The device store in an IndexedDB database. */
+export class IndexedDbDeviceStore implements DeviceStore {
+  private db: Db | null;
+  private opening: Promise<Db> | null = null;
+
+  constructor(
+    db: Db,
+    private readonly options: OpenDbOptions,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.db = db;
+    this.watch(db);
+  }
+
+  /** Lets go of the database; the store opens it again if it is used after this. */
+  close(): void {
+    this.db?.close();
+    this.db = null;
+  }
+
+  recordListing(listing: KnownListing): Promise<void> {
+    return this.putBounded(`record the listing of "${listing.path}"`, 'listings', listing, 'seenAt');
+  }
+
+  knownListing(path: string): Promise<KnownListing | undefined> {
+    return this.use(`read the listing of "${path}"`, (db) => db.get('listings', path));
+  }
+
+  async knownListings(): Promise<KnownListing[]> {
+    return (await this.use('read the listings', (db) => db.getAll('listings'))).sort(byRecentSight);
+  }
+
+  recordStoredPaper(facts: StoredPaperFacts): Promise<void> {
+    return this.use(
+      `record the stored paper "${facts.path}"`,
+      async (db) => void (await db.put('papers', facts)),
+    );
+  }
+
+  storedPaper(path: string): Promise<StoredPaperFacts | undefined> {
+    return this.use(`read the stored paper "${path}"`, (db) => db.get('papers', path));
+  }
+
+  async storedPapers(): Promise<StoredPaperFacts[]> {
+    return (await this.use('read the stored papers', (db) => db.getAll('papers'))).sort(byRecentOpening);
+  }
+
+  forgetStoredPaper(path: string): Promise<void> {
+    return this.use(`forget the stored paper "${path}"`, (db) => db.delete('papers', path));
+  }
+
+  async lastPage(path: string): Promise<number | undefined> {
+    return (await this.use(`read the last page of "${path}"`, (db) => db.get('lastPages', path)))?.page;
+  }
+
+  setLastPage(path: string, page: number): Promise<void> {
+    return this.putBounded(
+      `record the last page of "${path}"`,
+      'lastPages',
+      { path, page, at: this.now() },
+      'at',
+    );
+  }
+
+  async preferences(): Promise<Preferences> {
+    const stored = await this.use('read the preferences', (db) => db.get('preferences', PREFERENCES_KEY));
+    return { ...DEFAULT_PREFERENCES, ...stored };
+  }
+
+  setPreferences(changes: Partial<Preferences>): Promise<void> {
+    return this.use('record the preferences', async (db) => {
+      const tx = db.transaction('preferences', 'readwrite');
+      const stored = await tx.store.get(PREFERENCES_KEY);
+      await tx.store.put({ ...DEFAULT_PREFERENCES, ...stored, ...changes }, PREFERENCES_KEY);
+      await tx.done;
+    });
+  }
+
+  async practiceTiming(path: string): Promise<PracticeTiming | undefined> {
+    return (await this.use(`read the practice timing of "${path}"`, (db) => db.get('timings', path)))?.timing;
+  }
+
+  setPracticeTiming(timing: PracticeTiming): Promise<void> {
+    const record = { path: timing.path, timing, at: this.now() };
+    return this.putBounded(`record the practice timing of "${timing.path}"`, 'timings', record, 'at');
+  }
+
+  clearPracticeTiming(path: string): Promise<void> {
+    return this.use(`clear the practice timing of "${path}"`, (db) => db.delete('timings', path));
+  }
+
+  lastResult(path: string): Promise<PracticeResult | undefined> {
+    return this.use(`read the result of "${path}"`, (db) => db.get('results', path));
+  }
+
+  recordResult(result: PracticeResult): Promise<void> {
+    return this.putBounded(`record the result of "${result.path}"`, 'results', result, 'at');
+  }
+
+  /** Puts `record` and drops the oldest records beyond the store's bound, in one transaction. */
+  private putBounded<S extends BoundedStore>(
+    what: string,
+    name: S,
+    record: DeviceSchema[S]['value'],
+    index: 'seenAt' | 'at',
+  ): Promise<void> {
+    return this.use(what, async (db) => {
+      const tx = db.transaction(name, 'readwrite') as unknown as IDBPTransaction<
+        DeviceSchema,
+        [BoundedStore],
+        'readwrite'
+      >;
+      const store = tx.objectStore(name);
+      await store.put(record);
+      let excess = (await store.count()) - DEVICE_LIMITS[name];
+      let cursor = excess > 0 ? await store.index(index as never).openCursor() : null;
+      while (cursor !== null && excess > 0) {
+        await cursor.delete();
+        excess -= 1;
+        cursor = await cursor.continue();
+      }
+      await tx.done;
+    });
+  }
+
+  private async use<T>(what: string, run: (db: Db) => Promise<T>): Promise<T> {
+    try {
+      return await run(await this.connect());
+    } catch (error) {
+      if (error instanceof DeviceStoreError) throw error;
+      throw new DeviceStoreError(`Could not ${what} on the device: ${reason(error)}`, { cause: error });
+    }
+  }
+
+  /** The open connection, or a new one where the browser or another tab closed the last. */
+  private connect(): Promise<Db> {
+    if (this.db !== null) return Promise.resolve(this.db);
+    this.opening ??= openDeviceDb(this.options).then(
+      (db) => {
+        this.opening = null;
+        this.db = db;
+        this.watch(db);
+        return db;
+      },
+      (error: unknown) => {
+        this.opening = null;
+        throw error;
+      },
+    );
+    return this.opening;
+  }
+
+  private watch(db: Db): void {
+    const lost = () => {
+      if (this.db === db) this.db = null;
+    };
+    db.addEventListener('close', lost);
+    db.addEventListener('versionchange', lost);
+  }
+}

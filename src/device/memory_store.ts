@@ -1,0 +1,116 @@
+// The device store for a run in which the browser refuses IndexedDB: the same records and bounds, kept
+// for this run only. Values are copied in and out, as the database would, so that a caller that changes
+// an object it was given changes nothing stored.
+import { byRecentOpening, byRecentSight, DEVICE_LIMITS, oldestBeyond } from './bounds.ts';
+import type {
+  DeviceStore,
+  KnownListing,
+  PracticeResult,
+  PracticeTiming,
+  Preferences,
+  StoredPaperFacts,
+} from './device_store.ts';
+import type { LastPageRecord, TimingRecord } from './schema.ts';
+
+const DEFAULT_PREFERENCES: Preferences = { nightMode: false };
+
+/** A device store in memory: what it keeps is gone when the app stops. */
+export class MemoryDeviceStore implements DeviceStore {
+  private readonly listings = new Map<string, KnownListing>();
+  private readonly papers = new Map<string, StoredPaperFacts>();
+  private readonly lastPages = new Map<string, LastPageRecord>();
+  private readonly timings = new Map<string, TimingRecord>();
+  private readonly results = new Map<string, PracticeResult>();
+  private prefs: Preferences = DEFAULT_PREFERENCES;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  recordListing(listing: KnownListing): Promise<void> {
+    put(this.listings, listing, DEVICE_LIMITS.listings, (l) => l.seenAt);
+    return Promise.resolve();
+  }
+
+  knownListing(path: string): Promise<KnownListing | undefined> {
+    return Promise.resolve(copy(this.listings.get(path)));
+  }
+
+  knownListings(): Promise<KnownListing[]> {
+    return Promise.resolve([...this.listings.values()].sort(byRecentSight).map((l) => structuredClone(l)));
+  }
+
+  recordStoredPaper(facts: StoredPaperFacts): Promise<void> {
+    this.papers.set(facts.path, structuredClone(facts));
+    return Promise.resolve();
+  }
+
+  storedPaper(path: string): Promise<StoredPaperFacts | undefined> {
+    return Promise.resolve(copy(this.papers.get(path)));
+  }
+
+  storedPapers(): Promise<StoredPaperFacts[]> {
+    return Promise.resolve([...this.papers.values()].sort(byRecentOpening).map((p) => structuredClone(p)));
+  }
+
+  forgetStoredPaper(path: string): Promise<void> {
+    this.papers.delete(path);
+    return Promise.resolve();
+  }
+
+  lastPage(path: string): Promise<number | undefined> {
+    return Promise.resolve(this.lastPages.get(path)?.page);
+  }
+
+  setLastPage(path: string, page: number): Promise<void> {
+    put(this.lastPages, { path, page, at: this.now() }, DEVICE_LIMITS.lastPages, (r) => r.at);
+    return Promise.resolve();
+  }
+
+  preferences(): Promise<Preferences> {
+    return Promise.resolve({ ...this.prefs });
+  }
+
+  setPreferences(changes: Partial<Preferences>): Promise<void> {
+    this.prefs = { ...this.prefs, ...changes };
+    return Promise.resolve();
+  }
+
+  practiceTiming(path: string): Promise<PracticeTiming | undefined> {
+    return Promise.resolve(copy(this.timings.get(path)?.timing));
+  }
+
+  setPracticeTiming(timing: PracticeTiming): Promise<void> {
+    const record = { path: timing.path, timing, at: this.now() };
+    put(this.timings, record, DEVICE_LIMITS.timings, (r) => r.at);
+    return Promise.resolve();
+  }
+
+  clearPracticeTiming(path: string): Promise<void> {
+    this.timings.delete(path);
+    return Promise.resolve();
+  }
+
+  lastResult(path: string): Promise<PracticeResult | undefined> {
+    return Promise.resolve(copy(this.results.get(path)));
+  }
+
+  recordResult(result: PracticeResult): Promise<void> {
+    put(this.results, result, DEVICE_LIMITS.results, (r) => r.at);
+    return Promise.resolve();
+  }
+}
+
+export { DEFAULT_PREFERENCES };
+
+function put<T extends { readonly path: string }>(
+  records: Map<string, T>,
+  record: T,
+  limit: number,
+  at: (record: T) => number,
+): void {
+  records.set(record.path, structuredClone(record));
+  for (const key of oldestBeyond(records.values(), limit, at, (r) => r.path)) records.delete(key);
+}
+
+function copy<T>(value: T | undefined): T | undefined {
+  return value === undefined ? undefined : structuredClone(value);
+}

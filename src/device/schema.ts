@@ -1,0 +1,68 @@
+// The layout of the device database, version by version. A new version adds its stores in a step of its
+// own at the end of `STEPS`; a step is never changed once it has shipped, so that a phone that skipped
+// versions runs every step it missed, in order, in one upgrade.
+import type { DBSchema, IDBPDatabase } from 'idb';
+import type {
+  KnownListing,
+  PracticeResult,
+  PracticeTiming,
+  Preferences,
+  StoredPaperFacts,
+} from './device_store.ts';
+
+/** The database's name on the origin. */
+export const DEVICE_DB_NAME = 'brackenfold-device';
+
+/** The page a paper was left on, and when. */
+export interface LastPageRecord {
+  readonly path: string;
+  readonly page: number;
+  readonly at: number;
+}
+
+/** A practice timing with the time it was saved, by which the oldest are dropped. */
+export interface TimingRecord {
+  readonly path: string;
+  readonly timing: PracticeTiming;
+  readonly at: number;
+}
+
+/** Every store of the latest version, with its records, keys and indexes. */
+export interface DeviceSchema extends DBSchema {
+  listings: { key: string; value: KnownListing; indexes: { seenAt: number } };
+  papers: { key: string; value: StoredPaperFacts; indexes: { openedAt: number } };
+  lastPages: { key: string; value: LastPageRecord; indexes: { at: number } };
+  preferences: { key: string; value: Preferences };
+  timings: { key: string; value: TimingRecord; indexes: { at: number } };
+  results: { key: string; value: PracticeResult; indexes: { at: number } };
+}
+
+type Step = (db: IDBPDatabase<DeviceSchema>) => void;
+
+/** Step `i` takes the database from version `i` to version `i + 1`. */
+export const STEPS: readonly Step[] = [
+  // 1: what keeps the catalogue and the stored papers reachable with no signal.
+  (db) => {
+    db.createObjectStore('listings', { keyPath: 'path' }).createIndex('seenAt', 'seenAt');
+    db.createObjectStore('papers', { keyPath: 'path' }).createIndex('openedAt', 'openedAt');
+  },
+  // 2: the reader's own records.
+  (db) => {
+    db.createObjectStore('lastPages', { keyPath: 'path' }).createIndex('at', 'at');
+    db.createObjectStore('preferences');
+    db.createObjectStore('timings', { keyPath: 'path' }).createIndex('at', 'at');
+    db.createObjectStore('results', { keyPath: 'path' }).createIndex('at', 'at');
+  },
+];
+
+/** The version this build of the app reads and writes. */
+export const DEVICE_DB_VERSION = STEPS.length;
+
+/** Runs the steps from `oldVersion` up to `newVersion`, inside the upgrade's own transaction. */
+export function upgradeDeviceDb(
+  db: IDBPDatabase<DeviceSchema>,
+  oldVersion: number,
+  newVersion: number,
+): void {
+  for (let version = oldVersion; version < newVersion; version += 1) STEPS[version]?.(db);
+}

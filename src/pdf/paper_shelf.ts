@@ -1,0 +1,241 @@
+// The stored papers as one whole: their files in the paper cache and their facts in the device store,
+// kept under a size cap. The cache holds the bytes by address; the device store knows each file by the
+// paper's bucket path, when it was last opened and whether the student saved it on purpose. The cache's
+// own listing is the truth of what takes room, so a file whose facts were lost (a run on a memory-only
+// device store) still counts, as the oldest.
+import type { DeviceStore, StoredPaperFacts } from '../device/device_store.ts';
+import { paperCacheKey, type CachedEntry, type PaperCache } from './paper_cache.ts';
+
+/** The part of the device store that keeps the facts of stored papers. */
+export type PaperFacts = Pick<
+  DeviceStore,
+  'recordStoredPaper' | 'storedPaper' | 'storedPapers' | 'forgetStoredPaper'
+>;
+
+/** What the shelf asks of the platform's storage manager (`navigator.storage`). */
+export type StorageManagerLike = Partial<Pick<StorageManager, 'estimate' | 'persist'>>;
+
+/** One paper as the shelf knows it. */
+export interface ShelvedPaper {
+  /** Its bucket path, the key of its facts. */
+  readonly path: string;
+  /** The address it is fetched from. */
+  readonly url: URL;
+  /** Its key in the cache. */
+  readonly key: string;
+}
+
+/** The paper could not be stored; it opened all the same. */
+export class PaperStoreError extends Error {
+  override name = 'PaperStoreError';
+}
+
+/** The default cap: 1 GB, or half the origin's quota where that is smaller. */
+export const DEFAULT_LIMIT_BYTES = 1024 * 1024 * 1024;
+
+export interface ShelfOptions {
+  readonly cache: PaperCache;
+  readonly facts: PaperFacts | Promise<PaperFacts>;
+  /** The configured cap in bytes, or null for the default; half the quota caps either. */
+  readonly limitBytes?: number | null;
+  readonly storage?: StorageManagerLike | undefined;
+  /** Where failures go that do not stop an opening: a paper not stored, facts not recorded. */
+  readonly onError: (error: unknown) => void;
+  readonly now?: () => number;
+}
+
+/** The stored papers: reads touch them, writes make room under the cap, open ones are never dropped. */
+export class PaperShelf {
+  private readonly held = new Map<string, number>();
+  private cap: Promise<number> | null = null;
+  private persistAsked = false;
+  // Writes and removals one at a time, so that room is never counted on a listing another one changes.
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly now: () => number;
+
+  constructor(private readonly options: ShelfOptions) {
+    this.now = options.now ?? Date.now;
+  }
+
+  /** The paper as the shelf knows it: by `path`, or by its address's object path where none is given. */
+  static paper(url: URL, path?: string): ShelvedPaper {
+    const key = paperCacheKey(url);
+    return { path: path ?? bucketPathOf(url) ?? key, url, key };
+  }
+
+  /** The stored file of `paper`, or null; a file found counts as opened now. */
+  async read(paper: ShelvedPaper): Promise<Blob | null> {
+    const file = await this.options.cache.read(paper.key);
+    if (file !== null) void this.record(paper, file.size, { touch: true });
+    return file;
+  }
+
+  /**
+   * Stores the complete file of `paper` under the cap, dropping the least recently opened papers that are
+   * neither open nor pinned to make room; true if it was stored. Never rejects: a paper that cannot be
+   * stored (no room, a quota) is logged and left out.
+   */
+  write(paper: ShelvedPaper, file: Uint8Array | Blob): Promise<boolean> {
+    return this.serially(async () => {
+      this.askPersistence();
+      const size = file instanceof Blob ? file.size : file.byteLength;
+      const limit = await this.limit();
+      if (!(await this.makeRoom(paper.key, size, limit))) {
+        this.options.onError(
+          new PaperStoreError(`No room to store "${paper.path}" (${size} bytes) under the cap of ${limit}`),
+        );
+        return false;
+      }
+      try {
+        await this.options.cache.write(paper.key, file);
+      } catch (cause) {
+        await this.options.cache.remove(paper.key).catch(() => false);
+        this.options.onError(
+          new PaperStoreError(`"${paper.path}" could not be stored: ${describe(cause)}`, { cause }),
+        );
+        return false;
+      }
+      await this.record(paper, size, { touch: false });
+      return true;
+    });
+  }
+
+  /** Drops the stored file of the paper at `path` and its facts; true if a file was stored. */
+  async removeStored(path: string): Promise<boolean> {
+    const facts = await (await this.options.facts).storedPaper(path);
+    if (facts === undefined) return false;
+    return this.remove(PaperShelf.paper(new URL(facts.downloadUrl), path));
+  }
+
+  /** Drops the stored file of `paper` and its facts; true if a file was stored. */
+  remove(paper: ShelvedPaper): Promise<boolean> {
+    return this.serially(async () => {
+      const removed = await this.options.cache.remove(paper.key);
+      await this.forget(paper.path);
+      return removed;
+    });
+  }
+
+  /** The facts of the stored paper at `path` whose file is there, or null. */
+  async stored(path: string): Promise<StoredPaperFacts | null> {
+    const facts = await (await this.options.facts).storedPaper(path);
+    if (facts === undefined) return null;
+    const key = paperCacheKey(new URL(facts.downloadUrl));
+    return (await this.options.cache.list()).some((entry) => entry.key === key) ? facts : null;
+  }
+
+  /** Whether a complete file is stored for the paper at `url`. */
+  async holdsAddress(url: URL): Promise<boolean> {
+    const key = paperCacheKey(url);
+    return (await this.options.cache.list()).some((entry) => entry.key === key);
+  }
+
+  /** Marks the paper under `key` as open until the returned function is called. */
+  hold(key: string): () => void {
+    this.held.set(key, (this.held.get(key) ?? 0) + 1);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      const left = (this.held.get(key) ?? 1) - 1;
+      if (left > 0) this.held.set(key, left);
+      else this.held.delete(key);
+    };
+  }
+
+  /** The cap in bytes: the configured one or 1 GB, and never more than half the origin's quota. */
+  limit(): Promise<number> {
+    this.cap ??= (async () => {
+      const configured = this.options.limitBytes ?? DEFAULT_LIMIT_BYTES;
+      const quota = await this.options.storage
+        ?.estimate?.()
+        .then((estimate) => estimate.quota)
+        .catch(() => undefined);
+      return quota === undefined || !(quota > 0) ? configured : Math.min(configured, Math.floor(quota / 2));
+    })();
+    return this.cap;
+  }
+
+  /** Asks once a run for storage the browser will not clear under pressure; a refusal changes nothing. */
+  private askPersistence(): void {
+    if (this.persistAsked) return;
+    this.persistAsked = true;
+    void this.options.storage?.persist?.().catch(() => false);
+  }
+
+  private async makeRoom(key: string, size: number, limit: number): Promise<boolean> {
+    if (size > limit) return false;
+    const facts = await this.options.facts;
+    const [entries, known] = await Promise.all([
+      this.options.cache.list(),
+      facts.storedPapers().catch(() => []),
+    ]);
+    const byKey = new Map(known.map((paper) => [paperCacheKey(new URL(paper.downloadUrl)), paper]));
+    // Facts of a file the browser has cleared away would list a paper that is not there.
+    const present = new Set(entries.map((entry) => entry.key));
+    for (const [stale, paper] of byKey) if (!present.has(stale)) await this.forget(paper.path);
+    const others = entries.filter((entry) => entry.key !== key);
+    let used = others.reduce((sum, entry) => sum + entry.size, 0);
+    const openedAt = (entry: CachedEntry) => byKey.get(entry.key)?.openedAt ?? 0;
+    const droppable = others
+      .filter((entry) => !this.held.has(entry.key) && byKey.get(entry.key)?.pinned !== true)
+      .sort((a, b) => openedAt(a) - openedAt(b) || (a.key < b.key ? -1 : 1));
+    for (const entry of droppable) {
+      if (used + size <= limit) break;
+      await this.options.cache.remove(entry.key);
+      const paper = byKey.get(entry.key);
+      if (paper !== undefined) await this.forget(paper.path);
+      used -= entry.size;
+    }
+    return used + size <= limit;
+  }
+
+  private async record(paper: ShelvedPaper, size: number, { touch }: { touch: boolean }): Promise<void> {
+    try {
+      const facts = await this.options.facts;
+      const known = await facts.storedPaper(paper.path);
+      // A file opened from the cache keeps the address it was stored with when it was opened by path alone.
+      const downloadUrl = touch && known !== undefined ? known.downloadUrl : paper.url.href;
+      await facts.recordStoredPaper({
+        path: paper.path,
+        downloadUrl,
+        size,
+        openedAt: this.now(),
+        pinned: known?.pinned ?? false,
+      });
+    } catch (error) {
+      this.options.onError(error);
+    }
+  }
+
+  private async forget(path: string): Promise<void> {
+    try {
+      await (await this.options.facts).forgetStoredPaper(path);
+    } catch (error) {
+      this.options.onError(error);
+    }
+  }
+
+  private serially<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(run);
+    this.queue = next.catch(() => {});
+    return next;
+  }
+}
+
+/** The object path of a Firebase Storage download address (`/v0/b/<bucket>/o/<path>`), or null. */
+export function bucketPathOf(url: URL): string | null {
+  const match = /^\/v0\/b\/[^/]+\/o\/([^/]+)$/.exec(url.pathname);
+  if (match === null) return null;
+  try {
+    return decodeURIComponent(match[1]!);
+  } catch {
+    return null;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error || error instanceof DOMException
+    ? `${error.name}: ${error.message}`
+    : String(error);
+}
