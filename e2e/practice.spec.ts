@@ -25,6 +25,8 @@ async function openPaper(page: Page, paper: { name: string; pages: number }): Pr
   await openHome(page);
   await button(page, BOARD).click();
   await expect(page.getByRole('heading', { name: BOARD, exact: true })).toBeVisible();
+  // A paper is paired among the board's files whose addresses have arrived when it is tapped.
+  for (const file of Object.values(FIXTURE_PAIRED)) await expect(button(page, file.name)).toBeVisible();
   await button(page, paper.name).click();
   // The first paper of a run also waits for the engine, and the dev server builds it on first use.
   await expectPage(page, 1, paper.pages, 30_000);
@@ -56,16 +58,23 @@ test.describe('mark scheme', () => {
     await openPaper(page, CODED);
     await button(page, 'Next').click();
     await expectPage(page, 2, CODED.pages);
+    await button(page, 'Find in paper').click();
+    const findField = page.getByRole('searchbox', { name: 'Find in paper' });
+    await expect(findField).toBeVisible();
 
     await button(page, 'Mark scheme').click();
     await expectPage(page, 1, SCHEME.pages);
     await expect(interstitial(page)).toHaveCount(0);
     await expect(button(page, 'Mark scheme')).toHaveCount(0);
+    // The reading tools work on the question paper: they are not offered over the scheme.
+    for (const name of ['Night mode', 'Find in paper']) await expect(button(page, name)).toHaveCount(0);
+    await expect(findField).toHaveCount(0);
     await button(page, 'Last').click();
     await expectPage(page, SCHEME.pages, SCHEME.pages);
 
     await button(page, 'Question paper').click();
     await expectPage(page, 2, CODED.pages);
+    await expect(findField).toBeVisible();
     await button(page, 'Mark scheme').click();
     await expectPage(page, SCHEME.pages, SCHEME.pages);
     // Fetched once, then kept while the viewer stays.

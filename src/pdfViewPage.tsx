@@ -87,7 +87,8 @@ export function PdfViewPage({
   const bar = practice === null ? null : practiceBar(practice);
   // The reading tools work on the question paper: they are not offered while another document shows.
   // While a practice runs they go into the menu, so that the bar keeps to one row at 320 px.
-  const reading = practice === null || practice.onPaper ? tools.actions : [];
+  const onPaper = practice === null || practice.onPaper;
+  const reading = onPaper ? tools.actions : [];
   const actions = [
     ...(bar?.actions ?? []),
     ...reading.map((action) => ({ ...action, inMenu: practice?.practising === true })),
@@ -111,7 +112,7 @@ export function PdfViewPage({
           />
           <BarActions actions={actions} lead={bar?.lead} menu={menu} />
         </IonToolbar>
-        {tools.panel}
+        {onPaper ? tools.panel : null}
       </IonHeader>
       <div className="viewer-body">
         <PracticeBody practice={practice} document={document} reading={tools.reading} />
