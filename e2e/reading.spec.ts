@@ -56,15 +56,20 @@ test('the bar keeps its close cross at the start and its tools at the end, 48 x 
 }) => {
   await page.setViewportSize({ width: 320, height: 640 });
   await openPaper(page, THIRTY);
+  // A paper of a board also offers a timed practice, which shares the bar's end with the reading tools.
   const boxes = await Promise.all(
-    ['Close', 'Night mode', 'Find in paper'].map(async (name) => (await button(page, name).boundingBox())!),
+    ['Close', 'Timed practice', 'Night mode', 'Find in paper'].map(
+      async (name) => (await button(page, name).boundingBox())!,
+    ),
   );
-  const [close, night, find] = boxes;
+  const [close, practice, night, find] = boxes;
   expect(close!.x).toBeLessThan(night!.x);
+  expect(close!.x + close!.width).toBeLessThanOrEqual(practice!.x);
+  expect(practice!.x + practice!.width).toBeLessThanOrEqual(night!.x);
   expect(night!.x + night!.width).toBeLessThanOrEqual(find!.x);
   expect(find!.x + find!.width).toBeLessThanOrEqual(320);
-  for (const box of [night!, find!]) expect([box.width, box.height]).toEqual([48, 48]);
-  for (const name of ['Night mode', 'Find in paper']) {
+  for (const box of [practice!, night!, find!]) expect([box.width, box.height]).toEqual([48, 48]);
+  for (const name of ['Timed practice', 'Night mode', 'Find in paper']) {
     const icon = button(page, name).locator('ion-icon');
     await expect(icon).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(icon).toHaveCSS('width', '24px');

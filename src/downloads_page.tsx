@@ -13,6 +13,8 @@ import { BoardSavingStatus, SaveBoardButton } from './papers/board_saving_view.t
 import { PaperOpenings, PaperOpeningsView } from './papers/paper_openings.tsx';
 import type { PdfLoader, StoredPapers } from './pdf/pdf_loader.ts';
 import type { AppClock } from './platform/clock.ts';
+import { practicePaper } from './practice/practice_paper.ts';
+import { TileMarks } from './practice/results.ts';
 import { describeError, type Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { ScreenState, useScreenState } from './platform/store.ts';
@@ -56,6 +58,8 @@ export class DownloadsPageState extends ScreenState {
   known: KnownListing | null = null;
   /** Bucket paths of the listed papers that are stored on the device, as last checked. */
   stored: ReadonlySet<string> = new Set();
+  /** The last recorded mark of each paper, shown on its tile. */
+  readonly marks: TileMarks;
 
   private readonly ads: AdComponent;
   private readonly log: Log;
@@ -85,6 +89,11 @@ export class DownloadsPageState extends ScreenState {
     this.device = services.device;
     this.clock = services.clock;
     this.openings = new PaperOpenings(services, () => this.rebuild());
+    this.marks = new TileMarks(
+      services.device,
+      () => this.rebuild(),
+      () => this.mounted,
+    );
     this.firstInterstitial = this.ads.createInterstitial(this.adUnits.boardFirstInterstitialUnitId);
     this.secondInterstitial = this.ads.createInterstitial(this.adUnits.boardSecondInterstitialUnitId);
   }
@@ -209,6 +218,7 @@ export class DownloadsPageState extends ScreenState {
         labelStyle="board"
         onTap={(index) => void this.tapPaper(index)}
         stored={(index) => this.stored.has(entryAt(this.paperItems, index).path)}
+        mark={(index) => this.marks.markOf(entryAt(this.paperItems, index).path)}
       />
     );
   }
@@ -222,7 +232,8 @@ export class DownloadsPageState extends ScreenState {
     const paper = entryAt(this.paperItems, index);
     const interstitials = [this.firstInterstitial, this.secondInterstitial];
     if (this.known === null) {
-      await this.openings.open(interstitials, paper, () => this.mounted);
+      const practice = practicePaper(paper, this.paperItems);
+      await this.openings.open(interstitials, paper, () => this.mounted, practice);
       return;
     }
     // Offline: only a stored copy can open, and without a single request.

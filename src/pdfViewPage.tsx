@@ -6,14 +6,15 @@ import { BannerFoot } from './ads/banner_slot.tsx';
 import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
 import { ScreenBanner } from './ads/screen_banner.tsx';
 import type { LoadedDocument } from './pdf/pdf_loader.ts';
-import { PdfViewerHost } from './pdf/viewer_host.tsx';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { ScreenState, useScreenState } from './platform/store.ts';
 import { useReadingTools } from './reading/reading_tools.tsx';
-import { BarActions } from './ui/bar_actions.tsx';
+import { BarActions, BarActionsMenu, type BarMenu } from './ui/bar_actions.tsx';
 import { BarButton } from './ui/bar_button.tsx';
 import { useServices } from './services.ts';
+import type { PracticePaper } from './practice/practice_paper.ts';
+import { PracticeBody, practiceBar, usePractice } from './practice/practice_view.tsx';
 import './pdfViewPage.css';
 
 /** The viewer screen's state: its banner and its close interstitial. */
@@ -21,6 +22,8 @@ export class PdfViewPageState extends ScreenState {
   /** The banner at the screen's foot. */
   readonly banner: ScreenBanner;
   readonly closeInterstitial: InterstitialAd;
+  /** Whether the bar's menu is open. */
+  menuOpen = false;
   private popped = false;
 
   constructor(
@@ -32,6 +35,11 @@ export class PdfViewPageState extends ScreenState {
     super();
     this.banner = new ScreenBanner(ads, log, () => this.rebuild());
     this.closeInterstitial = ads.createInterstitial(adUnits.viewerCloseInterstitialUnitId);
+  }
+
+  setMenu(open: boolean): void {
+    this.menuOpen = open;
+    this.rebuild();
   }
 
   override start(): void {
@@ -59,11 +67,38 @@ export class PdfViewPageState extends ScreenState {
   }
 }
 
-/** The viewer screen: one downloaded paper (`path` in the bucket), page by page. */
-export function PdfViewPage({ document, path }: { document: LoadedDocument; path: string }) {
+/**
+ * The viewer screen: one downloaded paper (`path` in the bucket), page by page, with its mark scheme and
+ * practice when told `practice`.
+ */
+export function PdfViewPage({
+  document,
+  path,
+  practice: paper,
+}: {
+  document: LoadedDocument;
+  path: string;
+  practice?: PracticePaper;
+}) {
   const { ads, adUnits, nav, log } = useServices();
   const state = useScreenState(() => new PdfViewPageState(ads, adUnits, nav, log));
   const tools = useReadingTools(path);
+  const practice = usePractice(document, paper);
+  const bar = practice === null ? null : practiceBar(practice);
+  // The reading tools work on the question paper: they are not offered while another document shows.
+  // While a practice runs they go into the menu, so that the bar keeps to one row at 320 px.
+  const onPaper = practice === null || practice.onPaper;
+  const reading = onPaper ? tools.actions : [];
+  const actions = [
+    ...(bar?.actions ?? []),
+    ...reading.map((action) => ({ ...action, inMenu: practice?.practising === true })),
+  ];
+  const menu: BarMenu = {
+    label: 'Practice',
+    open: state.menuOpen,
+    setOpen: (open) => state.setMenu(open),
+    note: bar?.note,
+  };
   return (
     <div className="ion-page viewer-page">
       <IonHeader>
@@ -75,12 +110,13 @@ export function PdfViewPage({ document, path }: { document: LoadedDocument; path
             iconClassName="viewer-close-icon"
             onClick={() => void state.close()}
           />
-          <BarActions actions={tools.actions} />
+          <BarActions actions={actions} lead={bar?.lead} menu={menu} />
         </IonToolbar>
-        {tools.panel}
+        {onPaper ? tools.panel : null}
       </IonHeader>
       <div className="viewer-body">
-        <PdfViewerHost document={document} reading={tools.reading} />
+        <PracticeBody practice={practice} document={document} reading={tools.reading} />
+        <BarActionsMenu actions={actions} menu={menu} />
       </div>
       <IonFooter className="viewer-foot">
         <BannerFoot slot={state.banner.slot()} />

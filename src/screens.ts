@@ -7,6 +7,7 @@
 import { createElement, type ReactElement } from 'react';
 import { HomePage } from './home_page.tsx';
 import type { LoadedDocument } from './pdf/pdf_loader.ts';
+import type { PracticePaper } from './practice/practice_paper.ts';
 import { whenIdle } from './platform/idle.ts';
 import { describeError, type Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
@@ -53,7 +54,8 @@ const lazyScreens = {
   ),
   viewer: lazyScreen(
     () => import('./pdfViewPage.tsx'),
-    (screen, document: LoadedDocument, path: string) => createElement(screen.PdfViewPage, { document, path }),
+    (screen, document: LoadedDocument, path: string, practice?: PracticePaper) =>
+      createElement(screen.PdfViewPage, { document, path, practice }),
   ),
 } as const;
 
@@ -85,7 +87,8 @@ export function createScreens(nav: Navigator, log: Log): Screens {
     board: (path, request) => open(lazyScreens.board, [path], request),
     search: (request) => open(lazyScreens.search, [], request),
     savedPapers: (request) => open(lazyScreens.savedPapers, [], request),
-    viewer: (document, path, request) => open(lazyScreens.viewer, [document, path], request),
+    viewer: (document, path, request) =>
+      open(lazyScreens.viewer, [document, path, request?.practice], request),
     fetch: (name) => {
       lazyScreens[name].fetch().catch(() => {});
     },

@@ -143,8 +143,10 @@ export class SearchPageState extends ScreenState {
       else this.papers.tellNotStored();
       return;
     }
-    // The listing gave only the paper's path: its address is asked for first, once per paper and visit.
-    await this.papers.openPath(interstitials, result.path, () => this.mounted);
+    // The listing gave only the paper's path: its address is asked for first, once per paper and visit,
+    // and those of its mark scheme and related documents among its board's papers beside it.
+    const board = this.catalogue.boardPapersOf(result.path);
+    await this.papers.openPath(interstitials, result.path, () => this.mounted, board);
   }
 
   /** Papers being fetched after a tap, oldest first. */

@@ -108,6 +108,41 @@ describe('tapping a search result', () => {
     await tap;
     expect(t.nav.pushed).toEqual([]);
   });
+
+  it.each([
+    ['arrives', undefined, true],
+    ['cannot be had', new Error('storage/object-not-found'), false],
+  ])(
+    "tells the viewer the paper's mark scheme from its board's papers, whose address %s",
+    async (_, failure, kept) => {
+      const board = 'Geology';
+      const paper = `${board}/Geology Paper 2 June 2023.pdf`;
+      const scheme = `${board}/Geology Paper 2 June 2023 Mark Scheme.pdf`;
+      const t = searchHarness({
+        [board]: [
+          'Geology Paper 2 June 2023.pdf',
+          'Geology Paper 2 June 2023 Mark Scheme.pdf',
+          'Geology Paper 3 June 2023.pdf',
+        ],
+      });
+      t.state.textChanged('geology');
+      await t.listEverything();
+      const tap = t.state.tapResult(t.paths().indexOf(paper));
+      await settle();
+      // The scheme's address is asked for beside the paper's, and no other paper's is.
+      expect(new Set(t.backend.addresses.map((request) => request.path))).toEqual(new Set([paper, scheme]));
+      t.backend.answerAddress(scheme, failure);
+      t.backend.answerAddress(paper);
+      await tap;
+      expect(pushed(t.nav.pushed[0]).type).toBe(PdfViewPage);
+      expect(pushed(t.nav.pushed[0]).props.practice).toEqual({
+        paper: { path: paper, downloadUrl: addressOf(paper) },
+        markScheme: kept ? { path: scheme, downloadUrl: addressOf(scheme) } : null,
+        related: [],
+      });
+      expect(t.state.paperFailureShown).toBe(false);
+    },
+  );
 });
 
 describe('searching with no signal', () => {

@@ -7,6 +7,7 @@ import type { BoardSaving } from './papers/board_saving.ts';
 import type { LoadedDocument, PdfLoader, StoredPapers } from './pdf/pdf_loader.ts';
 import type { AppClock } from './platform/clock.ts';
 import type { Log } from './platform/log.ts';
+import type { PracticePaper } from './practice/practice_paper.ts';
 import type { Navigator } from './platform/navigation.ts';
 
 /** How an opened screen ended: pushed, its chunk could not be fetched, or the asking screen had left. */
@@ -18,6 +19,12 @@ export interface ScreenRequest {
   readonly isMounted?: () => boolean;
   /** How a chunk that cannot be fetched is told; by default it is logged. */
   readonly onFetchFailed?: (error: unknown) => void;
+}
+
+/** What the asking screen tells about a paper it opens in the viewer. */
+export interface ViewerRequest extends ScreenRequest {
+  /** The paper with its mark scheme and related documents, for the viewer's practice. */
+  readonly practice?: PracticePaper;
 }
 
 /**
@@ -34,7 +41,7 @@ export interface Screens {
   /** Pushes the screen of the papers stored on the device. */
   savedPapers(request?: ScreenRequest): Promise<ScreenOutcome>;
   /** Pushes the viewer on `document`, the paper at bucket path `path` (under which its page is kept). */
-  viewer(document: LoadedDocument, path: string, request?: ScreenRequest): Promise<ScreenOutcome>;
+  viewer(document: LoadedDocument, path: string, request?: ViewerRequest): Promise<ScreenOutcome>;
   /** Starts fetching the chunk of the screen `name` ahead of its push; a failure waits for the push. */
   fetch(name: 'board' | 'search' | 'viewer' | 'savedPapers'): void;
   /** Fetches every screen's chunk when the browser is next idle; a failure waits for the screen's tap. */

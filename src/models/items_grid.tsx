@@ -19,6 +19,8 @@ export interface ItemsGridProps {
   readonly stored?: (index: number) => boolean;
   /** A small second button in each tile's corner (removing a saved paper); by default none. */
   readonly action?: TileActionProps;
+  /** A small mark in the corner of tile `index`, hidden from screen readers, which read its description. */
+  readonly mark?: (index: number) => { readonly text: string; readonly description: string } | undefined;
 }
 
 /** Entry `index` of `list`; throws for an index past its end, which no tile may ever have. */
@@ -40,7 +42,7 @@ export function rowEntries(row: number, count: number): number[] {
  * The two-column grid of white tiles shared by the catalogue screens. It scrolls on its own and builds
  * only the rows in view and a few either side, so a list of thousands costs no more than a screenful.
  */
-export function ItemsGrid({ count, entry, labelStyle, onTap, stored, action }: ItemsGridProps) {
+export function ItemsGrid({ count, entry, labelStyle, onTap, stored, action, mark }: ItemsGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // Virtualised by rows rather than by tiles: a row is one fixed 120-high box, so nothing is measured.
   // The app is not built with the React Compiler, and the grid rebuilds with its screen anyway.
@@ -62,18 +64,24 @@ export function ItemsGrid({ count, entry, labelStyle, onTap, stored, action }: I
           <div key={row.key} className="items-grid-row" style={{ transform: `translateY(${row.start}px)` }}>
             {rowEntries(row.index, count).map((index) => {
               const saved = stored?.(index) === true;
+              const shown = mark?.(index);
               return (
                 <div key={index} className="items-grid-tile">
                   <button
                     type="button"
                     className={`items-grid-button items-grid-label-${labelStyle}`}
-                    aria-description={saved ? SAVED_DESCRIPTION : undefined}
+                    aria-description={describeTile(saved, shown?.description)}
                     onClick={() => onTap(index)}
                   >
                     {entry(index).path}
                   </button>
                   {saved && <SavedMark />}
                   {action !== undefined && <TileAction {...action} index={index} />}
+                  {shown !== undefined ? (
+                    <span className="items-grid-mark" aria-hidden="true">
+                      {shown.text}
+                    </span>
+                  ) : null}
                 </div>
               );
             })}
@@ -121,4 +129,10 @@ function useKeptScrollOffset(scrollRef: RefObject<HTMLDivElement | null>): void 
       observer.disconnect();
     };
   }, [scrollRef]);
+}
+
+/** A tile's description: that it is saved on this phone, its last mark, both or neither. */
+function describeTile(saved: boolean, mark: string | undefined): string | undefined {
+  const parts = [saved ? SAVED_DESCRIPTION : undefined, mark].filter((part) => part !== undefined);
+  return parts.length === 0 ? undefined : parts.join('; ');
 }

@@ -4,6 +4,8 @@ import type { InterstitialAd } from '../ads/ad_component.ts';
 import type { Backend } from '../backend/backend.ts';
 import { listItemDownloadModel, type ListItemDownloadModel } from '../models/list_item_download_model.ts';
 import { PaperNotStoredError, type LoadProgress } from '../pdf/pdf_loader.ts';
+import { companionsOf } from '../practice/pairing.ts';
+import { practicePaper, type PracticePaper } from '../practice/practice_paper.ts';
 import { describeError, type Log } from '../platform/log.ts';
 import { Snackbar } from '../ui/snackbar.tsx';
 import { PaperLoadError, openPaperInViewer, type PaperOpenServices } from './paper_road.ts';
@@ -76,8 +78,9 @@ export class PaperOpenings {
     interstitials: readonly InterstitialAd[],
     paper: PaperAddress,
     isMounted: () => boolean,
+    practice?: PracticePaper,
   ): Promise<void> {
-    await this.run(paper, interstitials, isMounted);
+    await this.run(paper, interstitials, isMounted, { practice });
   }
 
   /**
@@ -89,7 +92,7 @@ export class PaperOpenings {
     paper: PaperAddress,
     isMounted: () => boolean,
   ): Promise<void> {
-    await this.run(paper, interstitials, isMounted, true);
+    await this.run(paper, interstitials, isMounted, { storedOnly: true });
   }
 
   /** Tells that a paper cannot be opened offline because it is not stored; costs no ads. */
@@ -100,14 +103,30 @@ export class PaperOpenings {
   /**
    * Opens the paper at bucket path `path`, whose download address is asked for first (once per path and
    * screen), then as `open` does. A paper whose address cannot be had is told as one that cannot be
-   * opened, and costs no ads.
+   * opened, and costs no ads. Given `board`, the paths of the papers beside it on its board, the viewer
+   * is told the paper's practice: the addresses of its mark scheme and related documents among them are
+   * asked for beside its own, and one that cannot be had is left out.
    */
   async openPath(
     interstitials: readonly InterstitialAd[],
     path: string,
     isMounted: () => boolean,
+    board?: readonly string[],
   ): Promise<void> {
-    await this.run(() => this.address(path), interstitials, isMounted);
+    const companions = board === undefined ? undefined : this.companions(path, board);
+    const practice =
+      companions === undefined
+        ? undefined
+        : async (paper: PaperAddress) => practicePaper(paper, [paper, ...(await companions)]);
+    await this.run(() => this.address(path), interstitials, isMounted, { practice });
+  }
+
+  // Never rejects: a companion whose address cannot be had is one the paper goes without.
+  private async companions(path: string, board: readonly string[]): Promise<PaperAddress[]> {
+    const { markScheme, related } = companionsOf(path, board);
+    const paths = [...(markScheme === null ? [] : [markScheme]), ...related.map((file) => file.path)];
+    const found = await Promise.all(paths.map((other) => this.address(other).catch(() => null)));
+    return found.filter((file) => file !== null);
   }
 
   private async address(path: string): Promise<ListItemDownloadModel> {
@@ -130,7 +149,10 @@ export class PaperOpenings {
     find: PaperAddress | (() => Promise<PaperAddress>),
     interstitials: readonly InterstitialAd[],
     isMounted: () => boolean,
-    storedOnly = false,
+    how: {
+      readonly storedOnly?: boolean;
+      readonly practice?: PracticePaper | ((paper: PaperAddress) => Promise<PracticePaper>);
+    } = {},
   ): Promise<void> {
     let mine: PaperOpening | null = null;
     let path = '';
@@ -149,7 +171,8 @@ export class PaperOpenings {
         isMounted,
         onProgress,
         path,
-        storedOnly,
+        storedOnly: how.storedOnly ?? false,
+        practice: typeof how.practice === 'function' ? await how.practice(paper) : how.practice,
       });
     } catch (error) {
       if (!(error instanceof PaperLoadError)) throw error;

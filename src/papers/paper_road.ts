@@ -9,6 +9,7 @@
 import type { AdComponent, InterstitialAd } from '../ads/ad_component.ts';
 import { runInterstitialSequence } from '../ads/interstitial_sequence.ts';
 import type { LoadProgress, LoadedDocument, PdfLoader, StoredPapers } from '../pdf/pdf_loader.ts';
+import type { PracticePaper } from '../practice/practice_paper.ts';
 import type { Screens } from '../services.ts';
 
 /** What opening a paper needs of the app's services. */
@@ -30,6 +31,8 @@ export interface PaperOpenOptions {
   readonly path: string;
   /** Opens the stored copy of the paper at `path`, with no request, instead of fetching it. */
   readonly storedOnly?: boolean;
+  /** The paper with its mark scheme and related documents, for the viewer's practice. */
+  readonly practice?: PracticePaper;
 }
 
 /** The paper could not be fetched, or what was fetched is no readable PDF. */
@@ -67,6 +70,7 @@ export async function openPaperInViewer(
     const outcome = await screens.viewer(document, options.path, {
       isMounted: options.isMounted,
       onFetchFailed: (cause) => (fetchFailure = cause),
+      practice: options.practice,
     });
     if (outcome === 'not-fetched') throw new PaperLoadError(fetchFailure);
     return outcome === 'shown' ? 'opened' : 'screen-left';

@@ -231,6 +231,17 @@ export class SearchCatalogue {
     }
   }
 
+  /**
+   * The papers of the board that lists the paper at `path`, its own path among them, in listing order;
+   * none while no listed board holds it.
+   */
+  boardPapersOf(path: string): string[] {
+    const papers = (board: Board) =>
+      board.papers.flatMap(({ result }) => (result.kind === 'paper' ? [result.path] : []));
+    const board = this.boards.find((candidate) => papers(candidate).includes(path));
+    return board === undefined ? [] : papers(board);
+  }
+
   private async listBoard(board: Board): Promise<void> {
     board.state = 'listing';
     try {

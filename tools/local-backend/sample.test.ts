@@ -5,6 +5,8 @@ import * as path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readDuration, readTotalMarks } from '../../src/practice/paper_facts.ts';
+import { companionsOf } from '../../src/practice/pairing.ts';
 import { listPaperFiles } from './library.ts';
 import {
   ensureSampleLibrary,
@@ -74,11 +76,11 @@ describe('the sample library', () => {
     names = (await listPaperFiles(dir)).map((f) => f.name);
   });
 
-  it('has at least five boards, about forty papers and a root file', () => {
+  it('has at least five boards, about fifty papers and a root file', () => {
     expect(topLevel(names).sort()).toEqual([...SAMPLE_BOARDS].sort());
     expect(SAMPLE_BOARDS.length).toBeGreaterThanOrEqual(5);
     expect(names.length).toBeGreaterThanOrEqual(35);
-    expect(names.length).toBeLessThanOrEqual(45);
+    expect(names.length).toBeLessThanOrEqual(55);
     expect(names.filter((n) => !n.includes('/'))).toEqual([SAMPLE_ROOT_FILE]);
   });
 
@@ -95,11 +97,36 @@ describe('the sample library', () => {
     expect(boards.some((b) => b.own === 0 && b.deeper > 0)).toBe(true);
   });
 
-  it('names papers like "Mathematics Paper 1 June 2024.pdf"', () => {
+  it('names papers like "Mathematics Paper 1 June 2024.pdf", a few by exam code', () => {
     for (const name of names.filter((n) => n.includes('/'))) {
-      expect(path.posix.basename(name)).toMatch(/^[A-Z][A-Za-z ]+ Paper \d [A-Z][a-z]+ \d{4}\.pdf$/);
+      expect(path.posix.basename(name)).toMatch(
+        /^(?:[A-Z][A-Za-z ]+ Paper \d [A-Z][a-z]+ \d{4}(?: Mark Scheme)?|\d{4}_[msw]\d{2}_[a-z]{2}(?:_\d{2})?)\.pdf$/,
+      );
     }
     expect(names).toContain('Northmere Board/Mathematics Paper 1 June 2024.pdf');
+  });
+
+  it('pairs papers with mark schemes under both naming ways, with related documents', () => {
+    const paired = names.flatMap((name) => {
+      const { markScheme, related } = companionsOf(name, names);
+      return markScheme === null && related.length === 0 ? [] : [[name, markScheme, related.length]];
+    });
+    expect(paired).toEqual(
+      expect.arrayContaining([
+        ['Merrow Cross Examinations/9702_s23_qp_21.pdf', 'Merrow Cross Examinations/9702_s23_ms_21.pdf', 2],
+        ['Merrow Cross Examinations/9702_s23_qp_22.pdf', 'Merrow Cross Examinations/9702_s23_ms_22.pdf', 3],
+        [
+          'Northmere Board/Physics Paper 2 June 2024.pdf',
+          'Northmere Board/Physics Paper 2 June 2024 Mark Scheme.pdf',
+          0,
+        ],
+      ]),
+    );
+  });
+
+  it('states the duration and total on the first page of a paper named by code', async () => {
+    const [first] = await pageTexts(path.join(dir, 'Merrow Cross Examinations/9702_s23_qp_22.pdf'));
+    expect([readDuration(first ?? ''), readTotalMarks(first ?? '')]).toEqual([75 * 60_000, 60]);
   });
 
   it('has papers of 1 to 60 pages, both ends included', async () => {

@@ -4,7 +4,7 @@
 // Output is deterministic: the same call writes the same bytes.
 //
 // Sample library (generateSampleLibrary, written to .cache/sample-papers/ by
-// default): 6 boards and 40 papers of 1 to 60 pages.
+// default): 7 boards and 50 papers of 1 to 60 pages.
 //   Northmere Board/                       9 papers
 //   Calder Examinations/                   7 papers
 //   Calder Examinations/Specimen Papers/   2 papers (a sub-folder)
@@ -12,6 +12,9 @@
 //   Wrenfield Qualifications/              7 papers
 //   Lowmoor Certificate Board/             5 papers
 //   Tarrow Vale Board/Legacy Papers/       1 paper (nothing at the board's own level)
+//   Merrow Cross Examinations/             8 papers named by exam code: papers, their mark
+//                                          schemes and related documents
+//   Northmere Board also holds two mark schemes named in plain words ("... Mark Scheme.pdf").
 //   Welcome to the Sample Library.pdf      (a file at the root)
 //
 // Fixture library (generateFixtureLibrary; names exported below as FIXTURE_*):
@@ -26,6 +29,8 @@
 //   Broken Files/Not Really A PDF.pdf                plain text named .pdf
 //   Broken Files/Truncated Paper.pdf                 the first part of a 3-page PDF
 //   Broken Files/Empty Paper.pdf                     zero bytes
+//   Paired Papers/ (FIXTURE_PAIRED)                  papers, mark schemes and a related document,
+//                                                    named by exam code and in plain words
 //   Root Notice.pdf                                  1 page, at the root
 //   Reading Room/Picture Page.pdf                    2 pages: text, and a coloured picture on page 1
 //   Reading Room/Scanned Paper.pdf                   2 pages of picture only, no text (a scan)
@@ -164,7 +169,16 @@ export interface PaperSpec {
   pages: number;
   /** Chooses the question lines. */
   subject?: string;
+  /** The lines under the heading of the first page, instead of the usual instructions. */
+  firstPage?: readonly string[];
 }
+
+/** The first page's usual instructions: the time allowed and the marks. */
+export const FIRST_PAGE_LINES: readonly string[] = [
+  'Time allowed: 1 hour 30 minutes',
+  'Answer all questions. Write your answers in the spaces provided.',
+  'The marks for each question are shown in brackets.',
+];
 
 /** Builds a PDF of `pages` pages, each with title, "Page n of N" and questions. */
 export async function makePaperPdf(paper: PaperSpec): Promise<Uint8Array> {
@@ -203,11 +217,7 @@ export async function makePaperPdf(paper: PaperSpec): Promise<Uint8Array> {
     });
     y -= 40;
     if (n === 1) {
-      for (const line of [
-        'Time allowed: 1 hour 30 minutes',
-        'Answer all questions. Write your answers in the spaces provided.',
-        'The marks for each question are shown in brackets.',
-      ]) {
+      for (const line of paper.firstPage ?? FIRST_PAGE_LINES) {
         page.drawText(line, { x: 56, y, size: 11, font: regular });
         y -= 18;
       }
@@ -253,6 +263,7 @@ export const SAMPLE_BOARDS: readonly string[] = [
   'Wrenfield Qualifications',
   'Lowmoor Certificate Board',
   'Tarrow Vale Board',
+  'Merrow Cross Examinations',
 ];
 
 const SAMPLE_LAYOUT: SampleBoard[] = [
@@ -330,6 +341,75 @@ const SAMPLE_LAYOUT: SampleBoard[] = [
   },
 ];
 
+/**
+ * Papers with their mark schemes and related documents, named in both ways that boards name them: exam
+ * codes ({syllabus}_{series}_{kind}_{paper}) and plain words with "Mark Scheme" added.
+ */
+const SAMPLE_PRACTICE: readonly (PaperSpec & { name: string })[] = [
+  ...([21, 22] as const).flatMap((paper) => [
+    {
+      name: `Merrow Cross Examinations/9702_s23_qp_${paper}.pdf`,
+      title: `Physics 9702 Paper ${paper}, June 2023`,
+      subtitle: 'Merrow Cross Examinations',
+      subject: 'Physics',
+      pages: paper === 21 ? 12 : 16,
+      firstPage: [
+        'Time allowed: 1 hour 15 minutes',
+        'Answer all questions. Write your answers in the spaces provided.',
+        'The total mark for this paper is 60.',
+      ],
+    },
+    {
+      name: `Merrow Cross Examinations/9702_s23_ms_${paper}.pdf`,
+      title: `Physics 9702 Paper ${paper}, June 2023: Mark Scheme`,
+      subtitle: 'Merrow Cross Examinations',
+      subject: 'Physics',
+      pages: 6,
+      firstPage: ['Mark scheme. Maximum mark: 60'],
+    },
+  ]),
+  {
+    name: 'Merrow Cross Examinations/9702_s23_er.pdf',
+    title: 'Physics 9702, June 2023: Examiner Report',
+    subtitle: 'Merrow Cross Examinations',
+    subject: 'Physics',
+    pages: 4,
+    firstPage: ['Principal examiner report for teachers.'],
+  },
+  {
+    name: 'Merrow Cross Examinations/9702_s23_gt.pdf',
+    title: 'Physics 9702, June 2023: Grade Thresholds',
+    subtitle: 'Merrow Cross Examinations',
+    subject: 'Physics',
+    pages: 1,
+    firstPage: ['Grade thresholds for each component.'],
+  },
+  {
+    name: 'Merrow Cross Examinations/9702_s23_in_22.pdf',
+    title: 'Physics 9702 Paper 22, June 2023: Insert',
+    subtitle: 'Merrow Cross Examinations',
+    subject: 'Physics',
+    pages: 2,
+    firstPage: ['This insert contains the figures for the questions.'],
+  },
+  {
+    name: 'Merrow Cross Examinations/9709_w23_qp_12.pdf',
+    title: 'Mathematics 9709 Paper 12, November 2023',
+    subtitle: 'Merrow Cross Examinations',
+    subject: 'Mathematics',
+    pages: 10,
+    firstPage: ['Duration: 110 minutes', 'Answer all questions.', 'The total mark for this paper is 75.'],
+  },
+  ...(['Physics Paper 2 June 2024', 'Chemistry Paper 1 June 2024'] as const).map((paper) => ({
+    name: `Northmere Board/${paper} Mark Scheme.pdf`,
+    title: `${paper}: Mark Scheme`,
+    subtitle: 'Northmere Board',
+    subject: paper.split(' ')[0],
+    pages: 5,
+    firstPage: ['Mark scheme. Each answer with the marks it earns.'],
+  })),
+];
+
 export const SAMPLE_ROOT_FILE = 'Welcome to the Sample Library.pdf';
 
 /** Writes the sample library into `outDir` (created if needed). */
@@ -349,6 +429,7 @@ export async function generateSampleLibrary(outDir: string): Promise<GeneratedLi
       await put(`${board.name}/${title}.pdf`, { title, subtitle: boardName, pages, subject });
     }
   }
+  for (const { name, ...paper } of SAMPLE_PRACTICE) await put(name, paper);
   await put(SAMPLE_ROOT_FILE, {
     title: 'Welcome to the Sample Library',
     subtitle: 'Brackenfold local library',
@@ -401,6 +482,8 @@ export const FIXTURE_BOARDS = {
   large: 'Large Board',
   /** Files that are not usable PDFs. */
   broken: 'Broken Files',
+  /** Papers with mark schemes and a related document, named by exam code and in plain words. */
+  paired: 'Paired Papers',
   /** Papers for the reading tools: pictures beside text, and a scan. */
   reading: 'Reading Room',
 } as const;
@@ -425,6 +508,47 @@ export const FIXTURE_BROKEN = {
   notPdf: `${FIXTURE_BOARDS.broken}/Not Really A PDF.pdf`,
   truncated: `${FIXTURE_BOARDS.broken}/Truncated Paper.pdf`,
   empty: `${FIXTURE_BOARDS.broken}/Empty Paper.pdf`,
+} as const;
+
+/** The papers of the paired board, with what their first pages say. */
+export const FIXTURE_PAIRED = {
+  /** Pairs with `codedScheme`; `codedReport` is related. States its duration and total. */
+  coded: {
+    name: `${FIXTURE_BOARDS.paired}/9702_s23_qp_22.pdf`,
+    pages: 3,
+    firstPage: [
+      'Time allowed: 1 hour 15 minutes',
+      'Answer all questions.',
+      'The total mark for this paper is 80.',
+    ],
+  },
+  codedScheme: {
+    name: `${FIXTURE_BOARDS.paired}/9702_s23_ms_22.pdf`,
+    pages: 4,
+    firstPage: ['Mark scheme. Maximum mark: 80'],
+  },
+  codedReport: {
+    name: `${FIXTURE_BOARDS.paired}/9702_s23_er.pdf`,
+    pages: 1,
+    firstPage: ['Examiner report for the series.'],
+  },
+  /** Pairs with `wordsScheme`; states neither a duration nor a total. */
+  words: {
+    name: `${FIXTURE_BOARDS.paired}/Geology Paper 2 June 2023.pdf`,
+    pages: 2,
+    firstPage: ['Answer all questions.'],
+  },
+  wordsScheme: {
+    name: `${FIXTURE_BOARDS.paired}/Geology Paper 2 June 2023 Mark Scheme.pdf`,
+    pages: 2,
+    firstPage: ['Mark scheme.'],
+  },
+  /** Has no mark scheme: another paper number than the scheme's. */
+  unpaired: {
+    name: `${FIXTURE_BOARDS.paired}/Geology Paper 3 June 2023.pdf`,
+    pages: 1,
+    firstPage: ['Time allowed: 45 minutes'],
+  },
 } as const;
 
 /** Papers of the reading room: not made like the others, so kept out of FIXTURE_PAPERS. */
@@ -467,6 +591,10 @@ export async function generateFixtureLibrary(outDir: string): Promise<GeneratedL
     const title = path.posix.basename(name, '.pdf');
     const subtitle = name.includes('/') ? (name.split('/')[0] ?? name) : 'Fixture library';
     await put(name, await makePaperPdf({ title, subtitle, pages }), pages);
+  }
+  for (const { name, pages, firstPage } of Object.values(FIXTURE_PAIRED)) {
+    const title = path.posix.basename(name, '.pdf');
+    await put(name, await makePaperPdf({ title, subtitle: FIXTURE_BOARDS.paired, pages, firstPage }), pages);
   }
   const tiny = await makePaperPdf({ title: 'Large Board Paper', subtitle: FIXTURE_BOARDS.large, pages: 1 });
   const large = Array.from({ length: FIXTURE_LARGE_COUNT }, (_, i) => fixtureLargePaper(i + 1));

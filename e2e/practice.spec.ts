@@ -1,0 +1,301 @@
+import { expect, test, type Page } from '@playwright/test';
+import { FIXTURE_BOARDS, FIXTURE_PAIRED } from '../tools/local-backend/sample.ts';
+import { openHome, setLocalAds } from './helpers.ts';
+
+const BOARD = FIXTURE_BOARDS.paired;
+const CODED = FIXTURE_PAIRED.coded;
+const SCHEME = FIXTURE_PAIRED.codedScheme;
+const WORDS = FIXTURE_PAIRED.words;
+const LOCKED = 'The mark scheme opens when the practice ends';
+const MIN = 60_000;
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// Only the document on show: the others stay laid out, hidden, keeping their pages.
+const shown = (page: Page) => page.locator('.practice-document:not([inert])');
+const indicator = (page: Page) => shown(page).locator('.pdf-page-indicator');
+const timeLeft = (page: Page) => page.getByRole('timer', { name: 'Time left' });
+const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
+
+async function expectPage(page: Page, n: number, count: number, timeout?: number): Promise<void> {
+  await expect(indicator(page)).toHaveText(`${n}/${count}`, { timeout });
+  await expect(shown(page).locator(`.page[data-page-number="${n}"][data-loaded="true"]`)).toBeVisible();
+}
+
+async function openPaper(page: Page, paper: { name: string; pages: number }): Promise<void> {
+  await openHome(page);
+  await button(page, BOARD).click();
+  await expect(page.getByRole('heading', { name: BOARD, exact: true })).toBeVisible();
+  // A paper is paired among the board's files whose addresses have arrived when it is tapped.
+  for (const file of Object.values(FIXTURE_PAIRED)) await expect(button(page, file.name)).toBeVisible();
+  await button(page, paper.name).click();
+  // The first paper of a run also waits for the engine, and the dev server builds it on first use.
+  await expectPage(page, 1, paper.pages, 30_000);
+}
+
+/** Time left as h:mm:ss, within `slackMs` below `ms`: the test's own steps take real time as well. */
+function around(ms: number, slackMs = 60_000): RegExp {
+  const texts = [];
+  for (let left = ms; left >= ms - slackMs; left -= 1000) {
+    const s = Math.ceil(left / 1000);
+    texts.push(
+      `${Math.floor(s / 3600)}:${String(Math.floor((s % 3600) / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`,
+    );
+  }
+  return new RegExp(`^(${texts.join('|')})$`);
+}
+
+// Not a suite about ads: every interstitial closes by itself as soon as it is up.
+test.beforeEach(({ page }) => setLocalAds(page, { interstitialCloseMs: 0 }));
+
+test.describe('mark scheme', () => {
+  test('a paired paper opens its scheme in the viewer and goes back, each on its own page', async ({
+    page,
+  }) => {
+    const schemeFetches: string[] = [];
+    page.on('request', (request) => {
+      if (decodeURIComponent(request.url()).includes(SCHEME.name)) schemeFetches.push(request.url());
+    });
+    await openPaper(page, CODED);
+    await button(page, 'Next').click();
+    await expectPage(page, 2, CODED.pages);
+    await button(page, 'Find in paper').click();
+    const findField = page.getByRole('searchbox', { name: 'Find in paper' });
+    await expect(findField).toBeVisible();
+
+    await button(page, 'Mark scheme').click();
+    await expectPage(page, 1, SCHEME.pages);
+    await expect(interstitial(page)).toHaveCount(0);
+    await expect(button(page, 'Mark scheme')).toHaveCount(0);
+    // The reading tools work on the question paper: they are not offered over the scheme.
+    for (const name of ['Night mode', 'Find in paper']) await expect(button(page, name)).toHaveCount(0);
+    await expect(findField).toHaveCount(0);
+    await button(page, 'Last').click();
+    await expectPage(page, SCHEME.pages, SCHEME.pages);
+
+    await button(page, 'Question paper').click();
+    await expectPage(page, 2, CODED.pages);
+    await expect(findField).toBeVisible();
+    await button(page, 'Mark scheme').click();
+    await expectPage(page, SCHEME.pages, SCHEME.pages);
+    // Fetched once, then kept while the viewer stays.
+    expect(new Set(schemeFetches.map((url) => new URL(url).pathname)).size).toBe(1);
+  });
+
+  test('a paper named in plain words opens its scheme; one with no scheme has no button', async ({
+    page,
+  }) => {
+    await openPaper(page, WORDS);
+    await button(page, 'Mark scheme').click();
+    await expectPage(page, 1, FIXTURE_PAIRED.wordsScheme.pages);
+    await button(page, 'Question paper').click();
+    await button(page, 'Close').click();
+    await button(page, FIXTURE_PAIRED.unpaired.name).click();
+    await expectPage(page, 1, FIXTURE_PAIRED.unpaired.pages);
+    await expect(button(page, 'Timed practice')).toBeVisible();
+    await expect(button(page, 'Mark scheme')).toHaveCount(0);
+    await expect(button(page, 'Practice')).toHaveCount(0);
+  });
+
+  test('a related document is listed under Related and opens in the viewer', async ({ page }) => {
+    await openPaper(page, CODED);
+    await button(page, 'Practice').click();
+    await page.getByRole('menuitem', { name: 'Related' }).click();
+    const list = page.getByRole('dialog', { name: 'Related' });
+    await list.getByRole('button', { name: /Examiner report/ }).click();
+    await expect(list).toHaveCount(0);
+    await expect(shown(page).locator('.page[data-page-number="1"][data-loaded="true"]')).toBeVisible();
+    await expect(shown(page).getByText('Examiner report for the series.')).toBeAttached();
+    await button(page, 'Question paper').click();
+    await expectPage(page, 1, CODED.pages);
+  });
+
+  test('a scheme that cannot be fetched is told as a paper that cannot be opened, and the paper stays', async ({
+    page,
+  }) => {
+    await page.route(
+      // Only the file itself: its address is given as usual, so the button is there.
+      (url) => decodeURIComponent(url.href).includes(SCHEME.name) && url.searchParams.get('alt') === 'media',
+      (route) => route.fulfill({ status: 503, body: '' }),
+    );
+    await openPaper(page, CODED);
+    await button(page, 'Mark scheme').click();
+    await expect(page.getByText('This paper could not be opened')).toBeVisible();
+    await expectPage(page, 1, CODED.pages);
+    await expect(button(page, 'Mark scheme')).toBeVisible();
+  });
+});
+
+test.describe('timed practice', () => {
+  test.beforeEach(({ page }) => page.clock.install());
+
+  test('runs from the stated duration, pauses, keeps the scheme shut, ends and keeps the mark on the tile', async ({
+    page,
+  }) => {
+    await openPaper(page, CODED);
+    await button(page, 'Timed practice').click();
+    await expect(timeLeft(page)).toHaveText(around(75 * MIN));
+
+    // The scheme is shut while the practice runs, and says why.
+    const scheme = button(page, 'Mark scheme');
+    await expect(scheme).toHaveAttribute('aria-disabled', 'true');
+    await expect(scheme).toHaveAttribute('aria-description', LOCKED);
+    // Playwright waits for an aria-disabled button to be enabled; a student's tap does not.
+    await scheme.click({ force: true });
+    await expect(page.getByText(LOCKED)).toBeVisible();
+    await expectPage(page, 1, CODED.pages);
+
+    await page.clock.fastForward(20 * MIN);
+    await expect(timeLeft(page)).toHaveText(around(55 * MIN));
+    await page.screenshot({ path: test.info().outputPath('viewer-practice.png') });
+
+    await button(page, 'Pause practice').click();
+    await expect(button(page, 'Resume practice')).toBeVisible();
+    const paused = await timeLeft(page).textContent();
+    await page.clock.fastForward(30 * MIN);
+    await expect(timeLeft(page)).toHaveText(paused!);
+    await button(page, 'Resume practice').click();
+    await page.clock.fastForward(5 * MIN);
+    await expect(timeLeft(page)).toHaveText(around(50 * MIN));
+
+    await button(page, 'Practice').click();
+    await page.getByRole('menuitem', { name: 'End practice' }).click();
+    const record = page.getByRole('dialog', { name: 'Record your mark' });
+    await expect(record).toBeVisible();
+    await expect(record.getByText('Time is up')).toHaveCount(0);
+    await expect(timeLeft(page)).toHaveCount(0);
+    // The total comes from the paper's first page.
+    await expect(record.getByLabel('Out of')).toHaveValue('80');
+    await record.getByLabel('Marks').fill('54');
+    await record.getByRole('button', { name: 'Save' }).click();
+    await expect(record).toHaveCount(0);
+
+    await expect(scheme).not.toHaveAttribute('aria-disabled', 'true');
+    await button(page, 'Practice').click();
+    await expect(page.getByText('Last mark: 54 out of 80')).toBeVisible();
+    await page.locator('.bar-menu-backdrop').click({ position: { x: 10, y: 300 } });
+    await scheme.click();
+    await expectPage(page, 1, SCHEME.pages);
+
+    await button(page, 'Close').click();
+    const tile = button(page, CODED.name);
+    await expect(tile).toBeVisible();
+    await expect(tile).toHaveAttribute('aria-description', 'Last mark 54 out of 80');
+    const mark = page.locator('.items-grid-tile', { has: tile }).locator('.items-grid-mark');
+    await expect(mark).toHaveText('54/80');
+    await expect(mark).toHaveAttribute('aria-hidden', 'true');
+    await page.screenshot({ path: test.info().outputPath('board-mark.png') });
+  });
+
+  test('asks for a duration when the paper states none, and at zero says time is up', async ({ page }) => {
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      Object.defineProperty(window, 'vibrations', { value: calls });
+      Object.defineProperty(navigator, 'vibrate', {
+        value: (pattern: unknown) => (calls.push(pattern), true),
+      });
+    });
+    await openPaper(page, WORDS);
+    await button(page, 'Timed practice').click();
+    const picker = page.getByRole('dialog', { name: 'How long is the practice?' });
+    await expect(picker).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('picker.png') });
+    await picker.getByRole('button', { name: '45 minutes' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(timeLeft(page)).toHaveText(around(45 * MIN));
+
+    await page.clock.fastForward(46 * MIN);
+    const record = page.getByRole('dialog', { name: 'Record your mark' });
+    await expect(record.getByRole('alert')).toHaveText('Time is up');
+    await page.screenshot({ path: test.info().outputPath('record.png') });
+    expect(
+      await page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations.length),
+    ).toBe(1);
+    // The paper states no total: the student gives it.
+    await expect(record.getByLabel('Out of')).toHaveValue('');
+    await expect(record.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await record.getByLabel('Marks').fill('30');
+    await record.getByLabel('Out of').fill('25');
+    await expect(record.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await record.getByLabel('Out of').fill('40');
+    await record.getByRole('button', { name: 'Save' }).click();
+    await expect(record).toHaveCount(0);
+    await button(page, 'Mark scheme').click();
+    await expectPage(page, 1, FIXTURE_PAIRED.wordsScheme.pages);
+  });
+
+  test('counts by the clock across a reload, and a practice that ran out meanwhile says time is up', async ({
+    page,
+  }) => {
+    await openPaper(page, CODED);
+    await button(page, 'Timed practice').click();
+    await expect(timeLeft(page)).toHaveText(around(75 * MIN));
+    await page.clock.fastForward(10 * MIN);
+    await expect(timeLeft(page)).toHaveText(around(65 * MIN));
+
+    await page.reload();
+    await page.clock.fastForward(5 * MIN);
+    await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+    await button(page, BOARD).click();
+    await button(page, CODED.name).click();
+    await expect(timeLeft(page)).toHaveText(around(60 * MIN, 90_000));
+    await expect(button(page, 'Mark scheme')).toHaveAttribute('aria-disabled', 'true');
+
+    // Closed while it runs out: opened again, it is over.
+    await button(page, 'Close').click();
+    await expect(button(page, CODED.name)).toBeVisible();
+    await page.clock.fastForward(61 * MIN);
+    await button(page, CODED.name).click();
+    const record = page.getByRole('dialog', { name: 'Record your mark' });
+    await expect(record.getByRole('alert')).toHaveText('Time is up');
+    await expect(timeLeft(page)).toHaveCount(0);
+  });
+
+  test('fits the bar at 320 px wide before and while it runs: 48 x 48 buttons in a row, none cut off', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openPaper(page, CODED);
+    const bar = page.locator('.viewer-toolbar');
+    const expectRow = async (row: { x: number; width: number }[]) => {
+      for (let i = 1; i < row.length; i++)
+        expect(row[i]!.x).toBeGreaterThanOrEqual(row[i - 1]!.x + row[i - 1]!.width);
+      expect(row.at(-1)!.x + row.at(-1)!.width).toBeLessThanOrEqual(320);
+    };
+    const boxesOf = async (names: string[]) => {
+      const boxes = [];
+      for (const name of names)
+        boxes.push((await bar.getByRole('button', { name, exact: true }).boundingBox())!);
+      for (const box of boxes) expect([box.width, box.height]).toEqual([48, 48]);
+      return boxes;
+    };
+
+    // Before a practice, the reading tools sit in the bar beside the practice's.
+    await expectRow(
+      await boxesOf(['Close', 'Timed practice', 'Mark scheme', 'Night mode', 'Find in paper', 'Practice']),
+    );
+    await page.screenshot({ path: test.info().outputPath('viewer-320-before.png') });
+
+    await button(page, 'Timed practice').click();
+    await expect(timeLeft(page)).toHaveText(around(75 * MIN));
+    const names = ['Close', 'Pause practice', 'Mark scheme', 'Practice'];
+    const boxes = await boxesOf(names);
+    const time = (await timeLeft(page).boundingBox())!;
+    const row = [boxes[0]!, time, ...boxes.slice(1)];
+    await expectRow(row);
+    await page.screenshot({ path: test.info().outputPath('viewer-320.png') });
+
+    // While it runs, the reading tools wait in the bar's menu, with their names.
+    await expect(bar.getByRole('button', { name: 'Night mode', exact: true })).toHaveCount(0);
+    await expect(bar.getByRole('button', { name: 'Find in paper', exact: true })).toHaveCount(0);
+    await button(page, 'Practice').click();
+    const menu = page.getByRole('menu', { name: 'Practice' });
+    await expect(menu.getByRole('menuitemcheckbox', { name: 'Night mode' })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
+    await page.screenshot({ path: test.info().outputPath('viewer-320-menu.png') });
+    await menu.getByRole('menuitem', { name: 'Find in paper' }).click();
+    await expect(menu).toHaveCount(0);
+    await expect(page.getByRole('searchbox', { name: 'Find in paper' })).toBeVisible();
+  });
+});

@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import { companionsOf, type Companions } from './pairing.ts';
+
+const B = 'Board/';
+
+// Each case: the paper opened, the other files of its board, and what it is paired with.
+const CASES: [string, string, string[], Companions][] = [
+  [
+    'codes: paper and scheme',
+    '9702_s23_qp_22.pdf',
+    ['9702_s23_ms_22.pdf', '9702_s23_qp_21.pdf', '9702_s23_ms_21.pdf'],
+    { markScheme: '9702_s23_ms_22.pdf', related: [] },
+  ],
+  [
+    'codes: related documents of the series, and the insert of this paper only',
+    '9702_s23_qp_22.pdf',
+    ['9702_s23_er.pdf', '9702_s23_gt.pdf', '9702_s23_in_22.pdf', '9702_s23_in_21.pdf', '9702_w23_er.pdf'],
+    {
+      markScheme: null,
+      related: [
+        { path: '9702_s23_er.pdf', kind: 'examiner-report' },
+        { path: '9702_s23_gt.pdf', kind: 'grade-thresholds' },
+        { path: '9702_s23_in_22.pdf', kind: 'insert' },
+      ],
+    },
+  ],
+  [
+    'codes: case of the letters ignored',
+    '9702_S23_QP_22.PDF',
+    ['9702_s23_ms_22.pdf'],
+    { markScheme: '9702_s23_ms_22.pdf', related: [] },
+  ],
+  [
+    'codes: another paper number',
+    '9702_s23_qp_22.pdf',
+    ['9702_s23_ms_21.pdf'],
+    { markScheme: null, related: [] },
+  ],
+  [
+    'codes: another series',
+    '9702_s23_qp_22.pdf',
+    ['9702_w23_ms_22.pdf', '9702_s22_ms_22.pdf'],
+    { markScheme: null, related: [] },
+  ],
+  [
+    'codes: another syllabus',
+    '9702_s23_qp_22.pdf',
+    ['9701_s23_ms_22.pdf', '9701_s23_er.pdf'],
+    { markScheme: null, related: [] },
+  ],
+  [
+    'codes: two schemes that fit',
+    '9702_s23_qp_22.pdf',
+    ['9702_s23_ms_22.pdf', '9702_S23_MS_22.pdf'],
+    { markScheme: null, related: [] },
+  ],
+  [
+    'codes: two papers that claim the scheme',
+    '9702_s23_qp_22.pdf',
+    ['9702_S23_QP_22.pdf', '9702_s23_ms_22.pdf'],
+    { markScheme: null, related: [] },
+  ],
+  [
+    'codes: a scheme has no scheme',
+    '9702_s23_ms_22.pdf',
+    ['9702_s23_qp_22.pdf'],
+    { markScheme: null, related: [] },
+  ],
+  [
+    'words: "Mark Scheme" added',
+    'Physics Paper 2 June 2023.pdf',
+    ['Physics Paper 2 June 2023 Mark Scheme.pdf', 'Physics Paper 1 June 2023 Mark Scheme.pdf'],
+    { markScheme: 'Physics Paper 2 June 2023 Mark Scheme.pdf', related: [] },
+  ],
+  ...(
+    [
+      'physics_paper_2_june_2023_ms.pdf',
+      'Physics-Paper-2-June-2023 (Marking Scheme).pdf',
+      'PHYSICS PAPER 2 JUNE 2023 MEMO.pdf',
+      'Physics Paper 2 June 2023 [Memorandum].pdf',
+      'Physics Paper2 June 2023 Marking Guidelines.pdf',
+      'Answers Physics Paper 2 June 2023.pdf',
+    ] as const
+  ).map((scheme): [string, string, string[], Companions] => [
+    `words: ${scheme}`,
+    'Physics Paper 2 June 2023.pdf',
+    [scheme],
+    { markScheme: scheme, related: [] },
+  ]),
+  [
+    'words: "QP" on the paper side',
+    'Physics Paper 2 June 2023 QP.pdf',
+    ['Physics Paper 2 June 2023 MS.pdf'],
+    { markScheme: 'Physics Paper 2 June 2023 MS.pdf', related: [] },
+  ],
+  [
+    'words: "Question Paper" on the paper side',
+    'Physics Paper 2 June 2023 (Question Paper).pdf',
+    ['Physics Paper 2 June 2023 Mark Scheme.pdf'],
+    { markScheme: 'Physics Paper 2 June 2023 Mark Scheme.pdf', related: [] },
+  ],
+  [
+    'words: another paper number',
+    'Physics Paper 2 June 2023.pdf',
+    ['Physics Paper 3 June 2023 Mark Scheme.pdf'],
+    { markScheme: null, related: [] },
+  ],
+  [
+    'words: another series',
+    'Physics Paper 2 June 2023.pdf',
+    ['Physics Paper 2 November 2023 Mark Scheme.pdf'],
+    { markScheme: null, related: [] },
+  ],
+  [
+    'words: another subject',
+    'Physics Paper 2 June 2023.pdf',
+    ['Chemistry Paper 2 June 2023 Mark Scheme.pdf'],
+    { markScheme: null, related: [] },
+  ],
+  [
+    'words: two schemes that fit',
+    'Physics Paper 2 June 2023.pdf',
+    ['Physics Paper 2 June 2023 Mark Scheme.pdf', 'Physics Paper 2 June 2023 MS.pdf'],
+    { markScheme: null, related: [] },
+  ],
+  [
+    'words: two papers that claim the scheme',
+    'Physics Paper 2 June 2023.pdf',
+    ['Physics Paper 2 June 2023 QP.pdf', 'Physics Paper 2 June 2023 Mark Scheme.pdf'],
+    { markScheme: null, related: [] },
+  ],
+  [
+    'words: a scheme has no scheme',
+    'Physics Paper 2 June 2023 Mark Scheme.pdf',
+    ['Physics Paper 2 June 2023.pdf'],
+    { markScheme: null, related: [] },
+  ],
+  [
+    'words: "ms" inside a word is no mark',
+    'Ite Paper 1.pdf',
+    ['Items Paper 1.pdf'],
+    { markScheme: null, related: [] },
+  ],
+  [
+    'the conventions do not mix',
+    '9702_s23_qp_22.pdf',
+    ['9702_s23_qp_22 Mark Scheme.pdf'],
+    { markScheme: null, related: [] },
+  ],
+];
+
+describe('companionsOf', () => {
+  it.each(CASES)('%s', (_case, paper, siblings, expected) => {
+    const inBoard = (name: string) => `${B}${name}`;
+    const result = companionsOf(inBoard(paper), [inBoard(paper), ...siblings.map(inBoard)]);
+    expect(result).toEqual({
+      markScheme: expected.markScheme === null ? null : inBoard(expected.markScheme),
+      related: expected.related.map((r) => ({ ...r, path: inBoard(r.path) })),
+    });
+  });
+
+  it('pairs only within the paper’s own folder', () => {
+    const siblings = [
+      'Board/Extra/9702_s23_ms_22.pdf',
+      'Other/9702_s23_ms_22.pdf',
+      'Board/Extra/9702_s23_er.pdf',
+    ];
+    expect(companionsOf('Board/9702_s23_qp_22.pdf', siblings)).toEqual({ markScheme: null, related: [] });
+  });
+});

@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PracticeResult } from '../device/device_store.ts';
+import { FakePdf } from '../testing/fake_pdf.ts';
+import { PAPER_FAILURE_TEXT } from '../papers/paper_openings.tsx';
+import type { LoadedDocument } from '../pdf/pdf_loader.ts';
+import { MemoryDeviceStore } from '../device/memory_store.ts';
+import { formatTimeLeft } from './practice_clock.ts';
+import { practicePaper, type BoardFile } from './practice_paper.ts';
+import { PracticeState, SCHEME_LOCKED_TEXT } from './practice_state.ts';
+import { recordResult, TileMarks } from './results.ts';
+
+const MIN = 60_000;
+const file = (name: string): BoardFile => ({ path: `B/${name}`, downloadUrl: `https://files.test/${name}` });
+const PAPER = file('9702_s23_qp_22.pdf');
+const SCHEME = file('9702_s23_ms_22.pdf');
+const REPORT = file('9702_s23_er.pdf');
+const doc = (numPages: number): LoadedDocument => ({ numPages });
+
+function practice(firstPage = 'Time allowed: 1 hour 15 minutes. The total mark for this paper is 80.') {
+  const pdf = new FakePdf();
+  const device = new MemoryDeviceStore();
+  const lines: string[] = [];
+  const vibrate = vi.fn();
+  const paper = doc(3);
+  const make = () =>
+    new PracticeState(practicePaper(PAPER, [PAPER, SCHEME, REPORT]), paper, {
+      pdf,
+      device,
+      log: (line) => lines.push(line),
+      firstPageText: async () => firstPage,
+      vibrate,
+    });
+  const state = make();
+  state.begin();
+  return { state, pdf, device, lines, vibrate, make };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const left = (state: PracticeState) => formatTimeLeft(state.leftMs);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('practicePaper', () => {
+  it('gives the scheme and related documents with their addresses, and none whose address has not come', () => {
+    expect(practicePaper(PAPER, [PAPER, SCHEME, REPORT])).toEqual({
+      paper: PAPER,
+      markScheme: SCHEME,
+      related: [{ ...REPORT, kind: 'examiner-report' }],
+    });
+    expect(practicePaper(PAPER, [PAPER, REPORT])).toMatchObject({ markScheme: null });
+  });
+});
+
+describe('PracticeState', () => {
+  it('fetches the scheme once through the loader, shows it, and goes back to the paper', async () => {
+    const { state, pdf } = practice();
+    state.openScheme();
+    expect(state.loading).toEqual({ path: SCHEME.path, progress: { loaded: 0, total: null } });
+    pdf.loads[0]?.onProgress?.({ loaded: 5, total: 10 });
+    expect(state.loading?.progress).toEqual({ loaded: 5, total: 10 });
+    const scheme = doc(4);
+    pdf.loads[0]?.answer.resolve(scheme);
+    await flush();
+    expect([state.shown, state.loading, state.documents.get(SCHEME.path)]).toEqual([
+      SCHEME.path,
+      null,
+      scheme,
+    ]);
+    state.openPaper();
+    expect(state.onPaper).toBe(true);
+    state.openScheme();
+    expect([state.shown, pdf.loads.length]).toEqual([SCHEME.path, 1]);
+  });
+
+  it('tells a scheme that cannot be fetched as a paper that cannot be opened, and stays on the paper', async () => {
+    const { state, pdf, lines } = practice();
+    state.openScheme();
+    pdf.loads[0]?.answer.reject(new Error('HTTP 503'));
+    await flush();
+    expect([state.shown, state.notice, state.loading]).toEqual([PAPER.path, PAPER_FAILURE_TEXT, null]);
+    expect(lines.join('\n')).toContain('HTTP 503');
+    expect(state.documents.has(SCHEME.path)).toBe(false);
+  });
+
+  it('starts from the stated duration, counts each second, keeps the scheme shut and keeps the timing', async () => {
+    const { state, pdf, device } = practice();
+    await state.startPractice();
+    expect(left(state)).toBe('1:15:00');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(left(state)).toBe('1:14:59');
+    state.openScheme();
+    expect([state.notice, state.shown, pdf.loads.length]).toEqual([SCHEME_LOCKED_TEXT, PAPER.path, 0]);
+    await flush();
+    expect(await device.practiceTiming(PAPER.path)).toEqual({
+      path: PAPER.path,
+      durationMs: 75 * MIN,
+      endsAt: 1_700_000_000_000 + 75 * MIN,
+    });
+  });
+
+  it('asks for a duration when the paper states none, and starts from the one picked', async () => {
+    const { state } = practice('Answer all questions.');
+    await state.startPractice();
+    expect([state.picking, state.practising]).toEqual([true, false]);
+    state.picked(null);
+    expect([state.picking, state.practising]).toEqual([false, false]);
+    await state.startPractice();
+    state.picked(45);
+    expect([state.picking, left(state)]).toEqual([false, '0:45:00']);
+  });
+
+  it('pauses and resumes, keeping each change on the device', async () => {
+    const { state, device } = practice();
+    await state.startPractice();
+    await vi.advanceTimersByTimeAsync(5 * MIN);
+    state.pause();
+    await vi.advanceTimersByTimeAsync(30 * MIN);
+    expect(left(state)).toBe('1:10:00');
+    expect(await device.practiceTiming(PAPER.path)).toMatchObject({ pausedLeftMs: 70 * MIN });
+    state.resume();
+    await vi.advanceTimersByTimeAsync(10 * MIN);
+    expect(left(state)).toBe('1:00:00');
+    expect(await device.practiceTiming(PAPER.path)).toMatchObject({ endsAt: Date.now() + 60 * MIN });
+  });
+
+  it('at zero says time is up, buzzes, forgets the timing and asks for the marks out of the stated total', async () => {
+    const { state, device, vibrate } = practice();
+    await state.startPractice();
+    await vi.advanceTimersByTimeAsync(75 * MIN);
+    expect([state.timeUp, state.recording, state.practising, state.statedTotal]).toEqual([
+      true,
+      true,
+      false,
+      80,
+    ]);
+    expect(vibrate).toHaveBeenCalledTimes(1);
+    expect(await device.practiceTiming(PAPER.path)).toBeUndefined();
+    state.openScheme();
+    expect(state.loading?.path).toBe(SCHEME.path);
+  });
+
+  it('carries on a kept practice when opened again, and one that ran out meanwhile is over', async () => {
+    const first = practice();
+    await first.state.startPractice();
+    await vi.advanceTimersByTimeAsync(10 * MIN);
+    first.state.dispose();
+    await vi.advanceTimersByTimeAsync(5 * MIN);
+    const again = first.make();
+    again.begin();
+    await flush();
+    expect(left(again)).toBe('1:00:00');
+    again.dispose();
+
+    await vi.advanceTimersByTimeAsync(2 * 60 * MIN);
+    const late = first.make();
+    late.begin();
+    await flush();
+    expect([late.timeUp, late.recording, late.practising]).toEqual([true, true, false]);
+  });
+
+  it('records the marks on the device and tells the board’s tiles', async () => {
+    const { state, device } = practice();
+    const changed = vi.fn();
+    const marks = new TileMarks(device, changed, () => true);
+    expect(marks.markOf(PAPER.path)).toBeUndefined();
+    await state.startPractice();
+    state.endPractice();
+    expect([state.timeUp, state.recording]).toEqual([false, true]);
+    await state.saveMark(54, 80);
+    const kept: PracticeResult = { path: PAPER.path, marks: 54, total: 80, at: Date.now() };
+    expect([state.lastResult, await device.lastResult(PAPER.path)]).toEqual([kept, kept]);
+    expect(changed).toHaveBeenCalled();
+    expect(marks.markOf(PAPER.path)).toEqual({ text: '54/80', description: 'Last mark 54 out of 80' });
+  });
+});
+
+describe('TileMarks', () => {
+  it('asks the store once per paper and shows what it kept', async () => {
+    const device = new MemoryDeviceStore();
+    await device.recordResult({ path: PAPER.path, marks: 7, total: 10, at: 1 });
+    const asked = vi.spyOn(device, 'lastResult');
+    const changed = vi.fn();
+    const marks = new TileMarks(device, changed, () => true);
+    expect(marks.markOf(PAPER.path)).toBeUndefined();
+    expect(marks.markOf(PAPER.path)).toBeUndefined();
+    await flush();
+    expect(marks.markOf(PAPER.path)).toEqual({ text: '7/10', description: 'Last mark 7 out of 10' });
+    expect(marks.markOf(SCHEME.path)).toBeUndefined();
+    expect([asked.mock.calls.length, changed.mock.calls.length]).toEqual([2, 1]);
+  });
+
+  it('shows no marks when the store cannot answer, and stops listening once its screen has gone', async () => {
+    const device = new MemoryDeviceStore();
+    vi.spyOn(device, 'lastResult').mockRejectedValue(new Error('blocked'));
+    let mounted = true;
+    const changed = vi.fn();
+    const marks = new TileMarks(device, changed, () => mounted);
+    expect(marks.markOf(PAPER.path)).toBeUndefined();
+    await flush();
+    expect(marks.markOf(PAPER.path)).toBeUndefined();
+    mounted = false;
+    await recordResult(device, { path: PAPER.path, marks: 1, total: 2, at: 3 });
+    await recordResult(device, { path: PAPER.path, marks: 1, total: 2, at: 4 });
+    expect(changed).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,296 @@
+import type { DeviceStore, PracticeResult } from '../device/device_store.ts';
+import { PAPER_FAILURE_TEXT } from '../papers/paper_openings.tsx';
+import type { LoadedDocument, LoadProgress, PdfLoader } from '../pdf/pdf_loader.ts';
+import { describeError, type Log } from '../platform/log.ts';
+import { ScreenState } from '../platform/store.ts';
+import { readDuration, readTotalMarks } from './paper_facts.ts';
+import { PracticeClock, type Clock } from './practice_clock.ts';
+import type { BoardFile, PracticePaper } from './practice_paper.ts';
+import { recordResult } from './results.ts';
+
+/** Why the mark scheme does not open while a practice runs. */
+export const SCHEME_LOCKED_TEXT = 'The mark scheme opens when the practice ends';
+
+/** What the practice needs from outside. */
+export interface PracticeServices {
+  readonly pdf: PdfLoader;
+  readonly device: DeviceStore;
+  readonly log: Log;
+  /** The text of a document's first page. */
+  readonly firstPageText: (document: LoadedDocument) => Promise<string>;
+  readonly now?: Clock;
+  /** A short buzz, where the device has one. */
+  readonly vibrate?: () => void;
+}
+
+/** What the paper's first page states, once read. */
+interface PaperFacts {
+  readonly durationMs: number | null;
+  readonly total: number | null;
+}
+
+/**
+ * The viewer's practice: which of the paper, its mark scheme and related documents is shown (each one
+ * fetched on first use and kept, with its page, while the viewer stays), the timed practice counted by
+ * the clock and kept on the device, and the marks recorded at its end.
+ */
+export class PracticeState extends ScreenState {
+  /** Documents fetched so far, by path; the paper is always among them. */
+  readonly documents = new Map<string, LoadedDocument>();
+  /** The path of the document on show. */
+  shown: string;
+  /** The document being fetched and how far it has come. */
+  loading: { readonly path: string; readonly progress: LoadProgress } | null = null;
+  /** A short notice at the foot (a document that could not be opened, the scheme's lock). */
+  notice: string | null = null;
+  clock: PracticeClock | null = null;
+  /** The time left as last counted, in milliseconds. */
+  leftMs = 0;
+  /** The practice ran out of time; its notice is up. */
+  timeUp = false;
+  /** The student is choosing how long the practice lasts (the paper states no duration). */
+  picking = false;
+  /** The practice is over and the student is asked for the marks. */
+  recording = false;
+  relatedOpen = false;
+  lastResult: PracticeResult | null = null;
+  /** The total to offer when recording: what the paper states, once read. */
+  statedTotal: number | null = null;
+
+  private readonly now: Clock;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private facts: Promise<PaperFacts> | null = null;
+  private readonly onVisible = () => this.tick();
+
+  constructor(
+    readonly practice: PracticePaper,
+    document: LoadedDocument,
+    private readonly services: PracticeServices,
+  ) {
+    super();
+    this.now = services.now ?? Date.now;
+    this.shown = practice.paper.path;
+    this.documents.set(practice.paper.path, document);
+  }
+
+  private get path(): string {
+    return this.practice.paper.path;
+  }
+
+  override start(): void {
+    globalThis.document?.addEventListener('visibilitychange', this.onVisible);
+    const { device } = this.services;
+    void device.practiceTiming(this.path).then((timing) => {
+      if (timing === undefined || !this.mounted || this.clock !== null) return;
+      this.clock = new PracticeClock(timing, this.now);
+      this.tick();
+    }, this.logged);
+    void device.lastResult(this.path).then((result) => {
+      if (result !== undefined && this.lastResult === null) this.lastResult = result;
+      this.rebuild();
+    }, this.logged);
+  }
+
+  override dispose(): void {
+    clearTimeout(this.timer);
+    globalThis.document?.removeEventListener('visibilitychange', this.onVisible);
+    super.dispose();
+  }
+
+  /** Whether a practice is running or paused. */
+  get practising(): boolean {
+    return this.clock !== null;
+  }
+
+  /** The mark scheme stays shut while a practice runs. */
+  get schemeLocked(): boolean {
+    return this.practising;
+  }
+
+  get onPaper(): boolean {
+    return this.shown === this.path;
+  }
+
+  /** Shows the mark scheme, or says why it cannot while a practice runs. */
+  openScheme(): void {
+    const scheme = this.practice.markScheme;
+    if (scheme === null) return;
+    if (this.schemeLocked) return this.tell(SCHEME_LOCKED_TEXT);
+    void this.show(scheme);
+  }
+
+  /** Back to the question paper, on the page it was left on. */
+  openPaper(): void {
+    this.shown = this.path;
+    this.rebuild();
+  }
+
+  /** Shows a related document, fetching it first if needed. */
+  openRelated(file: BoardFile): void {
+    this.relatedOpen = false;
+    void this.show(file);
+  }
+
+  setRelatedList(open: boolean): void {
+    this.relatedOpen = open;
+    this.rebuild();
+  }
+
+  /** The notice at the foot has gone. */
+  dismissNotice(): void {
+    this.notice = null;
+    this.rebuild();
+  }
+
+  /**
+   * Starts a practice from the duration the paper's first page states, or asks the student to pick one
+   * when it states none. Resolves once it runs or the picker is up.
+   */
+  async startPractice(): Promise<void> {
+    this.rebuild();
+    if (this.practising) return;
+    const { durationMs } = await this.paperFacts();
+    if (!this.mounted || this.practising) return;
+    if (durationMs === null) {
+      this.picking = true;
+      this.rebuild();
+      return;
+    }
+    this.startClock(durationMs);
+  }
+
+  /** The student picked a duration (in minutes), or left the picker with null. */
+  picked(minutes: number | null): void {
+    this.picking = false;
+    if (minutes !== null && Number.isFinite(minutes) && minutes > 0)
+      this.startClock(Math.round(minutes * 60_000));
+    else this.rebuild();
+  }
+
+  pause(): void {
+    if (this.clock === null) return;
+    this.keep(this.clock.pause());
+    this.tick();
+  }
+
+  resume(): void {
+    if (this.clock === null) return;
+    this.keep(this.clock.resume());
+    this.tick();
+  }
+
+  /** Ends the practice before its time and asks for the marks. */
+  endPractice(): void {
+    this.finish(false);
+  }
+
+  /** Keeps the marks the student gave; resolves once kept (a store that refuses is logged). */
+  async saveMark(marks: number, total: number): Promise<void> {
+    const result: PracticeResult = { path: this.path, marks, total, at: this.now() };
+    this.lastResult = result;
+    this.recording = false;
+    this.timeUp = false;
+    this.rebuild();
+    await recordResult(this.services.device, result).catch(this.logged);
+  }
+
+  /** The student gave no marks this time. */
+  skipMark(): void {
+    this.recording = false;
+    this.timeUp = false;
+    this.rebuild();
+  }
+
+  private startClock(durationMs: number): void {
+    this.clock = PracticeClock.start(this.path, durationMs, this.now);
+    this.keep(this.clock.timing);
+    this.timeUp = false;
+    this.recording = false;
+    this.shown = this.path;
+    this.tick();
+  }
+
+  /** Counts the time left again, and sets the next count for when the shown second changes. */
+  private tick(): void {
+    clearTimeout(this.timer);
+    const clock = this.clock;
+    if (clock === null || !this.mounted) return;
+    this.leftMs = clock.leftMs();
+    if (clock.isUp) return this.finish(true);
+    if (!clock.paused) {
+      // The count shows whole seconds rounded up: it changes when the time left passes a whole second.
+      const untilNext = this.leftMs % 1000 || 1000;
+      this.timer = setTimeout(() => this.tick(), untilNext);
+    }
+    this.rebuild();
+  }
+
+  private finish(up: boolean): void {
+    clearTimeout(this.timer);
+    if (this.clock === null) return;
+    this.clock = null;
+    this.leftMs = 0;
+    this.timeUp = up;
+    if (up) this.services.vibrate?.();
+    this.recording = true;
+    this.rebuild();
+    void this.services.device.clearPracticeTiming(this.path).catch(this.logged);
+    void this.paperFacts().then(({ total }) => {
+      this.statedTotal = total;
+      this.rebuild();
+    });
+  }
+
+  private keep(timing: Parameters<DeviceStore['setPracticeTiming']>[0]): void {
+    void this.services.device.setPracticeTiming(timing).catch(this.logged);
+  }
+
+  private paperFacts(): Promise<PaperFacts> {
+    const paper = this.documents.get(this.path);
+    this.facts ??= (paper === undefined ? Promise.resolve('') : this.services.firstPageText(paper)).then(
+      (text) => ({ durationMs: readDuration(text), total: readTotalMarks(text) }),
+      (error: unknown) => {
+        this.logged(error);
+        return { durationMs: null, total: null };
+      },
+    );
+    return this.facts;
+  }
+
+  private async show(file: BoardFile): Promise<void> {
+    if (this.documents.has(file.path)) {
+      this.shown = file.path;
+      this.rebuild();
+      return;
+    }
+    if (this.loading?.path === file.path) return;
+    const loading = { path: file.path, progress: { loaded: 0, total: null } };
+    this.loading = loading;
+    this.rebuild();
+    try {
+      const document = await this.services.pdf.load(file.downloadUrl, (progress) => {
+        if (this.loading?.path !== file.path) return;
+        this.loading = { path: file.path, progress };
+        this.rebuild();
+      });
+      if (!this.mounted) return;
+      this.documents.set(file.path, document);
+      if (this.loading?.path === file.path) this.shown = file.path;
+    } catch (error) {
+      this.logged(error);
+      if (this.loading?.path === file.path) this.notice = PAPER_FAILURE_TEXT;
+    } finally {
+      if (this.loading?.path === file.path) this.loading = null;
+      this.rebuild();
+    }
+  }
+
+  private tell(text: string): void {
+    this.notice = text;
+    this.rebuild();
+  }
+
+  private readonly logged = (error: unknown): void => {
+    this.services.log(describeError(error));
+  };
+}

@@ -1,0 +1,297 @@
+// The viewer's practice controls: the buttons at the end of the pink bar, and what they open over the
+// viewer's body (the documents themselves, the menu, the duration picker and the mark recorder).
+import {
+  checkmarkDoneOutline,
+  documentTextOutline,
+  documentsOutline,
+  pause,
+  play,
+  stopCircleOutline,
+  timerOutline,
+} from 'ionicons/icons';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { PaperProgress } from '../papers/paper_openings.tsx';
+import type { LoadedDocument } from '../pdf/pdf_loader.ts';
+import { pdfJsDocumentOf } from '../pdf/pdfjs_document.ts';
+import { PdfViewerHost } from '../pdf/viewer_host.tsx';
+import type { ViewerReading } from '../pdf/viewer_reading.ts';
+import { useScreenState } from '../platform/store.ts';
+import { useServices } from '../services.ts';
+import type { BarAction } from '../ui/bar_actions.tsx';
+import { Snackbar } from '../ui/snackbar.tsx';
+import { durationWords, formatTimeLeft } from './practice_clock.ts';
+import { RELATED_LABELS, type PracticePaper } from './practice_paper.ts';
+import { PracticeState, SCHEME_LOCKED_TEXT } from './practice_state.ts';
+import { resultWords } from './results.ts';
+import './practice_view.css';
+
+/** The text of a loaded paper's first page, as PDF.js reads it. */
+export async function firstPageText(document: LoadedDocument): Promise<string> {
+  const page = await pdfJsDocumentOf(document).proxy.getPage(1);
+  const content = await page.getTextContent();
+  return content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
+}
+
+/** The practice of the viewer showing `document`; null when the viewer was not told which paper it is. */
+export function usePractice(
+  document: LoadedDocument,
+  paper: PracticePaper | undefined,
+): PracticeState | null {
+  const { pdf, device, log } = useServices();
+  const state = useScreenState(
+    () =>
+      new PracticeState(
+        paper ?? { paper: { path: '', downloadUrl: '' }, markScheme: null, related: [] },
+        document,
+        {
+          pdf,
+          device,
+          log,
+          firstPageText,
+          vibrate: () => globalThis.navigator?.vibrate?.(200),
+        },
+      ),
+  );
+  return paper === undefined ? null : state;
+}
+
+/** The practice's part of the viewer's bar: the time left, its actions, and the last mark for the menu. */
+export function practiceBar(practice: PracticeState): {
+  lead: ReactNode;
+  actions: BarAction[];
+  note: string | null;
+} {
+  const { markScheme, related } = practice.practice;
+  const actions: BarAction[] = [];
+  if (practice.clock === null) {
+    actions.push({
+      label: 'Timed practice',
+      icon: timerOutline,
+      onClick: () => void practice.startPractice(),
+    });
+  } else if (practice.clock.paused) {
+    actions.push({ label: 'Resume practice', icon: play, onClick: () => practice.resume() });
+  } else {
+    actions.push({ label: 'Pause practice', icon: pause, onClick: () => practice.pause() });
+  }
+  if (!practice.onPaper) {
+    actions.push({ label: 'Question paper', icon: documentTextOutline, onClick: () => practice.openPaper() });
+  } else if (markScheme !== null) {
+    actions.push({
+      label: 'Mark scheme',
+      icon: checkmarkDoneOutline,
+      locked: practice.schemeLocked ? SCHEME_LOCKED_TEXT : undefined,
+      onClick: () => practice.openScheme(),
+    });
+  }
+  if (practice.practising)
+    actions.push({
+      label: 'End practice',
+      icon: stopCircleOutline,
+      inMenu: true,
+      onClick: () => practice.endPractice(),
+    });
+  if (related.length > 0)
+    actions.push({
+      label: 'Related',
+      icon: documentsOutline,
+      inMenu: true,
+      onClick: () => practice.setRelatedList(true),
+    });
+  const lead =
+    practice.clock === null ? null : (
+      <div className="practice-time" role="timer" aria-label="Time left">
+        {formatTimeLeft(practice.leftMs)}
+      </div>
+    );
+  const note = practice.lastResult === null ? null : `Last mark: ${resultWords(practice.lastResult)}`;
+  return { lead, actions, note };
+}
+
+/**
+ * The viewer's body: every document fetched so far, one of them on show and the others kept hidden with
+ * their pages, and over them what the practice opens.
+ */
+export function PracticeBody({
+  practice,
+  document,
+  reading,
+}: {
+  practice: PracticeState | null;
+  document: LoadedDocument;
+  /** The reading tools of the question paper (its page, night mode, find). */
+  reading?: ViewerReading;
+}) {
+  if (practice === null) return <PdfViewerHost document={document} reading={reading} />;
+  return (
+    <div className="practice-body">
+      {[...practice.documents].map(([path, loaded]) => (
+        <div
+          key={path}
+          className="practice-document"
+          inert={path !== practice.shown}
+          data-shown={path === practice.shown}
+        >
+          <PdfViewerHost
+            document={loaded}
+            reading={path === practice.practice.paper.path ? reading : undefined}
+          />
+        </div>
+      ))}
+      {practice.loading !== null ? <PaperProgress opening={practice.loading} /> : null}
+      {practice.relatedOpen ? <RelatedList practice={practice} /> : null}
+      {practice.picking ? <DurationPicker practice={practice} /> : null}
+      {practice.recording ? <MarkRecorder practice={practice} /> : null}
+      <Snackbar
+        open={practice.notice !== null}
+        message={practice.notice ?? ''}
+        durationMs={3000}
+        onDismiss={() => practice.dismissNotice()}
+      />
+    </div>
+  );
+}
+
+// A modal <dialog>, as the page picker is: the platform traps the focus in it, closes it on Escape and
+// dims what is behind. Keys typed in it stay out of the viewer's page keys.
+function Dialog({ title, children, onCancel }: { title: string; children: ReactNode; onCancel: () => void }) {
+  const id = useId();
+  const dialog = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const element = dialog.current;
+    if (element !== null && !element.open) element.showModal();
+  }, []);
+  return (
+    <dialog
+      ref={dialog}
+      className="practice-dialog"
+      aria-labelledby={id}
+      onClose={onCancel}
+      onKeyDown={(event) => event.stopPropagation()}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) event.currentTarget.close();
+      }}
+    >
+      <div className="practice-dialog-body">
+        <h2 id={id}>{title}</h2>
+        {children}
+      </div>
+    </dialog>
+  );
+}
+
+function RelatedList({ practice }: { practice: PracticeState }) {
+  return (
+    <Dialog title="Related" onCancel={() => practice.setRelatedList(false)}>
+      <ul className="practice-related">
+        {practice.practice.related.map((file) => (
+          <li key={file.path}>
+            <button type="button" onClick={() => practice.openRelated(file)}>
+              <span className="practice-related-kind">{RELATED_LABELS[file.kind]}</span>
+              <span className="practice-related-name">{file.path.slice(file.path.lastIndexOf('/') + 1)}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      <div className="practice-actions">
+        <button type="button" onClick={() => practice.setRelatedList(false)}>
+          Close
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
+const PICKS_MINUTES = [30, 45, 60, 90, 120] as const;
+
+function DurationPicker({ practice }: { practice: PracticeState }) {
+  const [minutes, setMinutes] = useState('');
+  const chosen = Number(minutes);
+  const valid = minutes.trim() !== '' && Number.isInteger(chosen) && chosen > 0 && chosen <= 480;
+  return (
+    <Dialog title="How long is the practice?" onCancel={() => practice.picked(null)}>
+      <p>The paper does not say how long it lasts.</p>
+      <div className="practice-picks">
+        {PICKS_MINUTES.map((pick) => (
+          <button key={pick} type="button" onClick={() => practice.picked(pick)}>
+            {durationWords(pick * 60_000)}
+          </button>
+        ))}
+      </div>
+      <label className="practice-field">
+        Other, in minutes
+        <input
+          type="number"
+          inputMode="numeric"
+          min={1}
+          max={480}
+          value={minutes}
+          onChange={(event) => setMinutes(event.target.value)}
+        />
+      </label>
+      <div className="practice-actions">
+        <button type="button" onClick={() => practice.picked(null)}>
+          Cancel
+        </button>
+        <button type="button" disabled={!valid} onClick={() => practice.picked(chosen)}>
+          Start
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
+function MarkRecorder({ practice }: { practice: PracticeState }) {
+  const [marks, setMarks] = useState('');
+  const [total, setTotal] = useState<string | null>(null);
+  const totalText = total ?? (practice.statedTotal === null ? '' : String(practice.statedTotal));
+  const m = Number(marks);
+  const t = Number(totalText);
+  const valid =
+    marks.trim() !== '' &&
+    totalText.trim() !== '' &&
+    Number.isInteger(m) &&
+    Number.isInteger(t) &&
+    t > 0 &&
+    m >= 0 &&
+    m <= t;
+  return (
+    <Dialog title="Record your mark" onCancel={() => practice.skipMark()}>
+      {practice.timeUp ? (
+        <p className="practice-up" role="alert">
+          Time is up
+        </p>
+      ) : null}
+      <div className="practice-marks">
+        <label className="practice-field">
+          Marks
+          <input
+            type="number"
+            inputMode="numeric"
+            min={0}
+            value={marks}
+            onChange={(event) => setMarks(event.target.value)}
+          />
+        </label>
+        <label className="practice-field">
+          Out of
+          <input
+            type="number"
+            inputMode="numeric"
+            min={1}
+            value={totalText}
+            onChange={(event) => setTotal(event.target.value)}
+          />
+        </label>
+      </div>
+      <div className="practice-actions">
+        <button type="button" onClick={() => practice.skipMark()}>
+          Not now
+        </button>
+        <button type="button" disabled={!valid} onClick={() => void practice.saveMark(m, t)}>
+          Save
+        </button>
+      </div>
+    </Dialog>
+  );
+}
