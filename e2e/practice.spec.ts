@@ -179,7 +179,8 @@ test.describe('timed practice', () => {
     await button(page, 'Close').click();
     const tile = button(page, CODED.name);
     await expect(tile).toBeVisible();
-    await expect(tile).toHaveAttribute('aria-description', 'Last mark 54 out of 80');
+    // The paper was opened, so it is stored too: both facts are told, the saved one first.
+    await expect(tile).toHaveAttribute('aria-description', 'Saved on this phone; Last mark 54 out of 80');
     const mark = page.locator('.items-grid-tile', { has: tile }).locator('.items-grid-mark');
     await expect(mark).toHaveText('54/80');
     await expect(mark).toHaveAttribute('aria-hidden', 'true');
