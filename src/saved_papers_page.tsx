@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import type { InterstitialAd } from './ads/ad_component.ts';
 import type { DeviceStore, StoredPaperFacts } from './device/device_store.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
@@ -14,6 +14,7 @@ import { BarButton } from './ui/bar_button.tsx';
 import { CatalogueBackdrop, CatalogueNotice } from './ui/catalogue_notice.tsx';
 import { useShownAgain } from './ui/shown_again.ts';
 import './saved_papers_page.css';
+import { useModalDialog } from './ui/modal_dialog.ts';
 
 /** What the Saved papers screen needs of the app's services. */
 export type SavedPapersServices = Pick<
@@ -201,14 +202,8 @@ export function SavedPapersPage() {
 /** The confirmation of removing every saved paper: a modal <dialog>, "Cancel" and "Remove all". */
 // Escape or a tap beside it answers "Cancel".
 function RemoveAllDialog({ state }: { state: SavedPapersPageState }) {
-  const dialog = useRef<HTMLDialogElement>(null);
   const open = state.confirmingRemoveAll;
-  useEffect(() => {
-    const element = dialog.current;
-    if (element === null) return;
-    if (open && !element.open) element.showModal();
-    if (!open && element.open) element.close();
-  }, [open]);
+  const dialog = useModalDialog(open);
   const count = state.papers?.length ?? 0;
   return (
     <dialog

@@ -2,7 +2,7 @@
 // first, and the strip that tells how far the saving is, with its stop and its end.
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   endText,
   planText,
@@ -13,6 +13,7 @@ import {
   type SavingStatus,
 } from './board_saving.ts';
 import './board_saving.css';
+import { useModalDialog } from '../ui/modal_dialog.ts';
 
 /** The button's name, which says what it does to screen readers too. */
 export const SAVE_BOARD_LABEL = 'Save board for offline';
@@ -56,14 +57,8 @@ export function SaveBoardButton({
 }) {
   const status = useSyncExternalStore(saving.subscribe, saving.current);
   const [asking, setAsking] = useState<{ plan: SavingPlan | null } | null>(null);
-  const dialog = useRef<HTMLDialogElement>(null);
   const open = asking !== null;
-  useEffect(() => {
-    const element = dialog.current;
-    if (element === null) return;
-    if (open && !element.open) element.showModal();
-    if (!open && element.open) element.close();
-  }, [open]);
+  const dialog = useModalDialog(open);
   const ask = () => {
     const question = { plan: null };
     setAsking(question);

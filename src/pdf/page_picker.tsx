@@ -1,19 +1,14 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../ui/screen_elements.ts';
 import type { PdfViewerState } from './viewer_state.ts';
+import { useModalDialog } from '../ui/modal_dialog.ts';
 
 /** The dialog "Pick a page": a wheel of the numbers 1 to the page count and "OK". */
 // A modal <dialog>: the platform traps the focus in it, closes it on Escape and dims what is behind.
 export function PagePicker({ state }: { state: PdfViewerState }) {
-  const dialog = useRef<HTMLDialogElement>(null);
   const open = state.pickerOpen;
-  useEffect(() => {
-    const element = dialog.current;
-    if (element === null) return;
-    if (open && !element.open) element.showModal();
-    if (!open && element.open) element.close();
-  }, [open]);
+  const dialog = useModalDialog(open);
   return (
     <dialog
       ref={dialog}
