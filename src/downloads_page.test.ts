@@ -161,6 +161,24 @@ describe('DownloadsPageState listing a board', () => {
   });
 });
 
+describe('DownloadsPageState stored marks', () => {
+  it('marks the stored papers of a big board with a few looks at the device, not one per paper', async () => {
+    const files = Array.from({ length: 200 }, (_, i) => `${BOARD}/Paper ${i + 1}.pdf`);
+    const t = await listedBoard(files);
+    for (const path of [files[3]!, files[150]!]) t.pdf.stored.add(path);
+    // The addresses arrive in bursts while the device is being asked.
+    for (const [i, path] of files.entries()) {
+      t.backend.address(path).resolve(url(path));
+      if (i % 50 === 49) await settle();
+    }
+    await settle();
+    expect(t.state.paperItems).toHaveLength(200);
+    expect([...t.state.stored].sort()).toEqual([files[150], files[3]].sort());
+    expect(t.pdf.storedLookups).toBeGreaterThan(0);
+    expect(t.pdf.storedLookups).toBeLessThanOrEqual(8);
+  });
+});
+
 describe('DownloadsPageState paper tap', () => {
   const doc: LoadedDocument = { numPages: 3 };
   const viewerDocument = (element: unknown) => {

@@ -58,6 +58,9 @@ export class DownloadsPageState extends ScreenState {
   known: KnownListing | null = null;
   /** Bucket paths of the listed papers that are stored on the device, as last checked. */
   stored: ReadonlySet<string> = new Set();
+  // Papers arrived since the last look at the stored ones, and whether a look is under way.
+  private unchecked: ListItemDownloadModel[] = [];
+  private checkingArrivals = false;
   /** The last recorded mark of each paper, shown on its tile. */
   readonly marks: TileMarks;
 
@@ -171,11 +174,7 @@ export class DownloadsPageState extends ScreenState {
   async checkStored(): Promise<void> {
     const items = this.paperItems;
     const papers = [...items];
-    const answers = await Promise.all(
-      papers.map((paper) =>
-        this.pdf.isStored({ path: paper.path, url: paper.downloadUrl }).catch(() => false),
-      ),
-    );
+    const answers = await this.lookUpStored(papers);
     // A list replaced meanwhile is checked by whoever replaced it.
     if (items !== this.paperItems) return;
     const checked = new Set(papers.map((paper) => paper.path));
@@ -272,11 +271,34 @@ export class DownloadsPageState extends ScreenState {
     return true;
   }
 
-  private async markIfStored(paper: ListItemDownloadModel): Promise<void> {
-    const stored = await this.pdf.isStored({ path: paper.path, url: paper.downloadUrl }).catch(() => false);
-    if (!stored || this.stored.has(paper.path)) return;
-    this.stored = new Set([...this.stored, paper.path]);
-    this.rebuild();
+  // Each look at the stored papers lists the whole cache, so the papers that arrive while one look is
+  // under way are looked up together by the next: a board of thousands costs a few looks, not thousands.
+  private markIfStored(paper: ListItemDownloadModel): void {
+    this.unchecked.push(paper);
+    if (!this.checkingArrivals) void this.checkArrivals();
+  }
+
+  private async checkArrivals(): Promise<void> {
+    this.checkingArrivals = true;
+    try {
+      while (this.unchecked.length > 0) {
+        const papers = this.unchecked;
+        this.unchecked = [];
+        const answers = await this.lookUpStored(papers);
+        const found = papers.filter((paper, i) => answers[i] === true && !this.stored.has(paper.path));
+        if (found.length === 0) continue;
+        this.stored = new Set([...this.stored, ...found.map((paper) => paper.path)]);
+        this.rebuild();
+      }
+    } finally {
+      this.checkingArrivals = false;
+    }
+  }
+
+  /** Which of `papers` are stored; none, when the device cannot tell. */
+  private lookUpStored(papers: readonly ListItemDownloadModel[]): Promise<boolean[]> {
+    const asked = papers.map((paper) => ({ path: paper.path, url: paper.downloadUrl }));
+    return this.pdf.storedAmong(asked).catch(() => papers.map(() => false));
   }
 
   /**

@@ -42,6 +42,11 @@ export interface StoredPapers {
   loadStored(path: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument>;
   /** Removes the stored copy of the paper at `path` and its facts; true if a copy was stored. */
   removeStored(path: string): Promise<boolean>;
+  /**
+   * For each paper (its bucket path and download address), whether a complete copy is stored, as
+   * `isStored` tells of one, with the cache listed once for them all; false for an address that is no URL.
+   */
+  storedAmong(papers: readonly { readonly path: string; readonly url: string }[]): Promise<boolean[]>;
 }
 
 /** The paper is not stored on this device, so it cannot be opened without the network. */
@@ -65,18 +70,13 @@ export interface SavePaperOptions {
 export type SavePaperOutcome = 'saved' | 'already-stored';
 
 /** Keeps whole papers on the device without opening them. */
-export interface PaperSaving {
+export interface PaperSaving extends Pick<StoredPapers, 'storedAmong'> {
   /**
    * Fetches the whole paper at `url` into the paper cache, its length checked, with no engine and no
    * viewer. Rejects with `PaperKeepError` when the device has no room for it (or no cache at all), and
    * with the fetch's or the cache's own error when this one paper could not be had or written.
    */
   savePaper(url: string, options: SavePaperOptions): Promise<SavePaperOutcome>;
-  /**
-   * For each paper (its bucket path and download address), whether a complete copy is stored, as
-   * `StoredPapers.isStored` tells of one; false for an address that is no URL.
-   */
-  storedAmong(papers: readonly { readonly path: string; readonly url: string }[]): Promise<boolean[]>;
 }
 
 /** Why nothing more can be kept: the browser's quota, the cap full of kept papers, or no cache here. */

@@ -27,6 +27,8 @@ export class FakePdf implements PdfLoader, StoredPapers {
   readonly failing = new Set<string>();
   /** Bucket paths of the papers stored on the device; `loadStored` opens only these. */
   readonly stored = new Set<string>();
+  /** How many times the stored papers were looked up together. */
+  storedLookups = 0;
   /** How many times a screen asked for the engine to be made ready. */
   prepared = 0;
   private readonly events: string[];
@@ -55,6 +57,11 @@ export class FakePdf implements PdfLoader, StoredPapers {
 
   isStored(paper: { readonly path?: string; readonly url?: string }): Promise<boolean> {
     return Promise.resolve(paper.path !== undefined && this.stored.has(paper.path));
+  }
+
+  storedAmong(papers: readonly { readonly path: string }[]): Promise<boolean[]> {
+    this.storedLookups += 1;
+    return Promise.resolve(papers.map((paper) => this.stored.has(paper.path)));
   }
 
   removeStored(path: string): Promise<boolean> {
