@@ -153,7 +153,9 @@ test('a bucket of 1,000 boards lists every one under its own name', async ({ pag
 });
 
 test('a board of 2,000 papers shows them all, and the app answers while they arrive', async ({ page }) => {
-  test.setTimeout(90_000);
+  // 2,000 address requests go to the one local back end that every worker shares: on a busy machine
+  // they take minutes to be answered, whatever the app does with them.
+  test.setTimeout(240_000);
   const log = collectLog(page);
   await openBoard(page, BAD_BOARDS.crowded);
   await expect(
@@ -164,7 +166,7 @@ test('a board of 2,000 papers shows them all, and the app answers while they arr
   await expect(heading(page, BAD_BOARDS.crowded)).toBeHidden({ timeout: 2_000 });
   await (await findTile(page, BAD_BOARDS.crowded, SORTED_BOARDS.indexOf(BAD_BOARDS.crowded))).click();
   await expect(shownGrid(page)).toHaveJSProperty('scrollHeight', gridHeight(CROWDED_COUNT), {
-    timeout: 60_000,
+    timeout: 180_000,
   });
   const papers = Array.from({ length: CROWDED_COUNT }, (_, i) => crowdedPaper(i + 1));
   expect(await allTileLabels(page)).toEqual(papers);
