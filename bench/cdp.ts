@@ -109,11 +109,6 @@ export interface PlainPhoneOptions {
   readonly slowCpu?: boolean;
   /** Probe conditions watched from before any script of the first document runs. */
   readonly probe?: Readonly<Record<string, Condition>>;
-  /**
-   * Turn the Network domain on from the start with its default buffers, as Playwright's session does:
-   * only for showing what the plain connection avoids.
-   */
-  readonly bufferBodies?: boolean;
 }
 
 /** A Chromium started by the suite, reached over its DevTools port on loopback only. */
@@ -254,10 +249,6 @@ async function newPlainPhone(connection: Connection, options: PlainPhoneOptions 
   await send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
   if (options.slowCpu === true) await send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   let networkOn = false;
-  if (options.bufferBodies === true) {
-    await send('Network.enable');
-    networkOn = true;
-  }
   connection.on('Runtime.exceptionThrown', sessionId, (params) =>
     console.error(
       `  [page error] ${(params.exceptionDetails as { exception?: { description?: string } }).exception?.description ?? 'unknown'}`,
