@@ -89,7 +89,7 @@ export interface PlainPhone {
   /** Runs `fn(arg)` in the page and hands back its (awaited, JSON-able) result. */
   evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
   /** Waits until `fn(arg)` is true in the page, checked every 50 ms. */
-  waitFor<A>(fn: (arg: A) => boolean, arg: A, timeoutMs?: number): Promise<void>;
+  waitFor<A>(fn: (arg: A) => boolean | Promise<boolean>, arg: A, timeoutMs?: number): Promise<void>;
   /** A mouse click at the middle of the element `find(arg)` hands back, scrolled into view first. */
   click<A>(find: (arg: A) => Element | null | undefined, arg: A): Promise<void>;
   /** Starts watching the probe's `condition` under `name`. */
@@ -274,7 +274,7 @@ async function newPlainPhone(connection: Connection, options: PlainPhoneOptions 
     }
     return answer.result.value as R;
   };
-  const waitFor = async <A>(fn: (arg: A) => boolean, arg: A, timeoutMs = 120_000) => {
+  const waitFor = async <A>(fn: (arg: A) => boolean | Promise<boolean>, arg: A, timeoutMs = 120_000) => {
     const deadline = Date.now() + timeoutMs;
     while (!(await evaluate(fn, arg))) {
       if (Date.now() > deadline)

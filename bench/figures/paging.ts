@@ -11,6 +11,7 @@ import { launchBrowser, newPhone, rendererPss } from '../browser.ts';
 import { launchPlainBrowser, type PlainBrowser, type PlainPhone } from '../cdp.ts';
 import type { BenchContext } from '../context.ts';
 import { BENCH_BOARD, PAPERS } from '../fixtures.ts';
+import { openBoard, openHome, tile } from '../app_flows.ts';
 import { installProbe, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { bytes, median } from '../stats.ts';
@@ -126,9 +127,20 @@ async function walk(browser: PlainBrowser, open: (phone: PlainPhone) => Promise<
   }
 }
 
+// The app's cache of papers (PAPER_CACHE_NAME in src/pdf/paper_cache.ts, which Node cannot load as is).
+const PAPER_CACHE_NAME = 'papers-v1';
+
+/** Whether the app has stored a paper: then every byte of the scan has been fetched. In the page. */
+function stored(name: string): Promise<boolean> {
+  return caches
+    .open(name)
+    .then((cache) => cache.keys())
+    .then((keys) => keys.length > 0);
+}
+
 /**
- * The proof that the walks' renderers keep no response bodies: the bare viewer page opens the scan until
- * every byte of it is in the engine, twice, each in a browser of its own. Over the plain connection, as
+ * The proof that the walks' renderers keep no response bodies: the app opens the scan and fetches all of
+ * it (its head, the parts page 1 needs, then the rest for its cache), twice, each in a browser of its own. Over the plain connection, as
  * the walks are driven, the same session then turns the Network domain on and asks for the body of every
  * request the scan's address had (their ids from a trace, which needs no Network domain); through
  * Playwright, as the other figures are driven, the page's responses are asked for their bodies. Throws if
@@ -139,8 +151,8 @@ async function bodiesAfterLoad(bench: BenchContext): Promise<string> {
     await browser.startRequestLog();
     const phone = await browser.newPhone();
     try {
-      await openInFloor(bench, phone);
-      await phone.waitFor(() => document.body.dataset.loaded === '1', null);
+      await openInApp(bench, phone);
+      await phone.waitFor(stored, PAPER_CACHE_NAME);
       const pss = await browser.rendererPss();
       const ids = (await browser.endRequestLog()).get(bench.addresses.scan) ?? [];
       if (ids.length === 0) throw new Error('The trace shows no request for the scan');
@@ -157,8 +169,8 @@ async function bodiesAfterLoad(bench: BenchContext): Promise<string> {
   return [
     '## Response bodies left in the renderer',
     '',
-    'The bare viewer page opened the scan until the whole file was in the engine; then the bodies of its',
-    "requests to the scan were asked for. Over the walks' plain connection none can be read back; through",
+    'The app opened the scan and fetched all of it, head, parts and rest (until it was in its cache); then',
+    "the bodies of its requests to the scan were asked for. Over the walks' plain connection none can be read back; through",
     'Playwright, whose own DevTools session keeps the Network domain on, the renderer holds what it read.',
     '',
     '| driven by | requests | bodies read back | renderer PSS |',
@@ -178,14 +190,12 @@ async function throughPlaywright(bench: BenchContext) {
       if (response.url() === bench.addresses.scan) responses.push(response);
     });
     await installProbe(phone.page);
-    const query = new URLSearchParams({ view: 'viewer', url: bench.addresses.scan });
-    await phone.page.goto(`${bench.site.origin}/floors/paper.html?${query}`);
-    const start = phone.page.locator('#start:not([disabled])');
-    await start.waitFor();
+    await openHome(phone.page, bench.site.origin);
+    await openBoard(phone.page, BENCH_BOARD, PAPERS.scan.path);
     await watch(phone.page, 'page-1', { kind: 'page', page: 1 });
-    await start.tap();
+    await tile(phone.page, PAPERS.scan.path).tap();
     await paintedAt(phone.page, 'page-1');
-    await phone.page.waitForFunction(() => document.body.dataset.loaded === '1', null, { timeout: 120_000 });
+    await phone.page.waitForFunction(stored, PAPER_CACHE_NAME, { timeout: 120_000, polling: 250 });
     const pss = Math.max(...(await rendererPss(browser)).map((r) => r.pss));
     let read = 0;
     let refusal: string | null = null;
