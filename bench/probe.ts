@@ -57,8 +57,8 @@ export function lastClick(page: Page): Promise<number | null> {
   return page.evaluate(() => (window as unknown as ProbeWindow).__bench.clicks.at(-1) ?? null);
 }
 
-// Runs in the page, before its own scripts; it must not refer to anything outside itself.
-function probeScript(initial: Record<string, Condition>): void {
+/** The probe itself: runs in the page, before its own scripts; it must not refer to anything outside itself. */
+export function probeScript(initial: Record<string, Condition>): void {
   const holds = (condition: Condition): boolean => {
     switch (condition.kind) {
       case 'tile':

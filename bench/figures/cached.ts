@@ -2,22 +2,29 @@
 // twice in each run. The first opening fills the cache over an unshaped link; the viewer is left, the back
 // end cut off and the paper tapped again (the PDF engine loaded already); then the app starts afresh in the
 // same context (its Cache Storage kept, the engine not loaded), reaches the board while the back end is
-// there, and the back end is cut off just before the tap.
+// there, and the back end is cut off just before the tap. The floor, run alternately with it, is the bare
+// PDF.js page with the engine warm (it has opened the paper once) and the paper's bytes in memory, from
+// the tap on its button to page 1 painted.
 import { UNSHAPED } from '../config.ts';
 import type { BenchContext } from '../context.ts';
 import { newPhone, type Phone } from '../browser.ts';
 import { openBoard, openHome, tile } from '../app_flows.ts';
 import { BENCH_BOARD, PAPERS, type PaperKey } from '../fixtures.ts';
 import { installProbe, paintedAt, watch } from '../probe.ts';
-import type { Row } from '../report.ts';
+import { ratio, type Row } from '../report.ts';
 import { median, seconds } from '../stats.ts';
 import { timedTap } from './papers.ts';
 
 // How long the first opening may take to store the whole file in the cache.
 const STORE_TIMEOUT_MS = 30_000;
+const FLOOR_RATIO = 1.3;
+// The app's cache of papers (PAPER_CACHE_NAME in src/pdf/paper_cache.ts, which Node cannot load as is).
+const PAPER_CACHE_NAME = 'papers-v1';
+// How long an offline reopening may take before it counts as not opened: a fault, not a slow figure.
+const OFFLINE_TIMEOUT_MS = 60_000;
 
 interface Reopening {
-  /** Opened again in the same run, or null when the paper never reached the cache. */
+  /** Opened again in the same run, or null when the paper never reached the cache or did not open. */
   readonly warm: number | null;
   /** Opened as the first paper after a restart, or null likewise. */
   readonly cold: number | null;
@@ -28,7 +35,12 @@ export async function cachedOpenings(bench: BenchContext): Promise<Row[]> {
   const rows: Row[] = [];
   for (const key of Object.keys(PAPERS) as PaperKey[]) {
     const runs: Reopening[] = [];
-    for (let run = 0; run < bench.runs; run += 1) runs.push(await once(bench, key));
+    const floors: number[] = [];
+    for (let run = 0; run < bench.runs; run += 1) {
+      runs.push(await once(bench, key));
+      floors.push(await warmFloor(bench, key));
+    }
+    const floor = median(floors);
     for (const [when, pick] of [
       ['opened again in the same run', (r: Reopening) => r.warm],
       ['first paper after a restart', (r: Reopening) => r.cold],
@@ -38,12 +50,12 @@ export async function cachedOpenings(bench: BenchContext): Promise<Row[]> {
       const mine = median(measured);
       rows.push({
         figure: `the same for a paper already in the cache, network off, ${when}: ${PAPERS[key].label}`,
-        ours: complete ? seconds(mine) : 'not in the cache',
-        floor: '-',
-        ratio: '-',
-        goal: '<= 0.5 s',
-        met: complete && mine <= 500,
-        samples: runs.map((r) => (pick(r) === null ? 'not cached' : seconds(pick(r) ?? NaN))).join(', '),
+        ours: complete ? seconds(mine) : 'not opened from the cache',
+        floor: seconds(floor),
+        ratio: complete ? ratio(mine, floor) : '-',
+        goal: `<= ${FLOOR_RATIO}x floor`,
+        met: complete && mine <= FLOOR_RATIO * floor,
+        samples: `ours ${runs.map((r) => (pick(r) === null ? 'not opened' : seconds(pick(r) ?? NaN))).join(', ')}; floor ${floors.map(seconds).join(', ')}`,
       });
     }
   }
@@ -66,13 +78,43 @@ async function once(bench: BenchContext, key: PaperKey): Promise<Reopening> {
     await phone.page.goBack();
     await tile(phone.page, paper).waitFor();
     await phone.link('offline');
-    const warm = (await timedTap(phone, () => tile(phone.page, paper).tap(), page1)).ms;
+    const warm = await offline(timedTap(phone, () => tile(phone.page, paper).tap(), page1));
+    if (warm === null) return { warm, cold: null };
     await phone.link(UNSHAPED);
     await openHome(phone.page, bench.site.origin);
     await openBoard(phone.page, BENCH_BOARD, paper);
     await phone.link('offline');
-    const cold = (await timedTap(phone, () => tile(phone.page, paper).tap(), page1)).ms;
+    const cold = await offline(timedTap(phone, () => tile(phone.page, paper).tap(), page1));
     return { warm, cold };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** The opening's time, or null when it did not paint page 1 in OFFLINE_TIMEOUT_MS. */
+async function offline(opening: Promise<{ ms: number }>): Promise<number | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), OFFLINE_TIMEOUT_MS)));
+  opening.catch(() => {}); // a page closed under a late opening
+  try {
+    return await Promise.race([opening.then((o) => o.ms), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The bare page, engine warm and the bytes of paper `key` in memory: its tap to page 1 painted. */
+async function warmFloor(bench: BenchContext, key: PaperKey): Promise<number> {
+  const phone = await newPhone(bench.browser, { backend: bench.backendOrigins });
+  try {
+    await installProbe(phone.page);
+    const query = new URLSearchParams({ view: 'warm', url: bench.addresses[key] });
+    await phone.page.goto(`${bench.site.origin}/floors/paper.html?${query}`);
+    const start = phone.page.locator('#start:not([disabled])');
+    await start.waitFor({ timeout: 120_000 });
+    // Nothing more may come from the back end, as for the app.
+    await phone.link('offline');
+    return (await timedTap(phone, () => start.tap(), { kind: 'floor-done' })).ms;
   } finally {
     await phone.close();
   }
@@ -82,11 +124,11 @@ async function once(bench: BenchContext, key: PaperKey): Promise<Reopening> {
 async function cached(phone: Phone, timeoutMs: number): Promise<boolean> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    const entries = await phone.page.evaluate(async () => {
-      let count = 0;
-      for (const name of await caches.keys()) count += (await (await caches.open(name)).keys()).length;
-      return count;
-    });
+    // The papers' own cache only: the service worker keeps the app's files in caches of its own.
+    const entries = await phone.page.evaluate(
+      async (name) => ((await caches.has(name)) ? (await (await caches.open(name)).keys()).length : 0),
+      PAPER_CACHE_NAME,
+    );
     if (entries > 0) return true;
     await phone.page.waitForTimeout(250);
   }

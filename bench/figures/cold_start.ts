@@ -1,5 +1,6 @@
 // Cold start: from navigation to the first board tile painted, in a fresh context (nothing cached, nobody
-// signed in), CPU slowed 4x, the network unshaped. The floor page makes the same SDK calls with no UI.
+// signed in), CPU slowed 4x, the network unshaped. The floor page makes the same SDK calls and paints the
+// same two-column tiles in plain DOM and CSS, with no framework.
 import type { BenchContext } from '../context.ts';
 import { newPhone } from '../browser.ts';
 import { installProbe, paintedAt } from '../probe.ts';
@@ -27,12 +28,12 @@ export async function coldStart(bench: BenchContext): Promise<ColdStart> {
   return {
     scripts,
     row: {
-      figure: 'cold start to the first board tile painted, 4x CPU',
+      figure: 'cold start to the first board tile painted, 4x CPU (floor: the tiles in plain DOM)',
       ours: seconds(mine),
       floor: seconds(floor),
       ratio: ratio(mine, floor),
-      goal: '<= 1.2 s and <= 1.3x floor',
-      met: mine <= 1200 && mine / floor <= 1.3,
+      goal: '<= 1.0 s and <= 1.3x floor',
+      met: mine <= 1000 && mine / floor <= 1.3,
       samples: `ours ${ours.map(seconds).join(', ')}; floor ${floors.map(seconds).join(', ')}`,
     },
   };

@@ -1,18 +1,23 @@
 // Paging through all 300 pages of the scan with the Next button, each page waited for until it is drawn,
 // and the renderer process's memory (PSS, which counts canvases, decoded images and the PDF.js worker,
-// unlike the JS heap) taken along the way. Each run has a browser of its own, so that its one renderer
-// is the viewer's. The CPU is not slowed and the link not shaped: memory is the figure, and 300 slow
-// pages would take a quarter of an hour a run.
-import type { Browser } from 'playwright';
+// unlike the JS heap) taken along the way; beside it, in the same run, the bare viewer floor page (PDF.js's
+// own viewer with the app's options) paging the same file. Each walk has a browser of its own, so that
+// its one renderer is the walk's, and that browser is driven over a plain DevTools connection with the
+// Network domain off (bench/cdp.ts), so that no DevTools agent keeps the fetched bodies in the renderer.
+// The CPU is not slowed and the link not shaped: memory is the figure, and 300 slow pages would take a
+// quarter of an hour a walk.
+import type { Response } from 'playwright';
 import { launchBrowser, newPhone, rendererPss } from '../browser.ts';
-import { openBoard, openHome, tile } from '../app_flows.ts';
+import { launchPlainBrowser, type PlainBrowser, type PlainPhone } from '../cdp.ts';
 import type { BenchContext } from '../context.ts';
 import { BENCH_BOARD, PAPERS } from '../fixtures.ts';
+import { openBoard, openHome, tile } from '../app_flows.ts';
 import { installProbe, paintedAt, watch } from '../probe.ts';
-import type { Row } from '../report.ts';
+import { ratio, type Row } from '../report.ts';
 import { bytes, median } from '../stats.ts';
 
-const LIMIT = 300 * 1024 * 1024;
+const LIMIT = 280 * 1024 * 1024;
+const FLOOR_RATIO = 1.1;
 
 interface Walk {
   /** PSS at every tenth page, by page number. */
@@ -20,71 +25,101 @@ interface Walk {
   readonly msPerPage: number;
 }
 
-/** Two rows: the peak PSS and the growth from page 100 to page 300. */
+/** Three rows: the peak against the floor's, the growth from page 100 to 300, and the body check. */
 export async function paging(bench: BenchContext): Promise<{ rows: Row[]; section: string }> {
-  const walks: Walk[] = [];
+  const bodies = await bodiesAfterLoad(bench);
+  const ours: Walk[] = [];
+  const floors: Walk[] = [];
   for (let run = 0; run < bench.runs; run += 1) {
-    const browser = await launchBrowser();
-    try {
-      walks.push(await walk(bench, browser));
-    } finally {
-      await browser.close();
-    }
+    ours.push(await inOwnBrowser((browser) => walk(browser, (phone) => openInApp(bench, phone))));
+    floors.push(await inOwnBrowser((browser) => walk(browser, (phone) => openInFloor(bench, phone))));
   }
-  const peaks = walks.map((w) => Math.max(...w.pss.values()));
-  const growths = walks.map(
-    (w) => ((w.pss.get(300) ?? NaN) - (w.pss.get(100) ?? NaN)) / (w.pss.get(100) ?? NaN),
-  );
-  const peak = median(peaks);
-  const growth = median(growths);
+  const peakOf = (w: Walk) => Math.max(...w.pss.values());
+  const growthOf = (w: Walk) => ((w.pss.get(300) ?? NaN) - (w.pss.get(100) ?? NaN)) / (w.pss.get(100) ?? NaN);
+  const peak = median(ours.map(peakOf));
+  const floorPeak = median(floors.map(peakOf));
+  const growth = median(ours.map(growthOf));
   const pages = PAPERS.scan.pages;
   return {
     rows: [
       {
-        figure: `paging through all ${pages} pages of the scan: renderer PSS, highest`,
+        figure: `paging through all ${pages} pages of the scan: renderer PSS, highest (floor: PDF.js's own viewer)`,
         ours: bytes(peak),
-        floor: '-',
-        ratio: '-',
-        goal: '<= 300 MB',
-        met: peak <= LIMIT,
-        samples: peaks.map(bytes).join(', '),
+        floor: bytes(floorPeak),
+        ratio: ratio(peak, floorPeak),
+        goal: `<= ${FLOOR_RATIO}x floor and <= ${bytes(LIMIT)}`,
+        met: peak <= FLOOR_RATIO * floorPeak && peak <= LIMIT,
+        samples: `ours ${ours.map(peakOf).map(bytes).join(', ')}; floor ${floors.map(peakOf).map(bytes).join(', ')}`,
       },
       {
-        figure: 'the same: growth of renderer PSS from page 100 to page 300',
+        figure: 'the same: growth of renderer PSS from page 100 to page 300 (floor: the bare viewer)',
         ours: percent(growth),
-        floor: '-',
+        floor: percent(median(floors.map(growthOf))),
         ratio: '-',
         goal: '<= 10 %',
         met: growth <= 0.1,
-        samples: growths.map(percent).join(', '),
+        samples: `ours ${ours.map(growthOf).map(percent).join(', ')}; floor ${floors.map(growthOf).map(percent).join(', ')}`,
       },
     ],
-    section: curve(walks),
+    section: [curve(ours, floors), bodies].join('\n\n'),
   };
 }
 
-async function walk(bench: BenchContext, browser: Browser): Promise<Walk> {
-  const phone = await newPhone(browser, { slowCpu: false });
-  const pss = new Map<number, number>();
-  const sample = async (page: number) => {
-    const renderers = await rendererPss(browser);
-    pss.set(page, Math.max(...renderers.map((r) => r.pss)));
-  };
+async function inOwnBrowser<T>(run: (browser: PlainBrowser) => Promise<T>): Promise<T> {
+  const browser = await launchPlainBrowser();
   try {
-    await installProbe(phone.page);
-    await openHome(phone.page, bench.site.origin);
-    await openBoard(phone.page, BENCH_BOARD, PAPERS.scan.path);
-    await watch(phone.page, 'page-1', { kind: 'page', page: 1 });
-    await tile(phone.page, PAPERS.scan.path).tap();
-    await paintedAt(phone.page, 'page-1');
-    await sample(1);
-    const next = phone.page.getByRole('button', { name: 'Next', exact: true });
+    return await run(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Finds the Next button of the page shown; in the page, so it names nothing outside itself. */
+function nextButton(): Element | undefined {
+  return [...document.querySelectorAll('[aria-label="Next"]')].find((e) => e.closest('[hidden]') === null);
+}
+
+/** The app signed in, on the bench board, taps the scan: resolves once page 1 is drawn. */
+async function openInApp(bench: BenchContext, phone: PlainPhone): Promise<void> {
+  const tileOf = (label: string) =>
+    [...document.querySelectorAll('.nav-page:not([hidden]) .items-grid-button')].find(
+      (b) => b.textContent === label,
+    );
+  const hasTile = (label: string) =>
+    [...document.querySelectorAll('.nav-page:not([hidden]) .items-grid-button')].some(
+      (b) => b.textContent === label,
+    );
+  await phone.goto(`${bench.site.origin}/`);
+  await phone.waitFor(hasTile, BENCH_BOARD);
+  await phone.click(tileOf, BENCH_BOARD);
+  await phone.waitFor(hasTile, PAPERS.scan.path);
+  await phone.watch('page-1', { kind: 'page', page: 1 });
+  await phone.click(tileOf, PAPERS.scan.path);
+  await phone.paintedAt('page-1');
+}
+
+/** The bare viewer page opens the scan: resolves once page 1 is drawn. */
+async function openInFloor(bench: BenchContext, phone: PlainPhone): Promise<void> {
+  const query = new URLSearchParams({ view: 'viewer', url: bench.addresses.scan });
+  await phone.goto(`${bench.site.origin}/floors/paper.html?${query}`);
+  await phone.waitFor(() => document.querySelector('#start:not([disabled])') !== null, null);
+  await phone.watch('page-1', { kind: 'page', page: 1 });
+  await phone.click(() => document.querySelector('#start'), null);
+  await phone.paintedAt('page-1');
+}
+
+async function walk(browser: PlainBrowser, open: (phone: PlainPhone) => Promise<void>): Promise<Walk> {
+  const phone = await browser.newPhone();
+  const pss = new Map<number, number>();
+  try {
+    await open(phone);
+    pss.set(1, await browser.rendererPss());
     const started = Date.now();
     for (let page = 2; page <= PAPERS.scan.pages; page += 1) {
-      await watch(phone.page, `page-${page}`, { kind: 'page', page });
-      await next.click();
-      await paintedAt(phone.page, `page-${page}`);
-      if (page % 10 === 0) await sample(page);
+      await phone.watch(`page-${page}`, { kind: 'page', page });
+      await phone.click(nextButton, null);
+      await phone.paintedAt(`page-${page}`);
+      if (page % 10 === 0) pss.set(page, await browser.rendererPss());
     }
     return { pss, msPerPage: (Date.now() - started) / (PAPERS.scan.pages - 1) };
   } finally {
@@ -92,22 +127,111 @@ async function walk(bench: BenchContext, browser: Browser): Promise<Walk> {
   }
 }
 
+// The app's cache of papers (PAPER_CACHE_NAME in src/pdf/paper_cache.ts, which Node cannot load as is).
+const PAPER_CACHE_NAME = 'papers-v1';
+
+/** Whether the app has stored a paper: then every byte of the scan has been fetched. In the page. */
+function stored(name: string): Promise<boolean> {
+  return caches
+    .open(name)
+    .then((cache) => cache.keys())
+    .then((keys) => keys.length > 0);
+}
+
+/**
+ * The proof that the walks' renderers keep no response bodies: the app opens the scan and fetches all of
+ * it (its head, the parts page 1 needs, then the rest for its cache), twice, each in a browser of its own. Over the plain connection, as
+ * the walks are driven, the same session then turns the Network domain on and asks for the body of every
+ * request the scan's address had (their ids from a trace, which needs no Network domain); through
+ * Playwright, as the other figures are driven, the page's responses are asked for their bodies. Throws if
+ * the plain connection could read any of it back: the memory figures would then count the harness.
+ */
+async function bodiesAfterLoad(bench: BenchContext): Promise<string> {
+  const plain = await inOwnBrowser(async (browser) => {
+    await browser.startRequestLog();
+    const phone = await browser.newPhone();
+    try {
+      await openInApp(bench, phone);
+      await phone.waitFor(stored, PAPER_CACHE_NAME);
+      const pss = await browser.rendererPss();
+      const ids = (await browser.endRequestLog()).get(bench.addresses.scan) ?? [];
+      if (ids.length === 0) throw new Error('The trace shows no request for the scan');
+      return { pss, requests: ids.length, ...(await phone.readBodies(ids)) };
+    } finally {
+      await phone.close();
+    }
+  });
+  if (plain.bytes > 0)
+    throw new Error(`The plain connection read back ${bytes(plain.bytes)} of response bodies`);
+  const driven = await throughPlaywright(bench);
+  const line = (what: string, o: { requests: number; bytes: number; refusal: string | null; pss: number }) =>
+    `| ${what} | ${o.requests} | ${bytes(o.bytes)}${o.refusal === null ? '' : ` (first refusal: "${o.refusal}")`} | ${bytes(o.pss)} |`;
+  return [
+    '## Response bodies left in the renderer',
+    '',
+    'The app opened the scan and fetched all of it, head, parts and rest (until it was in its cache); then',
+    "the bodies of its requests to the scan were asked for. Over the walks' plain connection none can be read back; through",
+    'Playwright, whose own DevTools session keeps the Network domain on, the renderer holds what it read.',
+    '',
+    '| driven by | requests | bodies read back | renderer PSS |',
+    '| --- | --- | --- | --- |',
+    line('plain DevTools connection (the walks)', plain),
+    line('Playwright (the other figures)', driven),
+  ].join('\n');
+}
+
+/** The same load as a Playwright-driven phone: the bodies its responses still hand back. */
+async function throughPlaywright(bench: BenchContext) {
+  const browser = await launchBrowser();
+  try {
+    const phone = await newPhone(browser, { slowCpu: false });
+    const responses: Response[] = [];
+    phone.page.on('response', (response) => {
+      if (response.url() === bench.addresses.scan) responses.push(response);
+    });
+    await installProbe(phone.page);
+    await openHome(phone.page, bench.site.origin);
+    await openBoard(phone.page, BENCH_BOARD, PAPERS.scan.path);
+    await watch(phone.page, 'page-1', { kind: 'page', page: 1 });
+    await tile(phone.page, PAPERS.scan.path).tap();
+    await paintedAt(phone.page, 'page-1');
+    await phone.page.waitForFunction(stored, PAPER_CACHE_NAME, { timeout: 120_000, polling: 250 });
+    const pss = Math.max(...(await rendererPss(browser)).map((r) => r.pss));
+    let read = 0;
+    let refusal: string | null = null;
+    for (const response of responses) {
+      try {
+        read += (await response.body()).byteLength;
+      } catch (error) {
+        refusal ??= error instanceof Error ? error.message.split('\n')[0]! : String(error);
+      }
+    }
+    await phone.close();
+    return { pss, requests: responses.length, bytes: read, refusal };
+  } finally {
+    await browser.close();
+  }
+}
+
 function percent(fraction: number): string {
   return Number.isFinite(fraction) ? `${(fraction * 100).toFixed(1)} %` : 'n/a';
 }
 
-/** The median run's PSS along the way, every 50 pages. */
-function curve(walks: readonly Walk[]): string {
+/** The median walk's PSS along the way, every 50 pages, the app's and the floor's. */
+function curve(ours: readonly Walk[], floors: readonly Walk[]): string {
   const at = [1, 50, 100, 150, 200, 250, 300];
-  const cells = at.map((page) => bytes(median(walks.map((w) => w.pss.get(page) ?? NaN))));
-  const pace = median(walks.map((w) => w.msPerPage));
+  const cells = (walks: readonly Walk[]) =>
+    at.map((page) => bytes(median(walks.map((w) => w.pss.get(page) ?? NaN)))).join(' | ');
+  const pace = (walks: readonly Walk[]) => (median(walks.map((w) => w.msPerPage)) / 1000).toFixed(2);
   return [
     '## Renderer memory while paging through the scan',
     '',
-    `Median of the runs at each page; about ${(pace / 1000).toFixed(2)} s a page (tap to page drawn, CPU not slowed).`,
+    `Median of the walks at each page; about ${pace(ours)} s a page in the app and ${pace(floors)} s in the`,
+    'bare viewer (tap to page drawn, CPU not slowed). Both driven over a plain DevTools connection.',
     '',
     `| page | ${at.join(' | ')} |`,
     `| --- | ${at.map(() => '---').join(' | ')} |`,
-    `| PSS | ${cells.join(' | ')} |`,
+    `| app | ${cells(ours)} |`,
+    `| bare viewer | ${cells(floors)} |`,
   ].join('\n');
 }
