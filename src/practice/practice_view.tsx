@@ -9,7 +9,7 @@ import {
   stopCircleOutline,
   timerOutline,
 } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { PaperProgress } from '../papers/paper_openings.tsx';
 import type { LoadedDocument } from '../pdf/pdf_loader.ts';
 import { pdfJsDocumentOf } from '../pdf/pdfjs_document.ts';
@@ -18,6 +18,7 @@ import type { ViewerReading } from '../pdf/viewer_reading.ts';
 import { useScreenState } from '../platform/store.ts';
 import { useServices } from '../services.ts';
 import type { BarAction } from '../ui/bar_actions.tsx';
+import { useModalDialog } from '../ui/modal_dialog.ts';
 import { Snackbar } from '../ui/snackbar.tsx';
 import { durationWords, formatTimeLeft } from './practice_clock.ts';
 import { RELATED_LABELS, type PracticePaper } from './practice_paper.ts';
@@ -156,11 +157,7 @@ export function PracticeBody({
 // dims what is behind. Keys typed in it stay out of the viewer's page keys.
 function Dialog({ title, children, onCancel }: { title: string; children: ReactNode; onCancel: () => void }) {
   const id = useId();
-  const dialog = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const element = dialog.current;
-    if (element !== null && !element.open) element.showModal();
-  }, []);
+  const dialog = useModalDialog(true);
   return (
     <dialog
       ref={dialog}
