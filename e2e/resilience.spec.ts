@@ -496,6 +496,18 @@ const FAULTS: readonly Fault[] = [
       // which measures the machine's network stack rather than the app's taps.
       const boards = Object.values(FIXTURE_BOARDS).filter((board) => board !== FIXTURE_BOARDS.large);
       for (const board of boards) await expect(tile(page, board)).toBeVisible();
+      // Every board's listing is held unanswered until the back has been handled: a back that waited on
+      // the boards' loading, or on anything they start, would never come, whatever the machine's speed.
+      const held: Route[] = [];
+      let holding = true;
+      await page.route(STORAGE, async (route) => {
+        const url = new URL(route.request().url());
+        if (holding && url.pathname.endsWith('/o') && (url.searchParams.get('prefix') ?? '') !== '') {
+          held.push(route);
+          return;
+        }
+        await route.fallback().catch(() => {});
+      });
       // All 50 in one burst, faster than any interstitial can load.
       const tapped = await page.evaluate((names) => {
         const buttons = [...document.querySelectorAll<HTMLButtonElement>('.items-grid-button')];
@@ -511,14 +523,17 @@ const FAULTS: readonly Fault[] = [
       expect(log.filter((line) => line === 'yaaaaaaay')).toHaveLength(50);
       const pushed = await page.locator('.nav-page .board-title').allTextContents();
       expect(pushed.sort()).toEqual(tapped.sort());
-      // Responsive: the top board lists its papers, and each back takes exactly one board away.
-      const top =
-        pushed.length > 0 ? await page.locator('.nav-page:not([hidden]) .board-title').textContent() : null;
-      expect(top).not.toBeNull();
-      const started = Date.now();
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      // Responsive: each back takes exactly one board away while the boards are still loading, and the
+      // board it uncovers lists its papers once its listing is answered.
       await page.goBack();
       await expect(page.locator('.nav-page')).toHaveCount(50);
-      expect(Date.now() - started).toBeLessThan(2_000);
+      await expect(page.locator('.nav-page:not([hidden]) .board-title')).toHaveCount(1);
+      holding = false;
+      for (const route of held.splice(0)) await route.fallback().catch(() => {});
+      await expect(page.locator('.nav-page:not([hidden]) .items-grid-button').first()).toBeVisible({
+        timeout: 20_000,
+      });
       await expect(page.locator('.nav-page:not([hidden]) .board-title')).toHaveCount(1);
     },
   },
