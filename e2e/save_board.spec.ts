@@ -14,6 +14,14 @@ const PAPERS_DIR = resolve(
   `.cache/e2e-papers-${process.env.E2E_APP_PORT ?? 5273}`,
 );
 const SAVE = 'Save board for offline';
+/**
+ * The large board's 500 papers are listed (one address request each) and then counted (one metadata
+ * request each): on a machine busy with other work these thousand requests have taken 40 s, so the
+ * waits on them, and the tests that list the board twice, are bounded by that work rather than the
+ * usual limits.
+ */
+const LARGE_BOARD_MS = 90_000;
+const LARGE_BOARD_TEST_MS = 3 * LARGE_BOARD_MS;
 
 const button = (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true });
 const dialog = (page: Page) => page.getByRole('dialog', { name: SAVE });
@@ -68,15 +76,12 @@ async function openBoard(page: Page, board: string): Promise<void> {
   await expect(page.getByRole('heading', { name: board, exact: true })).toBeVisible();
 }
 
-/**
- * Opens the question and waits until it has counted the papers: on a busy machine, the 500 papers of
- * the large board take more than the usual wait to be listed and counted.
- */
+/** Opens the question and waits until it has counted the papers (see `LARGE_BOARD_MS`). */
 async function ask(page: Page): Promise<void> {
-  await expect(button(page, SAVE)).toBeEnabled({ timeout: 30_000 });
+  await expect(button(page, SAVE)).toBeEnabled({ timeout: LARGE_BOARD_MS });
   await button(page, SAVE).click();
   await expect(dialog(page)).toBeVisible();
-  await expect(button(dialog(page), 'Save')).toBeEnabled({ timeout: 30_000 });
+  await expect(button(dialog(page), 'Save')).toBeEnabled({ timeout: LARGE_BOARD_MS });
 }
 
 /**
@@ -155,6 +160,7 @@ test.describe('Save board for offline', () => {
   test('saves three at a time with its progress, goes on without the board screen, and a stop keeps what was saved', async ({
     page,
   }, testInfo) => {
+    test.setTimeout(LARGE_BOARD_TEST_MS);
     const downloads = await holdDownloads(page);
     await openBoard(page, FIXTURE_BOARDS.large);
     await ask(page);
@@ -184,7 +190,7 @@ test.describe('Save board for offline', () => {
     await expect(saving(page)).toHaveText('Saving stopped: 2 papers saved');
     await downloads.dropAll();
     expect(await storedPapers(page)).toEqual(await wholeAndPinned(downloads.released));
-    await expect(button(page, SAVE)).toBeEnabled({ timeout: 30_000 });
+    await expect(button(page, SAVE)).toBeEnabled({ timeout: LARGE_BOARD_MS });
   });
 
   test('counts a failing paper with Try again, and then opens a saved paper with the back end unreachable', async ({
@@ -228,6 +234,7 @@ test.describe('Save board for offline', () => {
         return put.apply(this, args);
       };
     });
+    test.setTimeout(LARGE_BOARD_TEST_MS);
     const downloads = await holdDownloads(page);
     await openBoard(page, FIXTURE_BOARDS.large);
     await ask(page);
