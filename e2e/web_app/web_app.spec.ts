@@ -1,23 +1,35 @@
 // The release build as `npm run preview` serves it: an installable web app whose service worker keeps
 // every file of the build, so that with the network off a reload starts the app. The tests share one
 // build and one service worker's files, and one of them changes the worker on disk: they run in order.
-import { expect, test, type BrowserContext, type Page, type Response } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Request, type Response } from '@playwright/test';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { PREVIEW_PORTS } from '../../playwright.config.ts';
+import { DEVICE_DB_NAME } from '../../src/device/schema.ts';
+import { NOT_STORED_TEXT } from '../../src/papers/paper_openings.tsx';
 import { PAPER_CACHE_NAME } from '../../src/pdf/paper_cache.ts';
 import { previewOutDir } from '../../tools/local-backend/preview.ts';
-import { FIXTURE_PAPERS } from '../../tools/local-backend/sample.ts';
-import { setLocalAds } from '../helpers.ts';
+import { FIXTURE_BOARDS, FIXTURE_PAPERS } from '../../tools/local-backend/sample.ts';
+import { collectLog, setLocalAds } from '../helpers.ts';
 
 test.describe.configure({ mode: 'serial' });
 
 const BUILD = previewOutDir(resolve(import.meta.dirname, '../..'), PREVIEW_PORTS.app);
 const ORIGIN = `http://127.0.0.1:${PREVIEW_PORTS.app}`;
 const PAPER = FIXTURE_PAPERS.threePage;
+// The other paper of the same board, never opened nor saved.
+const UNOPENED = FIXTURE_PAPERS.onePage;
+const BOARD = PAPER.name.slice(0, PAPER.name.indexOf('/'));
+const STORAGE = `http://127.0.0.1:${PREVIEW_PORTS.storage}/`;
+const SHOTS = process.env.OFFLINE_SCREENSHOTS;
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const home = (page: Page) => page.getByRole('heading', { name: 'Quillhaven', exact: true });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+/** The tiles of the screen on top. */
+const tiles = (page: Page) => page.locator('.nav-page:not([hidden]) .items-grid-button');
+const offlineNotice = (page: Page) =>
+  page.locator('.nav-page:not([hidden]) .offline-strip').filter({ hasText: /offline/i });
 
 /** Every file of the build a page may ask for, as paths from the site's root: all but source maps and the worker's own scripts. */
 async function builtFiles(): Promise<string[]> {
@@ -71,14 +83,52 @@ function cacheContents(page: Page): Promise<Record<string, string[]>> {
 
 /**
  * Cuts the whole network off and reloads; returns every response the page got from then on. Later
- * offline checks (what the app shows from its own record, a stored paper) start from here.
+ * offline checks (what the app shows from its own record, a stored paper) start from here. With
+ * `later`, the page's clock moves that many milliseconds on first, as if the app were started again
+ * after that long; it moves only once the network is off, so that nothing is renewed online meanwhile.
  */
-async function reloadOffline(page: Page, context: BrowserContext): Promise<Response[]> {
+async function reloadOffline(
+  page: Page,
+  context: BrowserContext,
+  { later = 0 }: { later?: number } = {},
+): Promise<Response[]> {
   const responses: Response[] = [];
   page.on('response', (response) => responses.push(response));
   await context.setOffline(true);
+  if (later > 0) await page.clock.install({ time: Date.now() + later });
   await page.reload();
   return responses;
+}
+
+/** The papers of `board` in the app's device record of last-known listings; null while none is recorded. */
+function recordedPapers(page: Page, board: string): Promise<string[] | null> {
+  return page.evaluate(
+    ({ name, board }) =>
+      new Promise<string[] | null>((resolve, reject) => {
+        // Opened without a version, after the app has opened it: never an upgrade of ours.
+        const opening = indexedDB.open(name);
+        opening.onerror = () => reject(opening.error ?? new Error('The device database did not open'));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const get = db.transaction('listings').objectStore('listings').get(board);
+          get.onsuccess = () => {
+            db.close();
+            const listing = get.result as { papers: { path: string }[] } | undefined;
+            resolve(listing === undefined ? null : listing.papers.map((paper) => paper.path));
+          };
+          get.onerror = () => {
+            db.close();
+            reject(get.error ?? new Error('The listing could not be read'));
+          };
+        };
+      }),
+    { name: DEVICE_DB_NAME, board },
+  );
+}
+
+async function expectPage1(page: Page, count: number): Promise<void> {
+  await expect(page.locator('.pdf-page-indicator')).toHaveText(`1/${count}`);
+  await expect(page.locator('.pdf-viewer .page[data-page-number="1"][data-loaded="true"]')).toBeVisible();
 }
 
 test('the manifest names the app, with icons of 192 and 512 pixels and a maskable one, each fetchable', async ({
@@ -143,9 +193,10 @@ test('with the network off, a reload starts the app and its engine files come fr
 }) => {
   await installWebApp(page);
   const responses = await reloadOffline(page, context);
-  // The app is up: the sign-in screen, or already the home screen when the SDK hands back the account
-  // it kept on the device without asking the network.
-  await expect(page.getByRole('progressbar', { name: 'Signing in' }).or(home(page))).toBeVisible();
+  // Past sign-in: the SDK hands back the account it kept on the device, since a check that cannot reach
+  // the network is no refusal of it.
+  await expect(home(page)).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Signing in' })).toHaveCount(0);
   const shell = responses.find((response) => response.request().isNavigationRequest());
   expect(shell?.fromServiceWorker()).toBe(true);
   expect(shell?.status()).toBe(200);
@@ -166,6 +217,76 @@ test('with the network off, a reload starts the app and its engine files come fr
   const backend = responses.filter((response) => !response.url().startsWith(ORIGIN));
   expect(backend.filter((response) => response.ok())).toEqual([]);
 });
+
+// Firebase's ID token lasts an hour: within it the SDK checks the kept account with one request, after it
+// it must renew the token first; offline both fail, the home screen's listing sooner in the second case.
+const restarts = [
+  { restart: 'soon after the last visit', later: 0 },
+  { restart: 'a day after the last visit, its sign-in token run out', later: 24 * 60 * 60 * 1000 },
+];
+for (const { restart, later } of restarts) {
+  test(`with the network off, ${restart}: the last-known boards and papers, and the paper opened before`, async ({
+    page,
+    context,
+  }) => {
+    const log = collectLog(page);
+    await installWebApp(page);
+    await expect(button(page, BOARD)).toBeVisible();
+    const boards = await tiles(page).allTextContents();
+    expect(boards).toEqual(expect.arrayContaining(Object.values(FIXTURE_BOARDS)));
+
+    await button(page, BOARD).click();
+    await expect(heading(page, BOARD)).toBeVisible();
+    await expect(button(page, UNOPENED.name)).toBeVisible();
+    await expect(button(page, PAPER.name)).toBeVisible();
+    const papers = await tiles(page).allTextContents();
+    await button(page, PAPER.name).click();
+    await expectPage1(page, PAPER.pages);
+    await expect.poll(async () => (await cacheContents(page))[PAPER_CACHE_NAME]?.length).toBe(1);
+    await page.goBack();
+    await expect(heading(page, BOARD)).toBeVisible();
+    await page.goBack();
+    await expect(home(page)).toBeVisible();
+    // The board's papers are in the record once their address requests are over.
+    await expect.poll(() => recordedPapers(page, BOARD)).toEqual(papers);
+
+    const requests: Request[] = [];
+    page.on('request', (request) => requests.push(request));
+    const signIns = log.length;
+    const responses = await reloadOffline(page, context, { later });
+    await expect(home(page)).toBeVisible();
+    await expect(offlineNotice(page)).toBeVisible();
+    await expect(tiles(page)).toHaveText(boards);
+    await expect(page.getByRole('progressbar', { name: 'Loading boards' })).toHaveCount(0);
+    expect(log.slice(signIns).filter((line) => line === 'signed in anonamously')).toHaveLength(1);
+    if (SHOTS !== undefined) await page.screenshot({ path: `${SHOTS}/web-app-home-offline.png` });
+
+    await button(page, BOARD).click();
+    await expect(heading(page, BOARD)).toBeVisible();
+    await expect(offlineNotice(page)).toBeVisible();
+    await expect(tiles(page)).toHaveText(papers);
+    await button(page, PAPER.name).click();
+    await expectPage1(page, PAPER.pages);
+    await page.goBack();
+    await expect(heading(page, BOARD)).toBeVisible();
+
+    // Never opened: said so at once, with no viewer and no fetch under way.
+    await button(page, UNOPENED.name).click();
+    await expect(page.getByText(NOT_STORED_TEXT)).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Opening paper' })).toHaveCount(0);
+    await expect(page.locator('.pdf-page-indicator')).toHaveCount(0);
+
+    // The back end was asked (the sign-in's check, the listings) and answered nothing; no paper and no
+    // paper's address was even asked for.
+    const backend = requests.filter((request) => !request.url().startsWith(ORIGIN));
+    expect(backend).not.toHaveLength(0);
+    expect(responses.filter((response) => !response.url().startsWith(ORIGIN) && response.ok())).toEqual([]);
+    const objects = backend
+      .map((request) => new URL(request.url()))
+      .filter((url) => url.href.startsWith(STORAGE) && !url.pathname.endsWith('/o'));
+    expect(objects.map((url) => url.href)).toEqual([]);
+  });
+}
 
 test('a new version waits for "Reload", takes over only then, and the stored papers outlive it', async ({
   page,
