@@ -35,11 +35,21 @@ export function MyApp({ services, stack }: { services: Services; stack: Navigati
   );
 }
 
+/** What the start-up is told from outside. */
+export interface MainOptions {
+  /** Runs once the first screen the student looks at is up (the home screen's boards), when idle. */
+  readonly afterFirstScreen?: () => void;
+}
+
 /**
  * Starts the app: readies the UI toolkit, initialises the back end and waits for it, and only then shows
  * the root with the sign-in screen. Rejects with the initialisation error, and then shows nothing.
  */
-export async function main(env: Env = import.meta.env, container?: HTMLElement): Promise<void> {
+export async function main(
+  env: Env = import.meta.env,
+  container?: HTMLElement,
+  options: MainOptions = {},
+): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const { adUnits, backend: backendSettings } = readAppSettings(env);
   // The device's database opens beside the back end's start; it never rejects.
@@ -54,7 +64,7 @@ export async function main(env: Env = import.meta.env, container?: HTMLElement):
   document.title = APP_TITLE;
   const stack = new NavigationStack(<SignInPage />);
   bindBackActions(stack);
-  const screens = createScreens(stack, print);
+  const screens = createScreens(stack, print, options);
   // The stored papers' facts, a saved paper's pin among them, outlive the run in the device store.
   const pdf = createPdfLoader(env, undefined, { facts: device });
   const services: Services = {

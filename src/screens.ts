@@ -62,8 +62,15 @@ const lazyScreens = {
 /** The screens opened from chunks of their own, by name. */
 export type LazyScreenName = keyof typeof lazyScreens;
 
+/** What else waits for the first screen the student looks at. */
+export interface ScreensOptions {
+  /** Runs once, in the idle moment after the first screen is up, after its screens' chunks are asked for. */
+  readonly afterFirstScreen?: () => void;
+}
+
 /** The screens service over the app's one navigation stack. */
-export function createScreens(nav: Navigator, log: Log): Screens {
+export function createScreens(nav: Navigator, log: Log, options: ScreensOptions = {}): Screens {
+  let afterFirstScreen = options.afterFirstScreen;
   async function open<Args extends unknown[]>(
     screen: LazyScreen<Args>,
     args: Args,
@@ -95,6 +102,9 @@ export function createScreens(nav: Navigator, log: Log): Screens {
     prefetch: () => {
       whenIdle(() => {
         for (const screen of Object.values(lazyScreens)) screen.fetch().catch(() => {});
+        const after = afterFirstScreen;
+        afterFirstScreen = undefined;
+        after?.();
       }, 2_000);
     },
   };
