@@ -1,4 +1,5 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
+import { createElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAdComponent } from './ads/create_ads.ts';
 import { readAppSettings } from './app_settings.ts';
@@ -27,12 +28,21 @@ export const APP_TITLE = 'Brackenfold';
 /** The root: the app frame, titled and themed, owning the one navigation stack. */
 export function MyApp({ services, stack }: { services: Services; stack: NavigationStack }) {
   return (
-    <IonApp>
+    <AppFrame>
       <ServicesContext.Provider value={services}>
         <NavHost stack={stack} />
       </ServicesContext.Provider>
-    </IonApp>
+    </AppFrame>
   );
+}
+
+/**
+ * Ionic's `ion-app` element, laid out by Ionic's styles from the start; its custom element (taps' ripples,
+ * keyboard focus rings of Ionic's buttons) is defined with the first screen that uses Ionic, which then
+ * upgrades it (src/screens.ts), so that start-up reads none of Ionic's components.
+ */
+function AppFrame({ children }: { children: ReactNode }) {
+  return createElement('ion-app', null, children);
 }
 
 /** What the start-up is told from outside. */
@@ -50,8 +60,12 @@ export async function main(
   container?: HTMLElement,
   options: MainOptions = {},
 ): Promise<void> {
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   const { adUnits, backend: backendSettings } = readAppSettings(env);
+  // Once the settings are sound, what Ionic React's setupIonicReact does, without reading Ionic React:
+  // the mode, the platform classes (the md font among them) and the class that shows custom elements
+  // before they hydrate.
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: 'md', hardwareBackButton: false });
   // The device's database opens beside the back end's start; it never rejects.
   const opening = openDeviceStore();
   const ads = await createAdComponent(env);

@@ -29,12 +29,15 @@ interface LazyScreen<Args extends unknown[]> {
   readonly page: (...args: Args) => Promise<ReactElement>;
 }
 
+// Every screen fetched later shows Ionic components, which need Ionic's app element defined first.
+const ionicApp = chunk(() => import('./ui/ionic_app.ts').then((app) => app.defineIonicApp()));
+
 /** A screen whose module `load` fetches and whose page `pick` takes from it, given props. */
 function lazyScreen<M, Args extends unknown[]>(
   load: () => Promise<M>,
   page: (screen: M, ...args: Args) => ReactElement,
 ): LazyScreen<Args> {
-  const fetch = chunk(load);
+  const fetch = chunk(() => Promise.all([load(), ionicApp()]).then(([screen]) => screen));
   return { fetch, page: async (...args) => page(await fetch(), ...args) };
 }
 
