@@ -61,11 +61,6 @@ export async function main(
   options: MainOptions = {},
 ): Promise<void> {
   const { adUnits, backend: backendSettings } = readAppSettings(env);
-  // Once the settings are sound, what Ionic React's setupIonicReact does, without reading Ionic React:
-  // the mode, the platform classes (the md font among them) and the class that shows custom elements
-  // before they hydrate.
-  document.documentElement.classList.add('ion-ce');
-  initialize({ mode: 'md', hardwareBackButton: false });
   // The device's database opens beside the back end's start; it never rejects.
   const opening = openDeviceStore();
   const ads = await createAdComponent(env);
@@ -75,6 +70,10 @@ export async function main(
   if (opened.kind === 'memory') print(describeDeviceStore(opened));
   const device = opened.store;
 
+  // What Ionic React's setupIonicReact does, without reading Ionic React: the mode, the platform
+  // classes (the md font among them) and the class that shows custom elements before they hydrate.
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: 'md', hardwareBackButton: false });
   document.title = APP_TITLE;
   const stack = new NavigationStack(<SignInPage />);
   bindBackActions(stack);
