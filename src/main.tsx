@@ -15,7 +15,7 @@ import { NavigationStack } from './platform/navigation.ts';
 import type { Env } from './platform/settings.ts';
 import { ServicesContext, type Services } from './services.ts';
 import { createScreens } from './screens.ts';
-import { SignInPage } from './sign_in_page.tsx';
+import { SignInPage, SignInPageState } from './sign_in_page.tsx';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -75,7 +75,10 @@ export async function main(
   document.documentElement.classList.add('ion-ce');
   initialize({ mode: 'md', hardwareBackButton: false });
   document.title = APP_TITLE;
-  const stack = new NavigationStack(<SignInPage />);
+  // The sign-in starts before the first render (below), so that its requests are on the network while
+  // React and the first screen are being built; it reaches the screens only once it has succeeded.
+  const signIn = new SignInPageState(backend, { home: () => screens.home() }, print);
+  const stack = new NavigationStack(<SignInPage state={signIn} />);
   bindBackActions(stack);
   const screens = createScreens(stack, print, options);
   // The stored papers' facts, a saved paper's pin among them, outlive the run in the device store.
@@ -92,7 +95,9 @@ export async function main(
     boardSaving: new BoardSaving({ backend, pdf, log: print }),
     clock: browserAppClock,
   };
-  createRoot(container ?? requireElement('root')).render(<MyApp services={services} stack={stack} />);
+  const root = createRoot(container ?? requireElement('root'));
+  signIn.begin();
+  root.render(<MyApp services={services} stack={stack} />);
 }
 
 function requireElement(id: string): HTMLElement {

@@ -111,10 +111,14 @@ export class SignInPageState extends ScreenState {
   }
 }
 
-/** The first screen: a turning indicator, halfway down at the left edge, while the user is signed in. */
-export function SignInPage() {
+/**
+ * The first screen: a turning indicator, halfway down at the left edge, while the user is signed in.
+ * `state`, when given, is one the start-up made and started before the first render, so that the sign-in
+ * is on the network while the screen is being built; without it the screen makes its own.
+ */
+export function SignInPage({ state: started }: { state?: SignInPageState }) {
   const { backend, screens, log } = useServices();
-  const state = useScreenState(() => new SignInPageState(backend, screens, log));
+  const state = useScreenState(() => started ?? new SignInPageState(backend, screens, log));
   return (
     <div className="ion-page sign-in-page">
       <PlainContent className="sign-in-content">
