@@ -122,7 +122,9 @@ export class HomePageState extends ScreenState {
     // Files at the root are no boards.
     this.appendFolders(result);
     if (this.folderItems.length === 0) this.problem = 'empty';
-    this.rebuild();
+    // Built at once rather than at the next frame: the tiles are painted in the first frame after the
+    // answer, which is what start-up waits for.
+    this.rebuild(true);
     this.record(result);
   }
 
