@@ -25,8 +25,8 @@ export interface BuiltChunk {
 /** The names of the floor pages in bench/floors/, each built to `<name>.html`. */
 export const FLOOR_PAGES = ['cold', 'board', 'paper'] as const;
 
-/** Builds the app and the floor pages for the back end with `settings`. */
-export async function buildAll(settings: LocalSettings): Promise<Builds> {
+/** Builds the app and the floor pages for the back end with `settings`; `sourcemap` writes the app's maps. */
+export async function buildAll(settings: LocalSettings, { sourcemap = false } = {}): Promise<Builds> {
   // Without ads: the interstitials of a tap complete at once, and no stand-in banner draws in the
   // measured frames. On a phone AdMob draws natively, outside the web view.
   const env = localPreviewSettings(settings);
@@ -37,7 +37,7 @@ export async function buildAll(settings: LocalSettings): Promise<Builds> {
       root: REPO,
       configFile: join(REPO, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir: appDir, emptyOutDir: true, sourcemap: false },
+      build: { outDir: appDir, emptyOutDir: true, sourcemap },
     }),
   );
   const floorsRoot = resolve(REPO, 'bench/floors');

@@ -71,17 +71,17 @@ test.describe('banner slots', () => {
     page,
   }) => {
     await setLocalAds(page, { bannerDelayMs: 1_500 });
-    const contentHeights = await recordHeights(page, '.nav-page ion-content');
+    const contentHeights = await recordHeights(page, '.nav-page .home-content');
     await openHome(page);
     await expect(banner(page)).toBeVisible();
     // Before the banner the content reached the foot of the screen; then it gave the slot its 72.
-    const header = (await box(page, 'ion-header')).height;
-    const [home] = await contentHeights('.nav-page:not([hidden]) ion-content');
+    const header = (await box(page, '.home-page header')).height;
+    const [home] = await contentHeights('.nav-page:not([hidden]) .home-content');
     expect(home!.slice(-2)).toEqual([VIEWPORT.height - header, VIEWPORT.height - header - 72]);
     const slot = await box(page, '.banner-slot');
     expect(slot).toEqual({ x: 20, y: VIEWPORT.height - 72, width: 320, height: 72 });
     expect(await banner(page).boundingBox()).toEqual({ x: 20, y: slot.y + 11, width: 320, height: 50 });
-    const content = await box(page, 'ion-content');
+    const content = await box(page, '.home-content');
     expect(content.y + content.height).toBe(slot.y);
     await expect(banner(page)).toHaveAttribute('data-unit-id', DEVELOPMENT_AD_UNITS.homeBannerUnitId);
   });

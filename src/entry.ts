@@ -1,12 +1,9 @@
 import { main } from './main.tsx';
-import { whenIdle } from './platform/idle.ts';
 
 // Nothing catches a failed start: it ends as an uncaught error in the debug console, and no screen shows.
-// Once the first screen is up, the web app's service worker is registered in the first idle moment, from
-// a chunk of its own, so that start-up reads none of it.
-void main().then(() =>
-  whenIdle(
-    () => void import('./platform/service_worker.ts').then((worker) => worker.startServiceWorker()),
-    3000,
-  ),
-);
+// The web app's service worker is registered once the home screen's boards are up, in the idle moment
+// after them, from a chunk of its own: nothing of it is read or fetched before the first tile.
+void main(import.meta.env, undefined, {
+  afterFirstScreen: () =>
+    void import('./platform/service_worker.ts').then((worker) => worker.startServiceWorker()),
+});

@@ -1,4 +1,3 @@
-import { IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { cloudDoneOutline, search } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
 import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
@@ -15,10 +14,17 @@ import { describeError, type Log } from './platform/log.ts';
 import { ScreenState, useScreenState } from './platform/store.ts';
 import { useServices, type Screens, type Services } from './services.ts';
 import { CircularProgress } from './ui/circular_progress.tsx';
-import { BarButton } from './ui/bar_button.tsx';
 import { CatalogueBackdrop, CatalogueNotice } from './ui/catalogue_notice.tsx';
 import { colors } from './ui/colors.ts';
 import { OFFLINE_AFTER_MS, OfflineList } from './ui/offline_notice.tsx';
+import {
+  PlainBarButton,
+  PlainContent,
+  PlainFooter,
+  PlainHeader,
+  PlainTitle,
+  PlainToolbar,
+} from './ui/plain_bar.tsx';
 import './home_page.css';
 
 /** What the home screen needs of the app's services. */
@@ -116,7 +122,9 @@ export class HomePageState extends ScreenState {
     // Files at the root are no boards.
     this.appendFolders(result);
     if (this.folderItems.length === 0) this.problem = 'empty';
-    this.rebuild();
+    // Built at once rather than at the next frame: the tiles are painted in the first frame after the
+    // answer, which is what start-up waits for.
+    this.rebuild(true);
     this.record(result);
   }
 
@@ -273,27 +281,25 @@ export function HomePage() {
   }, [listing, services]);
   return (
     <div className="ion-page home-page">
-      <IonHeader>
-        <IonToolbar className="home-toolbar">
-          <BarButton
+      <PlainHeader>
+        <PlainToolbar className="home-toolbar">
+          <PlainBarButton
             className="home-search"
             label="Search"
             icon={search}
             onClick={() => void state.openSearch()}
           />
-          <BarButton
+          <PlainBarButton
             className="home-saved"
             label="Saved papers"
             icon={cloudDoneOutline}
             onClick={() => void state.openSavedPapers()}
           />
-          <IonTitle className="home-title" role="heading" aria-level={1}>
-            Quillhaven
-          </IonTitle>
+          <PlainTitle className="home-title">Quillhaven</PlainTitle>
           <PrivacySettingsButton ads={services.ads} />
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
+        </PlainToolbar>
+      </PlainHeader>
+      <PlainContent className="home-content">
         <CatalogueBackdrop>
           {state.known !== null ? (
             <OfflineList seenAt={state.known.seenAt} onRetry={() => state.listAfresh()}>
@@ -317,8 +323,8 @@ export function HomePage() {
             />
           )}
         </CatalogueBackdrop>
-      </IonContent>
-      {foot !== null && <IonFooter className="home-foot">{foot}</IonFooter>}
+      </PlainContent>
+      {foot !== null && <PlainFooter className="home-foot">{foot}</PlainFooter>}
     </div>
   );
 }

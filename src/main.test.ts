@@ -3,10 +3,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const render = vi.fn();
 const createRoot = vi.fn(() => ({ render }));
 vi.mock('react-dom/client', () => ({ createRoot }));
-vi.mock('@ionic/react', async (original) => ({
-  ...(await original<object>()),
-  setupIonicReact: vi.fn(),
-}));
 
 const { main } = await import('./main.tsx');
 

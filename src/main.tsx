@@ -1,4 +1,5 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { initialize } from '@ionic/core/components';
+import { createElement, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createAdComponent } from './ads/create_ads.ts';
 import { readAppSettings } from './app_settings.ts';
@@ -14,7 +15,7 @@ import { NavigationStack } from './platform/navigation.ts';
 import type { Env } from './platform/settings.ts';
 import { ServicesContext, type Services } from './services.ts';
 import { createScreens } from './screens.ts';
-import { SignInPage } from './sign_in_page.tsx';
+import { SignInPage, SignInPageState } from './sign_in_page.tsx';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -27,20 +28,38 @@ export const APP_TITLE = 'Brackenfold';
 /** The root: the app frame, titled and themed, owning the one navigation stack. */
 export function MyApp({ services, stack }: { services: Services; stack: NavigationStack }) {
   return (
-    <IonApp>
+    <AppFrame>
       <ServicesContext.Provider value={services}>
         <NavHost stack={stack} />
       </ServicesContext.Provider>
-    </IonApp>
+    </AppFrame>
   );
+}
+
+/**
+ * Ionic's `ion-app` element, laid out by Ionic's styles from the start; its custom element (taps' ripples,
+ * keyboard focus rings of Ionic's buttons) is defined with the first screen that uses Ionic, which then
+ * upgrades it (src/screens.ts), so that start-up reads none of Ionic's components.
+ */
+function AppFrame({ children }: { children: ReactNode }) {
+  return createElement('ion-app', null, children);
+}
+
+/** What the start-up is told from outside. */
+export interface MainOptions {
+  /** Runs once the first screen the student looks at is up (the home screen's boards), when idle. */
+  readonly afterFirstScreen?: () => void;
 }
 
 /**
  * Starts the app: readies the UI toolkit, initialises the back end and waits for it, and only then shows
  * the root with the sign-in screen. Rejects with the initialisation error, and then shows nothing.
  */
-export async function main(env: Env = import.meta.env, container?: HTMLElement): Promise<void> {
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+export async function main(
+  env: Env = import.meta.env,
+  container?: HTMLElement,
+  options: MainOptions = {},
+): Promise<void> {
   const { adUnits, backend: backendSettings } = readAppSettings(env);
   // The device's database opens beside the back end's start; it never rejects.
   const opening = openDeviceStore();
@@ -51,10 +70,17 @@ export async function main(env: Env = import.meta.env, container?: HTMLElement):
   if (opened.kind === 'memory') print(describeDeviceStore(opened));
   const device = opened.store;
 
+  // What Ionic React's setupIonicReact does, without reading Ionic React: the mode, the platform
+  // classes (the md font among them) and the class that shows custom elements before they hydrate.
+  document.documentElement.classList.add('ion-ce');
+  initialize({ mode: 'md', hardwareBackButton: false });
   document.title = APP_TITLE;
-  const stack = new NavigationStack(<SignInPage />);
+  // The sign-in starts before the first render (below), so that its requests are on the network while
+  // React and the first screen are being built; it reaches the screens only once it has succeeded.
+  const signIn = new SignInPageState(backend, { home: () => screens.home() }, print);
+  const stack = new NavigationStack(<SignInPage state={signIn} />);
   bindBackActions(stack);
-  const screens = createScreens(stack, print);
+  const screens = createScreens(stack, print, options);
   // The stored papers' facts, a saved paper's pin among them, outlive the run in the device store.
   const pdf = createPdfLoader(env, undefined, { facts: device });
   const services: Services = {
@@ -69,7 +95,9 @@ export async function main(env: Env = import.meta.env, container?: HTMLElement):
     boardSaving: new BoardSaving({ backend, pdf, log: print }),
     clock: browserAppClock,
   };
-  createRoot(container ?? requireElement('root')).render(<MyApp services={services} stack={stack} />);
+  const root = createRoot(container ?? requireElement('root'));
+  signIn.begin();
+  root.render(<MyApp services={services} stack={stack} />);
 }
 
 function requireElement(id: string): HTMLElement {

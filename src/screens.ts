@@ -29,12 +29,15 @@ interface LazyScreen<Args extends unknown[]> {
   readonly page: (...args: Args) => Promise<ReactElement>;
 }
 
+// Every screen fetched later shows Ionic components, which need Ionic's app element defined first.
+const ionicApp = chunk(() => import('./ui/ionic_app.ts').then((app) => app.defineIonicApp()));
+
 /** A screen whose module `load` fetches and whose page `pick` takes from it, given props. */
 function lazyScreen<M, Args extends unknown[]>(
   load: () => Promise<M>,
   page: (screen: M, ...args: Args) => ReactElement,
 ): LazyScreen<Args> {
-  const fetch = chunk(load);
+  const fetch = chunk(() => Promise.all([load(), ionicApp()]).then(([screen]) => screen));
   return { fetch, page: async (...args) => page(await fetch(), ...args) };
 }
 
@@ -62,8 +65,15 @@ const lazyScreens = {
 /** The screens opened from chunks of their own, by name. */
 export type LazyScreenName = keyof typeof lazyScreens;
 
+/** What else waits for the first screen the student looks at. */
+export interface ScreensOptions {
+  /** Runs once, in the idle moment after the first screen is up, after its screens' chunks are asked for. */
+  readonly afterFirstScreen?: () => void;
+}
+
 /** The screens service over the app's one navigation stack. */
-export function createScreens(nav: Navigator, log: Log): Screens {
+export function createScreens(nav: Navigator, log: Log, options: ScreensOptions = {}): Screens {
+  let afterFirstScreen = options.afterFirstScreen;
   async function open<Args extends unknown[]>(
     screen: LazyScreen<Args>,
     args: Args,
@@ -95,6 +105,9 @@ export function createScreens(nav: Navigator, log: Log): Screens {
     prefetch: () => {
       whenIdle(() => {
         for (const screen of Object.values(lazyScreens)) screen.fetch().catch(() => {});
+        const after = afterFirstScreen;
+        afterFirstScreen = undefined;
+        after?.();
       }, 2_000);
     },
   };

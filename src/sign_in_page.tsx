@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { browserAppClock } from './platform/clock.ts';
 import { describeError, type Log } from './platform/log.ts';
 import { ScreenState, useScreenState } from './platform/store.ts';
@@ -6,6 +5,7 @@ import type { Backend } from './backend/backend.ts';
 import { useServices, type Screens } from './services.ts';
 import { CircularProgress } from './ui/circular_progress.tsx';
 import { colors } from './ui/colors.ts';
+import { PlainContent } from './ui/plain_bar.tsx';
 
 /** Pause before the next sign-in attempt after `failures` failed ones: 0.5 s, doubling, at most 30 s. */
 export function retryDelay(failures: number): number {
@@ -111,13 +111,17 @@ export class SignInPageState extends ScreenState {
   }
 }
 
-/** The first screen: a turning indicator, halfway down at the left edge, while the user is signed in. */
-export function SignInPage() {
+/**
+ * The first screen: a turning indicator, halfway down at the left edge, while the user is signed in.
+ * `state`, when given, is one the start-up made and started before the first render, so that the sign-in
+ * is on the network while the screen is being built; without it the screen makes its own.
+ */
+export function SignInPage({ state: started }: { state?: SignInPageState }) {
   const { backend, screens, log } = useServices();
-  const state = useScreenState(() => new SignInPageState(backend, screens, log));
+  const state = useScreenState(() => started ?? new SignInPageState(backend, screens, log));
   return (
     <div className="ion-page sign-in-page">
-      <IonContent>
+      <PlainContent className="sign-in-content">
         <div className="sign-in-column">
           <div className="sign-in-strip">
             <CircularProgress
@@ -133,7 +137,7 @@ export function SignInPage() {
             )}
           </div>
         </div>
-      </IonContent>
+      </PlainContent>
     </div>
   );
 }

@@ -1,9 +1,8 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import type { AdComponent } from './ad_component.ts';
 import type { PrivacyOptions } from './consent.ts';
-import './privacy_settings.css';
+import { PlainBarButton } from '../ui/plain_bar.tsx';
 
 const NO_PRIVACY: Pick<PrivacyOptions, 'subscribe' | 'isRequired'> = {
   subscribe: () => () => {},
@@ -20,21 +19,18 @@ export function PrivacySettingsButton({ ads }: { ads: Pick<AdComponent, 'privacy
   const options = ads.privacy;
   if (!required || options === undefined) return null;
   return (
-    <IonButtons slot="end">
-      <IonButton
-        className="privacy-settings"
-        aria-label="Privacy settings"
-        onClick={() => {
-          // A form that cannot be shown is the platform's failure; nobody waits for it.
-          options.open().catch((error: unknown) =>
-            queueMicrotask(() => {
-              throw error;
-            }),
-          );
-        }}
-      >
-        <IonIcon slot="icon-only" icon={shieldCheckmarkOutline} aria-hidden="true" />
-      </IonButton>
-    </IonButtons>
+    <PlainBarButton
+      className="privacy-settings"
+      label="Privacy settings"
+      icon={shieldCheckmarkOutline}
+      onClick={() => {
+        // A form that cannot be shown is the platform's failure; nobody waits for it.
+        options.open().catch((error: unknown) =>
+          queueMicrotask(() => {
+            throw error;
+          }),
+        );
+      }}
+    />
   );
 }

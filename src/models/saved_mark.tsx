@@ -1,7 +1,7 @@
 // The mark of a tile whose paper is stored on the device. It sits in the tile's corner, outside the
 // button, so that the button's text and name stay the label alone; the state is the button's description.
-import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
+import { PlainIcon } from '../ui/plain_bar.tsx';
 import './saved_mark.css';
 
 /** What a tile's button says of a paper stored on the device. */
@@ -31,7 +31,7 @@ export interface TileActionProps {
 export function TileAction({ name, onTap, index }: TileActionProps & { readonly index: number }) {
   return (
     <button type="button" className="tile-action" aria-label={name(index)} onClick={() => onTap(index)}>
-      <IonIcon icon={trashOutline} aria-hidden="true" />
+      <PlainIcon icon={trashOutline} />
     </button>
   );
 }

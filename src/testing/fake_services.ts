@@ -4,6 +4,10 @@ import type { AdUnits } from '../ads/ad_units.ts';
 import { MemoryDeviceStore } from '../device/memory_store.ts';
 import { BoardSaving } from '../papers/board_saving.ts';
 import { createScreens } from '../screens.ts';
+// Every screen opened later waits for Ionic's app element's module too. The tests import the screens'
+// modules themselves, so their chunks are there when a test opens them; this one is read here for the
+// same reason, so that a screen is pushed within the turn of the event loop that the tests wait.
+import '../ui/ionic_app.ts';
 import type { Services } from '../services.ts';
 import { DeferredBackend, type Library } from './deferred_backend.ts';
 import { FakeAds } from './fake_ads.tsx';
