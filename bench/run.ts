@@ -3,7 +3,8 @@
 // docs/performance.md. `npm run bench:smoke` (--smoke) runs each figure once, leaves out the fetch mode
 // study and writes to .cache/bench/performance-smoke.md instead: it shows quickly that the suite works.
 // `--only=papers,paging` runs just those groups (see GROUPS), `--runs=3` three runs of each; either writes
-// to .cache/bench/ too. Every run prints how long each group and the whole run took.
+// to .cache/bench/ too. Every run prints how long each group and the whole run took. BENCH_SITE_PORT,
+// BENCH_AUTH_PORT and BENCH_STORAGE_PORT fix its loopback ports (free ones otherwise).
 import { join } from 'node:path';
 import type { Browser } from 'playwright';
 import { startLocalBackend, type LocalBackend } from '../tools/local-backend/backend.ts';
@@ -137,18 +138,19 @@ try {
   };
   const results = new Map<string, Promise<Result>>();
   // The paging walk has a browser of its own; a smoke run, whose figures are not published, runs it beside
-  // the others to stay quick.
+  // the other groups to stay quick. A published run never measures two figures at once.
   if (smoke && chosen('paging')) {
     const walking = timed('paging', () => GROUPS.paging!(bench, builds));
     walking.catch(() => {}); // raised where it is awaited, below
     results.set('paging', walking);
   }
   for (const [name, group] of Object.entries(GROUPS)) {
-    if (!chosen(name)) continue;
+    if (!chosen(name) || results.has(name)) continue;
     step(name);
-    const result = results.get(name) ?? timed(name, () => group(bench, builds));
-    results.set(name, Promise.resolve(await result));
+    results.set(name, Promise.resolve(await timed(name, () => group(bench, builds))));
   }
+  // The walk needs the library's back end, which the home grid replaces.
+  await results.get('paging')?.catch(() => {});
   if (chosen('home')) {
     // The home grid needs a bucket of its own: the back end starts again on the same ports, which the
     // build has in it, with the 1,000 boards.
