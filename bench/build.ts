@@ -23,7 +23,7 @@ export interface BuiltChunk {
 }
 
 /** The names of the floor pages in bench/floors/, each built to `<name>.html`. */
-export const FLOOR_PAGES = ['cold', 'board', 'paper'] as const;
+export const FLOOR_PAGES = ['cold', 'board', 'paper', 'saved'] as const;
 
 /** Builds the app and the floor pages for the back end with `settings`; `sourcemap` writes the app's maps. */
 export async function buildAll(settings: LocalSettings, { sourcemap = false } = {}): Promise<Builds> {

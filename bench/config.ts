@@ -40,3 +40,24 @@ export const FAST_4G: LinkProfile = {
 export const RUNS = 5;
 /** The back end as fast as loopback, yet with a rule in place that can cut it off. */
 export const UNSHAPED: LinkProfile = { name: 'unshaped', latencyMs: 0, download: -1, upload: -1 };
+
+/**
+ * The loopback ports of the built app's host and of the back end: BENCH_SITE_PORT, BENCH_AUTH_PORT and
+ * BENCH_STORAGE_PORT, each a free one the system picks unless set, so that two suites (or the suite and
+ * the browser tests) can run side by side.
+ */
+export const PORTS = {
+  site: port('BENCH_SITE_PORT'),
+  auth: port('BENCH_AUTH_PORT'),
+  storage: port('BENCH_STORAGE_PORT'),
+} as const;
+
+function port(name: string): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return 0;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 65_535) {
+    throw new Error(`${name} must be a port number, not "${text}"`);
+  }
+  return value;
+}

@@ -1,6 +1,6 @@
 // The suite's own paper libraries, generated once into .cache/bench/ and reused while their recipe is
-// unchanged: a library with the three papers that are opened and a 500-paper board, and a bucket of
-// 1,000 boards for the home grid.
+// unchanged: a library with the three papers that are opened, a 500-paper board and a board to save for
+// offline, and a bucket of 1,000 boards for the home grid.
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
@@ -15,6 +15,19 @@ export const BENCH_BOARD = 'Bench Papers';
 export const LARGE_BOARD = 'Large Board';
 export const LARGE_BOARD_PAPERS = 500;
 export const HOME_GRID_BOARDS = 1_000;
+/** The board saved for offline: its papers, each a text paper with some of the scan's pages in it. */
+export const SAVED_BOARD = 'Saved Board';
+// Scanned pages (about 200 KB each) in each paper of the saved board, by paper: 12 papers of 20 KB to
+// 800 KB, about 2.6 MB in all, the sizes of past papers.
+const SAVED_BOARD_SCANS = [0, 1, 2, 0, 1, 3, 1, 0, 2, 1, 0, 1] as const;
+/** Raise this when the saved board's recipe changes, so that it alone is made again. */
+const SAVED_BOARD_RECIPE = 1;
+/** The saved board's papers, by bucket path. */
+export const SAVED_BOARD_PAPERS = SAVED_BOARD_SCANS.map(
+  (_, i) => `${SAVED_BOARD}/Paper ${String(i + 1).padStart(2, '0')}.pdf`,
+);
+// Pages drawn at once while the scan is made: each in a page of its own, so in a renderer of its own.
+const SCAN_DRAWING_PAGES = 6;
 
 /** The papers that are opened, by the name the table gives them. */
 export const PAPERS = {
@@ -47,8 +60,8 @@ export interface Fixtures {
   readonly libraryDir: string;
   /** A bucket of 1,000 boards with one small paper each. */
   readonly boardsDir: string;
-  /** Bytes of each opened paper, and of the flat scan. */
-  readonly sizes: Readonly<Record<PaperKey | 'flatScan', number>>;
+  /** Bytes of each opened paper, of the flat scan, and of the saved board's papers together. */
+  readonly sizes: Readonly<Record<PaperKey | 'flatScan' | 'savedBoard', number>>;
 }
 
 /** The fixtures, made now unless a complete set of the current recipe is there already. */
@@ -56,9 +69,20 @@ export async function ensureFixtures(browser: () => Promise<Browser>): Promise<F
   const libraryDir = join(WORK_DIR, 'library');
   const boardsDir = join(WORK_DIR, 'boards-1000');
   const stampFile = join(WORK_DIR, 'fixtures.json');
-  const stamp = await readFile(stampFile, 'utf8').then(JSON.parse, () => null);
-  if (stamp?.recipe === RECIPE) return { libraryDir, boardsDir, sizes: stamp.sizes };
+  let stamp = await readFile(stampFile, 'utf8').then(JSON.parse, () => null);
+  if (stamp?.recipe !== RECIPE) {
+    stamp = { recipe: RECIPE, sizes: await makeLibraries(browser, libraryDir, boardsDir) };
+    await writeFile(stampFile, JSON.stringify(stamp));
+  }
+  if (stamp.savedBoard?.recipe !== SAVED_BOARD_RECIPE) {
+    const flat = await readFile(join(libraryDir, ...FLAT_SCAN.path.split('/')));
+    stamp.savedBoard = { recipe: SAVED_BOARD_RECIPE, bytes: await makeSavedBoard(libraryDir, flat) };
+    await writeFile(stampFile, JSON.stringify(stamp));
+  }
+  return { libraryDir, boardsDir, sizes: { ...stamp.sizes, savedBoard: stamp.savedBoard.bytes } };
+}
 
+async function makeLibraries(browser: () => Promise<Browser>, libraryDir: string, boardsDir: string) {
   await rm(libraryDir, { recursive: true, force: true });
   await rm(boardsDir, { recursive: true, force: true });
   console.log('making the fixtures (once): a 300-page scan of about 60 MB takes a minute or two');
@@ -85,8 +109,25 @@ export async function ensureFixtures(browser: () => Promise<Browser>): Promise<F
   for (let i = 1; i <= HOME_GRID_BOARDS; i += 1) {
     await put(boardsDir, `Board ${String(i).padStart(4, '0')}/Paper.pdf`, tiny);
   }
-  await writeFile(stampFile, JSON.stringify({ recipe: RECIPE, sizes }));
-  return { libraryDir, boardsDir, sizes };
+  return sizes;
+}
+
+/** The saved board's papers, made from text pages and pages of the flat scan; their bytes in all. */
+async function makeSavedBoard(libraryDir: string, flatScan: Uint8Array): Promise<number> {
+  await rm(join(libraryDir, SAVED_BOARD), { recursive: true, force: true });
+  const scan = await PDFDocument.load(flatScan, { updateMetadata: false });
+  let total = 0;
+  let nextScanPage = 0;
+  for (const [i, path] of SAVED_BOARD_PAPERS.entries()) {
+    const text = await PDFDocument.load(await textPaper(`Saved Paper ${i + 1}`, 8 + 2 * i), {
+      updateMetadata: false,
+    });
+    const scans = SAVED_BOARD_SCANS[i] ?? 0;
+    const indices = Array.from({ length: scans }, () => nextScanPage++);
+    for (const page of await text.copyPages(scan, indices)) text.addPage(page);
+    total += await put(libraryDir, path, await text.save({ useObjectStreams: true }));
+  }
+  return total;
 }
 
 async function put(root: string, name: string, bytes: Uint8Array): Promise<number> {
@@ -117,16 +158,24 @@ const A4 = [595.28, 841.89] as const;
  * the JPEGs, which keeps the suite free of an image library.
  */
 async function scannedPaper(browser: Browser, pages: number): Promise<Uint8Array> {
-  const page = await browser.newPage();
-  const doc = await PDFDocument.create({ updateMetadata: false });
-  try {
-    for (let n = 1; n <= pages; n += 1) {
-      const jpeg = Buffer.from(await page.evaluate(drawScan, n), 'base64');
-      const image = await doc.embedJpg(jpeg);
-      doc.addPage([...A4]).drawImage(image, { x: 0, y: 0, width: A4[0], height: A4[1] });
+  // Drawn several at a time (nothing here is measured), embedded in page order.
+  const jpegs: Buffer[] = new Array(pages);
+  let next = 1;
+  const drawer = async () => {
+    const page = await browser.newPage();
+    try {
+      for (let n = next++; n <= pages; n = next++) {
+        jpegs[n - 1] = Buffer.from(await page.evaluate(drawScan, n), 'base64');
+      }
+    } finally {
+      await page.close();
     }
-  } finally {
-    await page.close();
+  };
+  await Promise.all(Array.from({ length: SCAN_DRAWING_PAGES }, drawer));
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  for (const jpeg of jpegs) {
+    const image = await doc.embedJpg(jpeg);
+    doc.addPage([...A4]).drawImage(image, { x: 0, y: 0, width: A4[0], height: A4[1] });
   }
   return doc.save({ useObjectStreams: false });
 }

@@ -15,7 +15,9 @@ export type Condition =
   /** The board screen's grid has room for `count` tiles: every paper has arrived. */
   | { readonly kind: 'grid-of'; readonly count: number }
   /** The viewer shows page `page` with the find's selected match highlighted on it. */
-  | { readonly kind: 'match'; readonly page: number };
+  | { readonly kind: 'match'; readonly page: number }
+  /** An element matching `selector`, outside any hidden screen, shows a text that contains `text`. */
+  | { readonly kind: 'text'; readonly selector: string; readonly text: string };
 
 interface ProbeWindow {
   __bench: {
@@ -85,6 +87,11 @@ export function probeScript(initial: Record<string, Condition>): void {
         );
         return selected !== null && selected !== undefined && selected.getClientRects().length > 0;
       }
+      case 'text':
+        return [...document.querySelectorAll<HTMLElement>(condition.selector)].some(
+          (element) =>
+            element.closest('[hidden]') === null && (element.textContent ?? '').includes(condition.text),
+        );
       case 'grid-of': {
         // The grid's height for n tiles: rows of 120 with gaps of 4, and the inset of 4 above and below.
         const rows = Math.ceil(condition.count / 2);

@@ -22,8 +22,11 @@ export interface StaticSite {
   close(): Promise<void>;
 }
 
-/** Serves each folder of `mounts` under its URL prefix ("/" for the app); resolves once listening. */
-export async function serveStatic(mounts: Readonly<Record<string, string>>): Promise<StaticSite> {
+/**
+ * Serves each folder of `mounts` under its URL prefix ("/" for the app) on `port` (0: a free one);
+ * resolves once listening.
+ */
+export async function serveStatic(mounts: Readonly<Record<string, string>>, port = 0): Promise<StaticSite> {
   // Longest prefix first, so that "/floors/" wins over "/".
   const table = Object.entries(mounts).sort(([a], [b]) => b.length - a.length);
   const server: Server = createServer((req, res) => {
@@ -48,10 +51,13 @@ export async function serveStatic(mounts: Readonly<Record<string, string>>): Pro
       () => res.writeHead(404).end(),
     );
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, '127.0.0.1', done);
+  });
+  const { port: listening } = server.address() as AddressInfo;
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${listening}`,
     close: () => new Promise((done) => server.close(() => done())),
   };
 }

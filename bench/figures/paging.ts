@@ -195,7 +195,12 @@ async function throughPlaywright(bench: BenchContext) {
     await watch(phone.page, 'page-1', { kind: 'page', page: 1 });
     await tile(phone.page, PAPERS.scan.path).tap();
     await paintedAt(phone.page, 'page-1');
-    await phone.page.waitForFunction(stored, PAPER_CACHE_NAME, { timeout: 120_000, polling: 250 });
+    // Polled here: Playwright's waitForFunction takes the promise an async check hands back for a yes.
+    const deadline = Date.now() + 120_000;
+    while (!(await phone.page.evaluate(stored, PAPER_CACHE_NAME))) {
+      if (Date.now() > deadline) throw new Error('The scan never reached the cache');
+      await phone.page.waitForTimeout(250);
+    }
     const pss = Math.max(...(await rendererPss(browser)).map((r) => r.pss));
     let read = 0;
     let refusal: string | null = null;

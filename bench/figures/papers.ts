@@ -16,12 +16,18 @@ export interface Opening {
   readonly bytes: number;
 }
 
-/** Rows for the three papers, with each one's floor, and the median openings of the app by paper. */
-export async function paperOpenings(
-  bench: BenchContext,
-): Promise<{ rows: Row[]; app: Record<PaperKey, Opening> }> {
+/**
+ * Rows for the three papers, with each one's floor, the median openings of the app by paper, and the
+ * floor's single openings by paper (PDF.js's default fetch, which the fetch mode study needs too).
+ */
+export async function paperOpenings(bench: BenchContext): Promise<{
+  rows: Row[];
+  app: Record<PaperKey, Opening>;
+  floors: Record<PaperKey, readonly Opening[]>;
+}> {
   const rows: Row[] = [];
   const app = {} as Record<PaperKey, Opening>;
+  const floorsByPaper = {} as Record<PaperKey, readonly Opening[]>;
   for (const key of Object.keys(PAPERS) as PaperKey[]) {
     const ours: Opening[] = [];
     const floors: Opening[] = [];
@@ -29,6 +35,7 @@ export async function paperOpenings(
       ours.push(await appOpening(bench, key));
       floors.push(await floorOpening(bench, bench.addresses[key], 'stream'));
     }
+    floorsByPaper[key] = floors;
     const mine = median(ours.map((o) => o.ms));
     const floor = median(floors.map((o) => o.ms));
     app[key] = { ms: mine, bytes: median(ours.map((o) => o.bytes)) };
@@ -52,7 +59,7 @@ export async function paperOpenings(
     goal: '<= 1.5x the small paper',
     met: scanRatio <= 1.5,
   });
-  return { rows, app };
+  return { rows, app, floors: floorsByPaper };
 }
 
 function show(opening: Opening): string {
