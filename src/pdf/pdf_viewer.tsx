@@ -20,6 +20,7 @@ import { CircularProgress } from '../ui/circular_progress.tsx';
 import { colors } from '../ui/colors.ts';
 import { PaperFind } from './find_paper.ts';
 import { bindGestures } from './gestures.ts';
+import { setDocumentLazily, type LazyPages } from './lazy_pages.ts';
 import { keepPictures, setNightPages, type NightPageView, type NightViewer } from './night_pages.ts';
 import { PageBar, PageIndicator } from './page_controls.tsx';
 import { PagePicker } from './page_picker.tsx';
@@ -38,6 +39,12 @@ export const MAX_CANVAS_PIXELS = 5_242_880;
 
 // PDF.js's TextLayerMode.ENABLE: the page's text can be selected and read out by a screen reader.
 const TEXT_LAYER_ENABLED = 1;
+// Links are followed; forms stay static and nothing can be edited.
+const PAGE_VIEW_OPTIONS = {
+  textLayerMode: TEXT_LAYER_ENABLED,
+  annotationMode: AnnotationMode.ENABLE,
+  enableAutoLinking: false,
+};
 
 /**
  * Shows a loaded document one page at a time, with the page indicator, page bar, picker and zoom; the
@@ -72,13 +79,10 @@ export function PdfViewer({ document, reading }: { document: LoadedDocument; rea
       linkService,
       findController,
       removePageBorders: true,
-      textLayerMode: TEXT_LAYER_ENABLED,
-      // Links are followed; forms stay static and nothing can be edited.
-      annotationMode: AnnotationMode.ENABLE,
+      ...PAGE_VIEW_OPTIONS,
       annotationEditorMode: AnnotationEditorType.DISABLE,
       maxCanvasPixels: MAX_CANVAS_PIXELS,
       enablePermissions: false,
-      enableAutoLinking: false,
       supportsPinchToZoom: false,
     });
     viewer.scrollMode = ScrollMode.PAGE;
@@ -104,12 +108,18 @@ export function PdfViewer({ document, reading }: { document: LoadedDocument; rea
     on('scalechanging', () => state.scaleChanged());
     state.attach(viewer as unknown as PageViewer);
     const find = new PaperFind(eventBus, paper.proxy, (outcome) => reading?.findChanged(outcome), signal);
+    let made: LazyPages | null = null;
     const setNightMode = (on: boolean) => {
-      setNightPages(viewer as unknown as NightViewer, pages, on);
+      setNightPages(
+        viewer as unknown as NightViewer,
+        (made?.made() ?? []) as unknown as NightPageView[],
+        pages,
+        on,
+      );
       root.classList.toggle('night', on);
     };
     const show = () => {
-      viewer.setDocument(paper.proxy);
+      made = setDocumentLazily(viewer, paper.proxy, PAGE_VIEW_OPTIONS);
       linkService.setDocument(paper.proxy);
       reading?.connect({
         setNightMode,
