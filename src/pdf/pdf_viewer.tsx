@@ -26,6 +26,7 @@ import { PageBar, PageIndicator } from './page_controls.tsx';
 import { PagePicker } from './page_picker.tsx';
 import type { LoadedDocument } from './pdf_loader.ts';
 import { pdfJsDocumentOf } from './pdfjs_document.ts';
+import { textAfterPaint, type TextPageView } from './text_after_paint.ts';
 import { startPage, type ViewerReading } from './viewer_reading.ts';
 import { FIT, PdfViewerState, type PageViewer } from './viewer_state.ts';
 import './pdf_viewer.css';
@@ -88,7 +89,7 @@ export function PdfViewer({ document, reading }: { document: LoadedDocument; rea
     viewer.scrollMode = ScrollMode.PAGE;
     viewer.spreadMode = SpreadMode.NONE;
     linkService.setViewer(viewer);
-    type PageEvent = { pageNumber: number; source: NightPageView; isDetailView?: boolean };
+    type PageEvent = { pageNumber: number; source: NightPageView & TextPageView; isDetailView?: boolean };
     const on = (name: string, listener: (event: PageEvent) => void) =>
       eventBus.on(name, listener, { signal });
     let firstPage = 1;
@@ -103,6 +104,7 @@ export function PdfViewer({ document, reading }: { document: LoadedDocument; rea
     on('pagerendered', ({ pageNumber, source, isDetailView }) => {
       state.pageRendered(pageNumber);
       paper.pageShown();
+      textAfterPaint(source);
       if (isDetailView !== true) void keepPictures(source);
     });
     on('scalechanging', () => state.scaleChanged());
