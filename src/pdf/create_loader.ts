@@ -16,7 +16,7 @@ import {
   type SavePaperOptions,
   type StoredPapers,
 } from './pdf_loader.ts';
-import { preloadViewer } from './viewer_host.tsx';
+import { prepareViewer, preloadViewer } from './viewer_host.tsx';
 
 function aheadKey(address: URL, path: string | undefined): string {
   return `${address.href}\n${path ?? ''}`;
@@ -99,7 +99,7 @@ export function createPdfLoader(
             // The worker's script compiles on its own thread while the engine's module is read here.
             import('./paper_start.ts').then((start) => start.engineWorker()),
             import('./pdfjs_loader.ts').then((engine) => engine.prepareEngine()),
-            preloadViewer(),
+            prepareViewer(),
           ]),
         )
         .catch(() => {

@@ -27,6 +27,7 @@ import { PagePicker } from './page_picker.tsx';
 import type { LoadedDocument } from './pdf_loader.ts';
 import { pdfJsDocumentOf } from './pdfjs_document.ts';
 import { textAfterPaint, type TextPageView } from './text_after_paint.ts';
+import { viewerTexts } from './viewer_l10n.ts';
 import { startPage, type ViewerReading } from './viewer_reading.ts';
 import { FIT, PdfViewerState, type PageViewer } from './viewer_state.ts';
 import './pdf_viewer.css';
@@ -46,6 +47,8 @@ const PAGE_VIEW_OPTIONS = {
   annotationMode: AnnotationMode.ENABLE,
   enableAutoLinking: false,
 };
+
+export { prepareViewerTexts } from './viewer_l10n.ts';
 
 /**
  * Shows a loaded document one page at a time, with the page indicator, page bar, picker and zoom; the
@@ -73,12 +76,14 @@ export function PdfViewer({ document, reading }: { document: LoadedDocument; rea
     });
     // No pause after a query: it is sent on Enter, not on every keystroke.
     const findController = new PDFFindController({ linkService, eventBus, delay: 0 });
+    const texts = viewerTexts(container);
     const viewer = new PDFViewer({
       container,
       viewer: pages,
       eventBus,
       linkService,
       findController,
+      l10n: texts.l10n,
       removePageBorders: true,
       ...PAGE_VIEW_OPTIONS,
       annotationEditorMode: AnnotationEditorType.DISABLE,
@@ -176,6 +181,7 @@ export function PdfViewer({ document, reading }: { document: LoadedDocument; rea
       state.detach();
       viewer.setDocument(null as never);
       linkService.setDocument(null);
+      texts.release();
       paper.release();
     };
   }, [paper, state, reading]);
