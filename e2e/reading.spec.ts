@@ -131,6 +131,8 @@ const pictureCentre = [
 ] as const;
 // Between two lines of the questions, left of the picture: page, not text.
 const textArea = [0.6, 0.2] as const;
+// The page's right margin, half way down: page on every page of a text paper.
+const pageMargin = [0.97, 0.5] as const;
 
 const near = (a: number[], b: readonly number[], within: number) =>
   a.every((v, i) => Math.abs(v - (b[i] ?? 0)) <= within);
@@ -162,6 +164,22 @@ test.describe('night mode', () => {
     await button(page, 'Night mode').click();
     await expect(button(page, 'Night mode')).toHaveAttribute('aria-pressed', 'false');
     await expect.poll(() => pixel(page, 1, ...textArea).then((c) => Math.min(...c))).toBeGreaterThan(240);
+  });
+
+  test('a page first drawn after a switch comes in the colours switched to', async ({ page }) => {
+    await openPaper(page, THIRTY);
+    await button(page, 'Night mode').click();
+    await expect(button(page, 'Night mode')).toHaveAttribute('aria-pressed', 'true');
+    // Page 30 has not been drawn, nor been asked for, before.
+    await button(page, 'Last').click();
+    await expectPage(page, 30, 30);
+    expect(Math.max(...(await pixel(page, 30, ...pageMargin)))).toBeLessThan(40);
+    await button(page, 'Night mode').click();
+    await expect(button(page, 'Night mode')).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(() => pixel(page, 30, ...pageMargin).then((c) => Math.min(...c))).toBeGreaterThan(240);
+    await button(page, 'Previous').click();
+    await expectPage(page, 29, 30);
+    expect(Math.min(...(await pixel(page, 29, ...pageMargin)))).toBeGreaterThan(240);
   });
 });
 

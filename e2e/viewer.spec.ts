@@ -167,6 +167,10 @@ test.describe('viewer pages', () => {
     await picker.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('dialog', { name: 'Pick a page' })).toBeHidden();
     await expectPage(page, 17, 30);
+    // A page far from those drawn so far gets its text layer too, once it is shown.
+    await expect(page.locator('.pdf-viewer .page[data-page-number="17"] .textLayer')).toContainText(
+      'Page 17 of 30',
+    );
     await indicator(page).click();
     await expect(wheel).toHaveJSProperty('value', 17);
     await wheel.getByRole('button', { name: '30', exact: true }).click();

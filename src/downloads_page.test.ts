@@ -193,6 +193,8 @@ describe('DownloadsPageState paper tap', () => {
     const paper = state.paperItems[1];
     expect(events).toEqual([
       'log yaaaaaaay',
+      // The cache is asked at the tap, beside the interstitials; the fetch waits for them.
+      `pdf look ahead ${paper?.downloadUrl}`,
       'load board-first',
       'show board-first',
       'load board-second',
@@ -366,7 +368,10 @@ describe('DownloadsPageState with no signal', () => {
     // Online again, a tap fetches as always.
     void t.state.tapPaper(0);
     await settle();
-    expect(t.events.filter((event) => event.startsWith('pdf'))).toEqual([`pdf ${url(C)}`]);
+    expect(t.events.filter((event) => event.startsWith('pdf'))).toEqual([
+      `pdf look ahead ${url(C)}`,
+      `pdf ${url(C)}`,
+    ]);
   });
 
   it.each([

@@ -22,11 +22,12 @@ function setUp(mounted = true) {
 }
 
 describe('openPaperInViewer', () => {
-  it('fetches only after both interstitials, reports progress from zero, and pushes the viewer', async () => {
+  it('asks the cache at the tap, fetches only after both interstitials, reports progress from zero, and pushes the viewer', async () => {
     const { open, pdf, nav, events, progress } = setUp();
     const opened = open();
     await settle();
     expect(events).toEqual([
+      'pdf look ahead https://files.test/a%20b.pdf',
       'load first',
       'show first',
       'load second',

@@ -60,6 +60,9 @@ export async function openPaperInViewer(
   options: PaperOpenOptions,
 ): Promise<PaperOpenOutcome> {
   const { ads, pdf, screens } = services;
+  // The cache is asked at the tap, beside the interstitials: a stored paper then opens as soon as they
+  // are through. Nothing is fetched before them.
+  if (options.storedOnly !== true) pdf.lookAhead(downloadUrl, { path: options.path });
   // Fetched beside the interstitials and the paper, if it is not here already.
   screens.fetch('viewer');
   return runInterstitialSequence(ads, interstitials, async () => {

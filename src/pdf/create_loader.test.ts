@@ -9,7 +9,10 @@ import { PaperNotStoredError } from './pdf_loader.ts';
 import { MemoryPaperCache } from './testing/node_engine.ts';
 
 // The viewer's chunk needs a DOM; here it stands ready at once.
-vi.mock('./viewer_host.tsx', () => ({ preloadViewer: () => Promise.resolve({}) }));
+vi.mock('./viewer_host.tsx', () => ({
+  preloadViewer: () => Promise.resolve({}),
+  prepareViewer: () => Promise.resolve(),
+}));
 
 describe('createPdfLoader', () => {
   it.each([

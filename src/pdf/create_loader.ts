@@ -3,6 +3,7 @@ import { whenIdle } from '../platform/idle.ts';
 import type { Env } from '../platform/settings.ts';
 import { checkPaperAddress } from './address.ts';
 import { readPaperCacheLimit } from './cache_settings.ts';
+import { LookAhead } from './look_ahead.ts';
 import type { PaperCache } from './paper_cache.ts';
 import type { PaperFacts, PaperShelf, StorageManagerLike } from './paper_shelf.ts';
 import {
@@ -15,7 +16,11 @@ import {
   type SavePaperOptions,
   type StoredPapers,
 } from './pdf_loader.ts';
-import { preloadViewer } from './viewer_host.tsx';
+import { prepareViewer, preloadViewer } from './viewer_host.tsx';
+
+function aheadKey(address: URL, path: string | undefined): string {
+  return `${address.href}\n${path ?? ''}`;
+}
 
 /**
  * Whether papers may come over plain http: from a loopback host: in a development build, and in a build
@@ -62,10 +67,17 @@ export function createPdfLoader(
     shelving.catch(() => (shelving = null));
     return shelving;
   };
+  // The cache's answer for the paper tapped last, asked for at the tap.
+  const ahead = new LookAhead<Blob | null>();
   const open = async (
     address: URL,
     onProgress: ((progress: LoadProgress) => void) | undefined,
-    options: { path?: string | undefined; storedOnly?: boolean; shelf: PaperShelf | null },
+    options: {
+      path?: string | undefined;
+      storedOnly?: boolean;
+      shelf: PaperShelf | null;
+      ahead?: Promise<Blob | null> | undefined;
+    },
   ): Promise<LoadedDocument> => {
     // The small chunk first, so that its work is not queued behind the engine's big module.
     const starting = (await import('./paper_start.ts')).startAppPaper(address, options);
@@ -87,19 +99,33 @@ export function createPdfLoader(
             // The worker's script compiles on its own thread while the engine's module is read here.
             import('./paper_start.ts').then((start) => start.engineWorker()),
             import('./pdfjs_loader.ts').then((engine) => engine.prepareEngine()),
-            preloadViewer(),
+            prepareViewer(),
           ]),
         )
         .catch(() => {
           preparing = null;
         });
     },
+    lookAhead(url: string, options: PaperLoadOptions = {}): void {
+      let address: URL;
+      try {
+        address = checkPaperAddress(url, { allowLoopbackHttp });
+      } catch {
+        return;
+      }
+      const read = Promise.all([shelf(), import('./paper_start.ts')]).then(
+        ([papers, start]) => start.readAhead(address, { shelf: papers, path: options.path }),
+        () => null,
+      );
+      ahead.keep(aheadKey(address, options.path), read);
+    },
     async load(url: string, onProgress?: (progress: LoadProgress) => void, options: PaperLoadOptions = {}) {
       // An address that may not be fetched is refused before anything of the engine is loaded.
       const address = checkPaperAddress(url, { allowLoopbackHttp });
+      const early = ahead.take(aheadKey(address, options.path));
       // Both chunks at once: the start's is needed next, and a round trip each would come one after the other.
       const [papers] = await Promise.all([shelf(), import('./paper_start.ts')]);
-      return open(address, onProgress, { path: options.path, shelf: papers });
+      return open(address, onProgress, { path: options.path, shelf: papers, ahead: early });
     },
     async loadStored(path: string, onProgress?: (progress: LoadProgress) => void) {
       const papers = await shelf();

@@ -26,24 +26,25 @@ export interface NightPageView {
 export interface NightViewer {
   pageColors: typeof NIGHT_COLORS | null;
   imagesRightClickMinSize: number;
-  readonly pagesCount: number;
-  getPageView(index: number): unknown;
   refresh(): void;
 }
 
 /**
- * Sets the viewer's page colours for night mode `on`, for pages to come and those made already, and
- * redraws the pages that have a canvas. Returns whether anything changed.
+ * Sets the viewer's page colours for night mode `on`, for pages to come and those made already (`made`),
+ * and redraws the pages that have a canvas. Returns whether anything changed.
  */
-export function setNightPages(viewer: NightViewer, pages: HTMLElement, on: boolean): boolean {
+export function setNightPages(
+  viewer: NightViewer,
+  made: Iterable<NightPageView>,
+  pages: HTMLElement,
+  on: boolean,
+): boolean {
   const colors = on ? NIGHT_COLORS : null;
   if (viewer.pageColors === colors) return false;
   const record = on ? RECORD_IMAGES_ONLY : NO_IMAGE_RECORD;
   viewer.pageColors = colors;
   viewer.imagesRightClickMinSize = record;
-  for (let i = 0; i < viewer.pagesCount; i++) {
-    const view = viewer.getPageView(i) as NightPageView | undefined;
-    if (view === undefined) continue;
+  for (const view of made) {
     view.pageColors = colors;
     view.imagesRightClickMinSize = record;
   }

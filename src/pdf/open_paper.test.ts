@@ -317,6 +317,26 @@ describe('openPdfDocument with the stored papers', () => {
   });
 
   it.each([
+    ['a copy found ahead is opened without asking the cache again', true, 0],
+    ['a miss found ahead asks the cache again, which has the copy by now', false, 1],
+  ])('%s', async (_case, foundAhead, reads) => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
+    const { cache, options } = setUp();
+    const url = backend.url(PAPER, '?alt=media&token=t');
+    const ahead = foundAhead ? new Blob([three.slice()]) : null;
+    cache.entries.set(keyOf(url), three);
+    let asked = 0;
+    const read = cache.read.bind(cache);
+    cache.read = (key) => ((asked += 1), read(key));
+    const started = await startPaper(new URL(url), { ...options, ahead: Promise.resolve(ahead) });
+    const document = await openStarted(started, options);
+    open.push(document);
+    expect(document.numPages).toBe(3);
+    expect(asked).toBe(reads);
+    expect(backend.requests).toEqual([]);
+  });
+
+  it.each([
     ['none is stored', null],
     ['the stored copy does not open', new TextEncoder().encode('garbage')],
   ])('refuses, without a request, to open a paper by its stored copy when %s', async (_, stored) => {

@@ -36,6 +36,8 @@ export interface StartOptions {
   /** Where failures go that nobody waits for: the cache could not be read. */
   readonly onBackgroundError: (error: unknown) => void;
   readonly plan?: FetchPlan;
+  /** The cache's answer asked for ahead (`readAhead`): a copy found there is taken instead of asking again. */
+  readonly ahead?: Promise<Blob | null> | undefined;
 }
 
 /**
@@ -44,7 +46,8 @@ export interface StartOptions {
  */
 export async function startPaper(url: URL, options: StartOptions): Promise<StartedPaper> {
   const paper = PaperShelf.paper(url, options.path);
-  const cached = await readCached(paper, options);
+  // A miss found ahead is asked again: the paper may have been stored since.
+  const cached = (await options.ahead) ?? (await readCached(paper, options));
   const storedOnly = options.storedOnly === true;
   if (cached === null && storedOnly)
     throw new PaperNotStoredError(`"${paper.path}" is not stored on this device`);
@@ -52,10 +55,18 @@ export async function startPaper(url: URL, options: StartOptions): Promise<Start
   return { url, key: paper.key, paper, storedOnly, cached, fetch };
 }
 
+/**
+ * Asks the app's stored papers for the paper at `url` ahead of its start; resolves with the stored copy,
+ * or null on a miss or when the cache cannot be read (reported as uncaught). Never rejects.
+ */
+export function readAhead(url: URL, options: Pick<StartOptions, 'shelf' | 'path'>): Promise<Blob | null> {
+  return readCached(PaperShelf.paper(url, options.path), { ...options, onBackgroundError: reportUncaught });
+}
+
 /** The app's own start: its stored papers, failures reported as uncaught, the engine's worker going. */
 export function startAppPaper(
   url: URL,
-  options: Pick<StartOptions, 'shelf' | 'path' | 'storedOnly'>,
+  options: Pick<StartOptions, 'shelf' | 'path' | 'storedOnly' | 'ahead'>,
 ): Promise<StartedPaper> {
   engineWorker();
   return startPaper(url, { ...options, onBackgroundError: reportUncaught });
@@ -69,7 +80,10 @@ export function engineWorker(): Worker {
   return worker;
 }
 
-async function readCached(paper: ShelvedPaper, options: StartOptions): Promise<Blob | null> {
+async function readCached(
+  paper: ShelvedPaper,
+  options: Pick<StartOptions, 'shelf' | 'onBackgroundError'>,
+): Promise<Blob | null> {
   if (options.shelf === null) return null;
   try {
     return await options.shelf.read(paper);

@@ -20,11 +20,14 @@ import { CircularProgress } from '../ui/circular_progress.tsx';
 import { colors } from '../ui/colors.ts';
 import { PaperFind } from './find_paper.ts';
 import { bindGestures } from './gestures.ts';
+import { setDocumentLazily, type LazyPages } from './lazy_pages.ts';
 import { keepPictures, setNightPages, type NightPageView, type NightViewer } from './night_pages.ts';
 import { PageBar, PageIndicator } from './page_controls.tsx';
 import { PagePicker } from './page_picker.tsx';
 import type { LoadedDocument } from './pdf_loader.ts';
 import { pdfJsDocumentOf } from './pdfjs_document.ts';
+import { textAfterPaint, type TextPageView } from './text_after_paint.ts';
+import { viewerTexts } from './viewer_l10n.ts';
 import { startPage, type ViewerReading } from './viewer_reading.ts';
 import { FIT, PdfViewerState, type PageViewer } from './viewer_state.ts';
 import './pdf_viewer.css';
@@ -38,6 +41,14 @@ export const MAX_CANVAS_PIXELS = 5_242_880;
 
 // PDF.js's TextLayerMode.ENABLE: the page's text can be selected and read out by a screen reader.
 const TEXT_LAYER_ENABLED = 1;
+// Links are followed; forms stay static and nothing can be edited.
+const PAGE_VIEW_OPTIONS = {
+  textLayerMode: TEXT_LAYER_ENABLED,
+  annotationMode: AnnotationMode.ENABLE,
+  enableAutoLinking: false,
+};
+
+export { prepareViewerTexts } from './viewer_l10n.ts';
 
 /**
  * Shows a loaded document one page at a time, with the page indicator, page bar, picker and zoom; the
@@ -65,26 +76,25 @@ export function PdfViewer({ document, reading }: { document: LoadedDocument; rea
     });
     // No pause after a query: it is sent on Enter, not on every keystroke.
     const findController = new PDFFindController({ linkService, eventBus, delay: 0 });
+    const texts = viewerTexts(container);
     const viewer = new PDFViewer({
       container,
       viewer: pages,
       eventBus,
       linkService,
       findController,
+      l10n: texts.l10n,
       removePageBorders: true,
-      textLayerMode: TEXT_LAYER_ENABLED,
-      // Links are followed; forms stay static and nothing can be edited.
-      annotationMode: AnnotationMode.ENABLE,
+      ...PAGE_VIEW_OPTIONS,
       annotationEditorMode: AnnotationEditorType.DISABLE,
       maxCanvasPixels: MAX_CANVAS_PIXELS,
       enablePermissions: false,
-      enableAutoLinking: false,
       supportsPinchToZoom: false,
     });
     viewer.scrollMode = ScrollMode.PAGE;
     viewer.spreadMode = SpreadMode.NONE;
     linkService.setViewer(viewer);
-    type PageEvent = { pageNumber: number; source: NightPageView; isDetailView?: boolean };
+    type PageEvent = { pageNumber: number; source: NightPageView & TextPageView; isDetailView?: boolean };
     const on = (name: string, listener: (event: PageEvent) => void) =>
       eventBus.on(name, listener, { signal });
     let firstPage = 1;
@@ -99,17 +109,24 @@ export function PdfViewer({ document, reading }: { document: LoadedDocument; rea
     on('pagerendered', ({ pageNumber, source, isDetailView }) => {
       state.pageRendered(pageNumber);
       paper.pageShown();
+      textAfterPaint(source);
       if (isDetailView !== true) void keepPictures(source);
     });
     on('scalechanging', () => state.scaleChanged());
     state.attach(viewer as unknown as PageViewer);
     const find = new PaperFind(eventBus, paper.proxy, (outcome) => reading?.findChanged(outcome), signal);
+    let made: LazyPages | null = null;
     const setNightMode = (on: boolean) => {
-      setNightPages(viewer as unknown as NightViewer, pages, on);
+      setNightPages(
+        viewer as unknown as NightViewer,
+        (made?.made() ?? []) as unknown as NightPageView[],
+        pages,
+        on,
+      );
       root.classList.toggle('night', on);
     };
     const show = () => {
-      viewer.setDocument(paper.proxy);
+      made = setDocumentLazily(viewer, paper.proxy, PAGE_VIEW_OPTIONS);
       linkService.setDocument(paper.proxy);
       reading?.connect({
         setNightMode,
@@ -164,6 +181,7 @@ export function PdfViewer({ document, reading }: { document: LoadedDocument; rea
       state.detach();
       viewer.setDocument(null as never);
       linkService.setDocument(null);
+      texts.release();
       paper.release();
     };
   }, [paper, state, reading]);

@@ -17,6 +17,11 @@ export function preloadViewer(): Promise<ViewerModule> {
   return import('./pdf_viewer.tsx').then((module) => (loaded = module));
 }
 
+/** As `preloadViewer`, in an idle moment: the viewer's texts are made ready too. */
+export function prepareViewer(): Promise<void> {
+  return preloadViewer().then((module) => module.prepareViewerTexts());
+}
+
 const LazyViewer = lazy(() => preloadViewer().then((module) => ({ default: module.PdfViewer })));
 
 /** The viewer component for a loaded document; it fills its box and centres the page. */

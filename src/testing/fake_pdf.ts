@@ -43,6 +43,10 @@ export class FakePdf implements PdfLoader, StoredPapers {
     this.prepared += 1;
   }
 
+  lookAhead(url: string): void {
+    this.events.push(`pdf look ahead ${url}`);
+  }
+
   load(url: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument> {
     this.events.push(`pdf ${url}`);
     this.loaded.push(url);
