@@ -9,7 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer as createNetServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import { startLocalBackend, type LocalBackend } from '../tools/local-backend/backend.ts';
 import {
@@ -62,8 +62,10 @@ async function startApp(settings: Record<string, string>): Promise<ViteDevServer
     const server = await createServer({
       root,
       configFile: join(root, 'vite.config.ts'),
-      // Its own optimised dependencies, so that it never rewrites those the shared dev server serves.
-      cacheDir: join(root, '.cache', 'vite-bad-input'),
+      // Optimised dependencies of its own, made afresh: a folder shared with another server (the shared
+      // dev server, or this file's server in another worker) is rewritten under its pages, and one kept
+      // from an older tree lacks what the code imports now; either way Vite reloads the page mid-test.
+      cacheDir: join(root, '.cache', `vite-${basename(scratch)}`),
       server: { host: '127.0.0.1', port: await freePort(), strictPort: true },
       clearScreen: false,
       logLevel: 'error',
@@ -91,6 +93,11 @@ test.afterAll(async () => {
   await app?.close();
   await backend?.stop();
   if (scratch) await rm(scratch, { recursive: true, force: true });
+  if (scratch)
+    await rm(join(import.meta.dirname, '..', '.cache', `vite-${basename(scratch)}`), {
+      recursive: true,
+      force: true,
+    });
 });
 
 test.beforeEach(async ({ page }) => {

@@ -30,6 +30,10 @@ if (process.argv.includes('--preview')) {
     root,
     configFile: resolve(root, 'vite.config.ts'),
     server: { host: '127.0.0.1', port, strictPort: true },
+    // The dependencies are optimised afresh at start, from a scan of every module: ones kept from an
+    // older tree may lack a package the code imports now, and finding it while a test runs makes Vite
+    // reload the test's page.
+    optimizeDeps: { force: true },
     clearScreen: false,
   });
   await server.listen();
