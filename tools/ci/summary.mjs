@@ -22,9 +22,13 @@ if (existsSync(vitest)) {
 
 const playwright = join(dir, 'playwright.json');
 if (existsSync(playwright)) {
-  const { stats } = JSON.parse(readFileSync(playwright, 'utf8'));
+  const { stats, errors = [] } = JSON.parse(readFileSync(playwright, 'utf8'));
   passed += stats.expected + stats.flaky;
   failed += stats.unexpected;
+  // Errors outside any test (a web server that did not start, a spec that did not load) stop the
+  // tests from running at all: each is a failure.
+  for (const error of errors) console.log(`Browser tests: ${String(error.message).split('\n')[0]}`);
+  failed += errors.length;
 } else {
   failed += 1;
   console.log('No browser test report: the browser tests did not run.');
