@@ -160,9 +160,12 @@ test('a bucket of 1,000 boards lists every one under its own name', async ({ pag
 });
 
 test('a board of 2,000 papers shows them all, and the app answers while they arrive', async ({ page }) => {
-  // 2,000 address requests go to the one local back end that every worker shares: on a busy machine
-  // they take minutes to be answered, whatever the app does with them.
-  test.setTimeout(240_000);
+  // Every paper's address is asked for at once, and a request sent cannot be taken back: after the back
+  // and forth, the second visit's 2,000 requests wait behind the first's, 4,000 in all through the
+  // browser's six connections to the back end. With a second suite on the machine they have taken over
+  // three minutes to be answered, whatever the app does with them.
+  const ALL_ANSWERED_MS = 360_000;
+  test.setTimeout(ALL_ANSWERED_MS + 60_000);
   const log = collectLog(page);
   await openBoard(page, BAD_BOARDS.crowded);
   await expect(
@@ -173,7 +176,7 @@ test('a board of 2,000 papers shows them all, and the app answers while they arr
   await expect(heading(page, BAD_BOARDS.crowded)).toBeHidden({ timeout: 2_000 });
   await (await findTile(page, BAD_BOARDS.crowded, SORTED_BOARDS.indexOf(BAD_BOARDS.crowded))).click();
   await expect(shownGrid(page)).toHaveJSProperty('scrollHeight', gridHeight(CROWDED_COUNT), {
-    timeout: 180_000,
+    timeout: ALL_ANSWERED_MS,
   });
   const papers = Array.from({ length: CROWDED_COUNT }, (_, i) => crowdedPaper(i + 1));
   expect(await allTileLabels(page)).toEqual(papers);
