@@ -160,11 +160,9 @@ test('a bucket of 1,000 boards lists every one under its own name', async ({ pag
 });
 
 test('a board of 2,000 papers shows them all, and the app answers while they arrive', async ({ page }) => {
-  // Every paper's address is asked for at once, and a request sent cannot be taken back: after the back
-  // and forth, the second visit's 2,000 requests wait behind the first's, 4,000 in all through the
-  // browser's six connections to the back end. With a second suite on the machine they have taken over
-  // three minutes to be answered, whatever the app does with them.
-  const ALL_ANSWERED_MS = 360_000;
+  // 2,000 address requests through the browser's six connections to the file's own back end: with a
+  // second suite on the machine they take minutes to be answered, whatever the app does with them.
+  const ALL_ANSWERED_MS = 240_000;
   test.setTimeout(ALL_ANSWERED_MS + 60_000);
   const log = collectLog(page);
   await openBoard(page, BAD_BOARDS.crowded);

@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { DownloadsPageState } from './downloads_page.tsx';
+import { ADDRESS_REQUESTS_AT_ONCE, DownloadsPageState } from './downloads_page.tsx';
 import { BUCKET, listing } from './testing/deferred_backend.ts';
 import { fakeServices } from './testing/fake_services.ts';
 import { settle } from './testing/settle.ts';
@@ -48,6 +48,26 @@ describe('DownloadsPageState listing a board', () => {
     expect(backend.addresses.map((request) => request.path)).toEqual(FILES);
     expect(state.isLoading).toBe(true);
     expect(state.problem).toBeNull();
+  });
+
+  it('of a board of thousands, has a bounded number of address requests out, and sends none once left', async () => {
+    const files = Array.from({ length: 1000 }, (_, i) => `${BOARD}/Paper ${i + 1}.pdf`);
+    const { state, backend, lines } = await listedBoard(files);
+    // Every file is logged at once, in the listing's order, as with a small board.
+    expect(lines).toEqual(['made it', '1000', ...files.flatMap((file) => [file, BUCKET])]);
+    const asked = () => backend.addresses.map((request) => request.path);
+    expect(asked()).toEqual(files.slice(0, ADDRESS_REQUESTS_AT_ONCE));
+    // Each answer lets the next request out, in the listing's order.
+    for (const path of files.slice(0, 3)) backend.answerAddress(path);
+    await settle();
+    expect(asked()).toEqual(files.slice(3, ADDRESS_REQUESTS_AT_ONCE + 3));
+    expect(paths(state)).toEqual(files.slice(0, 3));
+    // Left: the requests out still answer, and nothing more is sent.
+    state.dispose();
+    for (const path of asked()) backend.answerAddress(path);
+    await settle();
+    expect(asked()).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('Firebase') || line.includes('rror'))).toEqual([]);
   });
 
   it('has the PDF engine made ready as it opens, before any paper is tapped', () => {
@@ -166,16 +186,22 @@ describe('DownloadsPageState stored marks', () => {
     const files = Array.from({ length: 200 }, (_, i) => `${BOARD}/Paper ${i + 1}.pdf`);
     const t = await listedBoard(files);
     for (const path of [files[3]!, files[150]!]) t.pdf.stored.add(path);
-    // The addresses arrive in bursts while the device is being asked.
-    for (const [i, path] of files.entries()) {
+    // The addresses arrive in bursts, as the requests go out, while the device is being asked.
+    let bursts = 1;
+    for (const path of files) {
+      if (!t.backend.addresses.some((request) => request.path === path)) {
+        await settle();
+        bursts += 1;
+      }
       t.backend.address(path).resolve(url(path));
-      if (i % 50 === 49) await settle();
     }
     await settle();
     expect(t.state.paperItems).toHaveLength(200);
     expect([...t.state.stored].sort()).toEqual([files[150], files[3]].sort());
     expect(t.pdf.storedLookups).toBeGreaterThan(0);
-    expect(t.pdf.storedLookups).toBeLessThanOrEqual(8);
+    // At most two looks for each burst of arrivals (the first arrival's, and one for those that came
+    // while it was under way): not one for each of 200 papers.
+    expect(t.pdf.storedLookups).toBeLessThanOrEqual(2 * bursts);
   });
 });
 

@@ -17,6 +17,7 @@ import { practicePaper } from './practice/practice_paper.ts';
 import { TileMarks } from './practice/results.ts';
 import { describeError, type Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
+import { RequestQueue } from './platform/request_queue.ts';
 import { ScreenState, useScreenState } from './platform/store.ts';
 import { useServices, type Services } from './services.ts';
 import { CircularProgress } from './ui/circular_progress.tsx';
@@ -38,6 +39,13 @@ export type BoardServices = Pick<
  * failed, or every file's address request failed.
  */
 export type BoardProblem = 'empty' | 'listing-failed' | 'addresses-failed';
+
+/**
+ * Address requests under way at once: more than the browser's six connections to a host over HTTP/1.1,
+ * so that a link multiplexing its requests stays busy, and far fewer than the few thousand waiting
+ * requests at which the browser starts refusing them.
+ */
+export const ADDRESS_REQUESTS_AT_ONCE = 24;
 
 /** The board screen's state: the board's papers as their addresses arrive, its ads, its paper taps. */
 export class DownloadsPageState extends ScreenState {
@@ -76,6 +84,8 @@ export class DownloadsPageState extends ScreenState {
   private slowTimer: unknown = null;
   // A retry lists the folder afresh; answers to an earlier listing must not join the new list.
   private listing = 0;
+  // The latest listing's address requests; closed when the screen goes or the folder is listed afresh.
+  private addresses = new RequestQueue(ADDRESS_REQUESTS_AT_ONCE);
 
   constructor(
     readonly boardPath: string,
@@ -111,18 +121,23 @@ export class DownloadsPageState extends ScreenState {
 
   override dispose(): void {
     super.dispose();
+    this.addresses.close();
     this.banner.screenLeft();
     this.stopOnline?.();
     this.stopSlowTimer();
   }
 
   /**
-   * Lists the folder `path` and starts one address request per file in it, all at once. Resolves once
-   * the requests are sent; the papers join `paperItems` as their addresses arrive. Failures are logged
-   * and shown, so the promise does not reject.
+   * Lists the folder `path` and starts one address request per file in it, all at once (the requests
+   * themselves go out `ADDRESS_REQUESTS_AT_ONCE` at a time). Resolves once the tasks are started; the
+   * papers join `paperItems` as their addresses arrive. Failures are logged and shown, so the promise
+   * does not reject.
    */
   async examBoardsList(path: string): Promise<void> {
     const listing = ++this.listing;
+    this.addresses.close();
+    const addresses = new RequestQueue(ADDRESS_REQUESTS_AT_ONCE);
+    this.addresses = addresses;
     // Last-known papers stay in view until the fresh ones arrive.
     if (this.known === null) this.paperItems = [];
     this.problem = null;
@@ -149,7 +164,7 @@ export class DownloadsPageState extends ScreenState {
     let failures = 0;
     let settled = 0;
     for (const file of result.items) {
-      void this.paperTask(file, listing).then((arrived) => {
+      void this.paperTask(file, listing, addresses).then((arrived) => {
         failures += arrived ? 0 : 1;
         settled += 1;
         if (settled === result.items.length && listing === this.listing) {
@@ -247,16 +262,18 @@ export class DownloadsPageState extends ScreenState {
   }
 
   /** One paper task: logs the file, asks its address; resolves whether the paper arrived. */
-  private async paperTask(file: StorageRef, listing: number): Promise<boolean> {
+  private async paperTask(file: StorageRef, listing: number, addresses: RequestQueue): Promise<boolean> {
     this.log(file.fullPath);
     this.log(file.bucket);
-    let address: string;
+    let address: string | undefined;
     try {
-      address = await this.backend.getDownloadURL(file);
+      address = await addresses.run(() => this.backend.getDownloadURL(file));
     } catch (error) {
       this.log(describeError(error));
       return false;
     }
+    // Not sent: the screen was left, or the folder listed afresh, while the request waited its turn.
+    if (address === undefined) return true;
     if (listing !== this.listing) return true;
     if (this.known !== null) {
       // The first fresh paper replaces the last-known list.
