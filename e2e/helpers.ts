@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { DEVICE_DB_NAME } from '../src/device/schema.ts';
 
 /** Collects the app's debug log lines (console.log) of one page. */
 export function collectLog(page: Page): string[] {
@@ -37,8 +38,11 @@ export function scrollThrough(
 ): Promise<string[]> {
   return page.evaluate(
     async ({ find, first }) => {
-      const grid = document.querySelector<HTMLElement>('.nav-page:not([hidden]) .items-grid')!;
       const frame = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      // The grid comes with the screen's first item: a busy machine can take a while to bring it.
+      const shownGrid = () => document.querySelector<HTMLElement>('.nav-page:not([hidden]) .items-grid');
+      while (shownGrid() === null) await frame();
+      const grid = shownGrid()!;
       // Whether the tiles in the DOM are those of the place scrolled to: some reach the view's top row and
       // some its bottom row (those of the place before reach only one edge). A busy machine can take more
       // than a frame or two to build them.
@@ -56,9 +60,11 @@ export function scrollThrough(
       // found elsewhere (a resize while the screen's banner arrives once undid such scrolls) is a fault.
       const visit = async (top: number) => {
         grid.scrollTo(0, top);
+        // Where the scroll lands, by the grid's height as it is now: papers still arriving may make it
+        // taller by the time the tiles are built, which leaves the grid where it was put.
+        const expected = Math.min(top, grid.scrollHeight - grid.clientHeight);
         await frame();
         while (!built()) await frame();
-        const expected = Math.min(top, grid.scrollHeight - grid.clientHeight);
         if (Math.abs(grid.scrollTop - expected) > 1)
           throw new Error(`Scrolled to ${expected}, the grid is at ${grid.scrollTop}`);
         for (const button of grid.querySelectorAll('.items-grid-button')) seen.add(button.textContent ?? '');
@@ -74,5 +80,41 @@ export function scrollThrough(
       return find === null ? [...seen] : [];
     },
     { find, first },
+  );
+}
+
+/**
+ * The listing of `path` the app has recorded on the device ('' for the boards), or null while there is
+ * none. The app writes it after the list is shown: a test that reloads to see it must wait for it.
+ */
+export function recordedListing(
+  page: Page,
+  path: string,
+): Promise<{ folders: string[]; papers: string[] } | null> {
+  return page.evaluate(
+    ({ name, path }) =>
+      new Promise<{ folders: string[]; papers: string[] } | null>((resolve, reject) => {
+        // Opened without a version, after the app has opened it: never an upgrade of ours.
+        const opening = indexedDB.open(name);
+        opening.onerror = () => reject(opening.error ?? new Error('The device database did not open'));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const get = db.transaction('listings').objectStore('listings').get(path);
+          get.onsuccess = () => {
+            db.close();
+            const listing = get.result as { folders: string[]; papers: { path: string }[] } | undefined;
+            resolve(
+              listing === undefined
+                ? null
+                : { folders: [...listing.folders], papers: listing.papers.map((paper) => paper.path) },
+            );
+          };
+          get.onerror = () => {
+            db.close();
+            reject(get.error ?? new Error('The listing could not be read'));
+          };
+        };
+      }),
+    { name: DEVICE_DB_NAME, path },
   );
 }

@@ -7,7 +7,7 @@ import { NO_SAVED_PAPERS_TEXT } from '../src/saved_papers_page.tsx';
 import { WAITING_TEXT } from '../src/sign_in_page.tsx';
 import { SAVED_DESCRIPTION } from '../src/models/saved_mark.tsx';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS } from '../tools/local-backend/sample.ts';
-import { openHome, setLocalAds } from './helpers.ts';
+import { openHome, recordedListing, setLocalAds } from './helpers.ts';
 
 const AUTH = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.AUTH_EMULATOR_PORT ?? 9299}/`);
 const STORAGE = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
@@ -165,6 +165,7 @@ test.describe('with no signal', () => {
     context,
   }) => {
     await openHome(page);
+    await expect.poll(() => recordedListing(page, '')).not.toBeNull();
     // Held rather than refused: the answer comes late, after the 3 s.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));

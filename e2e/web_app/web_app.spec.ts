@@ -5,12 +5,11 @@ import { expect, test, type BrowserContext, type Page, type Request, type Respon
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { PREVIEW_PORTS } from '../../playwright.config.ts';
-import { DEVICE_DB_NAME } from '../../src/device/schema.ts';
 import { NOT_STORED_TEXT } from '../../src/papers/paper_openings.tsx';
 import { PAPER_CACHE_NAME } from '../../src/pdf/paper_cache.ts';
 import { previewOutDir } from '../../tools/local-backend/preview.ts';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS } from '../../tools/local-backend/sample.ts';
-import { collectLog, setLocalAds } from '../helpers.ts';
+import { collectLog, recordedListing, setLocalAds } from '../helpers.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -100,30 +99,9 @@ async function reloadOffline(
   return responses;
 }
 
-/** The papers of `board` in the app's device record of last-known listings; null while none is recorded. */
-function recordedPapers(page: Page, board: string): Promise<string[] | null> {
-  return page.evaluate(
-    ({ name, board }) =>
-      new Promise<string[] | null>((resolve, reject) => {
-        // Opened without a version, after the app has opened it: never an upgrade of ours.
-        const opening = indexedDB.open(name);
-        opening.onerror = () => reject(opening.error ?? new Error('The device database did not open'));
-        opening.onsuccess = () => {
-          const db = opening.result;
-          const get = db.transaction('listings').objectStore('listings').get(board);
-          get.onsuccess = () => {
-            db.close();
-            const listing = get.result as { papers: { path: string }[] } | undefined;
-            resolve(listing === undefined ? null : listing.papers.map((paper) => paper.path));
-          };
-          get.onerror = () => {
-            db.close();
-            reject(get.error ?? new Error('The listing could not be read'));
-          };
-        };
-      }),
-    { name: DEVICE_DB_NAME, board },
-  );
+/** The papers of `board` the app has recorded on the device, or null while there is no record. */
+async function recordedPapers(page: Page, board: string): Promise<string[] | null> {
+  return (await recordedListing(page, board))?.papers ?? null;
 }
 
 async function expectPage1(page: Page, count: number): Promise<void> {
