@@ -166,9 +166,8 @@ test('a board of 2,000 papers shows them all, and the app answers while they arr
   test.setTimeout(ALL_ANSWERED_MS + 60_000);
   const log = collectLog(page);
   await openBoard(page, BAD_BOARDS.crowded);
-  await expect(
-    tile(page, crowdedPaper(1)).or(shownGrid(page).locator('.items-grid-button').first()),
-  ).toBeVisible();
+  // The first paper to arrive, whichever it is: the first tile and paper 1 may both be in view.
+  await expect(shownGrid(page).locator('.items-grid-button').first()).toBeVisible();
   // A back and forth while thousands of address requests are in flight.
   await page.goBack();
   await expect(heading(page, BAD_BOARDS.crowded)).toBeHidden({ timeout: 2_000 });
