@@ -5,6 +5,7 @@
 import type { Backend } from '../backend/backend.ts';
 import { PaperKeepError, type KeepFailure, type PaperSaving } from '../pdf/pdf_loader.ts';
 import { describeError, type Log } from '../platform/log.ts';
+import { RequestQueue } from '../platform/request_queue.ts';
 
 /** A paper of the board: its bucket path and its download address. */
 export interface PaperAddress {
@@ -212,11 +213,8 @@ export class BoardSaving {
 
 /** Runs `work` on every item, at most `size` at a time, in order of the items; resolves when all are done. */
 async function pool<T>(items: readonly T[], size: number, work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) await work(items[next++]!);
-  };
-  await Promise.all(Array.from({ length: Math.min(size, items.length) }, worker));
+  const queue = new RequestQueue(size);
+  await Promise.all(items.map((item) => queue.run(() => work(item))));
 }
 
 /** A size in words: KB below a megabyte (at least 1 KB), else MB with one decimal. */

@@ -1,6 +1,7 @@
-// A bound on the requests a screen has under way at once. The browser refuses requests outright
-// (net::ERR_INSUFFICIENT_RESOURCES) once a page has a few thousand waiting for its connections, so
-// a board of thousands of papers must not ask for every address in the same moment.
+// A bound on the requests under way at once: the board screen's address requests, the board saving's
+// counting and fetching. The browser refuses requests outright (net::ERR_INSUFFICIENT_RESOURCES) once a
+// page has a few thousand waiting for its connections, so a board of thousands of papers must not ask
+// for every address in the same moment.
 
 /** Runs asked-for requests in the order asked, at most `limit` at once, until it is closed. */
 export class RequestQueue {

@@ -25,7 +25,7 @@ if (existsSync(playwright)) {
   const { stats, errors = [] } = JSON.parse(readFileSync(playwright, 'utf8'));
   passed += stats.expected + stats.flaky;
   failed += stats.unexpected;
-  // Errors outside any test (a web server that did not start, a spec that did not load) stop the
+  // Errors outside any test (a web server that did not start, a test file that did not load) stop the
   // tests from running at all: each is a failure.
   for (const error of errors) console.log(`Browser tests: ${String(error.message).split('\n')[0]}`);
   failed += errors.length;
