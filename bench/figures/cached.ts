@@ -14,12 +14,11 @@ import { installProbe, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { median, seconds } from '../stats.ts';
 import { timedTap } from './papers.ts';
+import { PAPER_CACHE_NAME } from '../../src/pdf/paper_cache_name.ts';
 
 // How long the first opening may take to store the whole file in the cache.
 const STORE_TIMEOUT_MS = 30_000;
 const FLOOR_RATIO = 1.3;
-// The app's cache of papers (PAPER_CACHE_NAME in src/pdf/paper_cache.ts, which Node cannot load as is).
-const PAPER_CACHE_NAME = 'papers-v1';
 // How long an offline reopening may take before it counts as not opened: a fault, not a slow figure.
 const OFFLINE_TIMEOUT_MS = 60_000;
 

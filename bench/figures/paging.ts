@@ -15,6 +15,7 @@ import { openBoard, openHome, tile } from '../app_flows.ts';
 import { installProbe, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { bytes, median } from '../stats.ts';
+import { PAPER_CACHE_NAME } from '../../src/pdf/paper_cache_name.ts';
 
 const LIMIT = 280 * 1024 * 1024;
 const FLOOR_RATIO = 1.1;
@@ -126,9 +127,6 @@ async function walk(browser: PlainBrowser, open: (phone: PlainPhone) => Promise<
     await phone.close();
   }
 }
-
-// The app's cache of papers (PAPER_CACHE_NAME in src/pdf/paper_cache.ts, which Node cannot load as is).
-const PAPER_CACHE_NAME = 'papers-v1';
 
 /** Whether the app has stored a paper: then every byte of the scan has been fetched. In the page. */
 function stored(name: string): Promise<boolean> {

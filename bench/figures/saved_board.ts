@@ -12,10 +12,10 @@ import { installProbe } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { bytes, median, seconds } from '../stats.ts';
 import { timedTap } from './papers.ts';
+import { PAPER_CACHE_NAME } from '../../src/pdf/paper_cache_name.ts';
 
 const FLOOR_RATIO = 1.3;
-// The app's cache of papers (PAPER_CACHE_NAME in src/pdf/paper_cache.ts), and the floor page's own.
-const PAPER_CACHE_NAME = 'papers-v1';
+// The floor page's own cache.
 const FLOOR_CACHE_NAME = 'floor-saved';
 // The board screen's button and the question's title (SAVE_BOARD_LABEL in src/papers/board_saving_view.tsx).
 const SAVE_BOARD = 'Save board for offline';

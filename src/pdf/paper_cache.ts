@@ -1,3 +1,5 @@
+import { PAPER_CACHE_NAME } from './paper_cache_name.ts';
+
 /** Where complete papers are kept between runs, keyed by `paperCacheKey`. */
 export interface PaperCache {
   /**
@@ -18,9 +20,6 @@ export interface CachedEntry {
   readonly key: string;
   readonly size: number;
 }
-
-/** The Cache Storage cache that holds the papers; a new layout of entries gets a new name. */
-export const PAPER_CACHE_NAME = 'papers-v1';
 
 // The length the file had when it was stored, so that an entry that somehow lost bytes is never opened.
 const LENGTH_HEADER = 'X-Paper-Length';
@@ -93,3 +92,5 @@ export class CacheStoragePaperCache implements PaperCache {
 export function openPaperCache(storage: CacheStorage | undefined = globalThis.caches): PaperCache | null {
   return storage === undefined ? null : new CacheStoragePaperCache(storage);
 }
+
+export { PAPER_CACHE_NAME };
