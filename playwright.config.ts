@@ -60,6 +60,9 @@ export default defineConfig({
       name: 'web-app',
       testMatch: 'web_app/**/*.spec.ts',
       use: { baseURL: `http://127.0.0.1:${PREVIEW_PORTS.app}/` },
+      // Its tests share one build and its service worker's files on disk, and one of them rewrites the
+      // worker: a second copy of them (`--repeat-each`) must not run beside the first.
+      workers: 1,
     },
   ],
   webServer: [

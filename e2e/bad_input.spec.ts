@@ -43,6 +43,9 @@ let backend: LocalBackend;
 let app: ViteDevServer;
 let appUrl: string;
 
+/** The optimised dependencies of this run's dev server: its own, beside the repository's others. */
+const viteCacheDir = () => resolve(import.meta.dirname, '..', '.cache', `vite-${basename(scratch)}`);
+
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createNetServer().once('error', fail);
@@ -65,7 +68,7 @@ async function startApp(settings: Record<string, string>): Promise<ViteDevServer
       // Optimised dependencies of its own, made afresh: a folder shared with another server (the shared
       // dev server, or this file's server in another worker) is rewritten under its pages, and one kept
       // from an older tree lacks what the code imports now; either way Vite reloads the page mid-test.
-      cacheDir: join(root, '.cache', `vite-${basename(scratch)}`),
+      cacheDir: viteCacheDir(),
       server: { host: '127.0.0.1', port: await freePort(), strictPort: true },
       clearScreen: false,
       logLevel: 'error',
@@ -93,11 +96,7 @@ test.afterAll(async () => {
   await app?.close();
   await backend?.stop();
   if (scratch) await rm(scratch, { recursive: true, force: true });
-  if (scratch)
-    await rm(join(import.meta.dirname, '..', '.cache', `vite-${basename(scratch)}`), {
-      recursive: true,
-      force: true,
-    });
+  if (scratch) await rm(viteCacheDir(), { recursive: true, force: true });
 });
 
 test.beforeEach(async ({ page }) => {
