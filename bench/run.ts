@@ -3,8 +3,10 @@
 // docs/performance.md. `npm run bench:smoke` (--smoke) runs each figure once, leaves out the fetch mode
 // study and writes to .cache/bench/performance-smoke.md instead: it shows quickly that the suite works.
 // `--only=papers,paging` runs just those groups (see GROUPS), `--runs=3` three runs of each; either writes
-// to .cache/bench/ too. Every run prints how long each group and the whole run took. BENCH_SITE_PORT,
-// BENCH_AUTH_PORT and BENCH_STORAGE_PORT fix its loopback ports (free ones otherwise).
+// to .cache/bench/ too; a run that names `modes` there adds the flat scan, minutes of Slow 4G, to the
+// fetch mode study, which a full run leaves out. Every run prints how long each group and the whole run
+// took. BENCH_SITE_PORT, BENCH_AUTH_PORT and BENCH_STORAGE_PORT fix its loopback ports (free ones
+// otherwise).
 import { join } from 'node:path';
 import type { Browser } from 'playwright';
 import { startLocalBackend, type LocalBackend } from '../tools/local-backend/backend.ts';
@@ -62,7 +64,9 @@ const GROUPS: Readonly<Record<string, Group>> = {
   reading: async (bench) => ({ rows: await reading(bench) }),
   modes: async (bench) => {
     if (bench.smoke) return { rows: [] };
-    return { rows: [], sections: [await fetchModes(bench, bench.flatScanAddress, floorOpenings)] };
+    // The flat scan's openings take minutes and have no goal: only a run that asks for the study has them.
+    const flat = only?.includes('modes') === true ? bench.flatScanAddress : null;
+    return { rows: [], sections: [await fetchModes(bench, flat, floorOpenings)] };
   },
 };
 

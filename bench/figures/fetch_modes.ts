@@ -21,7 +21,7 @@ const WHOLE_FILE_LIMIT = 5 * 1024 * 1024;
  */
 export async function fetchModes(
   bench: BenchContext,
-  flatScanUrl: string,
+  flatScanUrl: string | null,
   streamed?: Readonly<Record<PaperKey, readonly Opening[]>>,
 ): Promise<string> {
   const lines: string[] = [];
@@ -34,7 +34,8 @@ export async function fetchModes(
     bench.runs,
     streamed?.[key],
   ]);
-  papers.push([FLAT_SCAN.label, flatScanUrl, bench.fixtures.sizes.flatScan, 1, undefined]);
+  if (flatScanUrl !== null)
+    papers.push([FLAT_SCAN.label, flatScanUrl, bench.fixtures.sizes.flatScan, 1, undefined]);
   for (const [label, url, size, runs, known] of papers) {
     const one = async (mode: FetchMode): Promise<string> => {
       if (mode === 'whole' && size > WHOLE_FILE_LIMIT) {
@@ -60,7 +61,7 @@ export async function fetchModes(
     "The floor page opening each paper to page 1 on Slow 4G, CPU 4x: `stream` is PDF.js's default (one",
     'streaming request, and range requests for what it needs first), `range` is range requests on demand only',
     '(`disableStream`, `disableAutoFetch`), `whole` is one streaming request without ranges (`disableRange`).',
-    `Median of ${bench.runs} run${bench.runs === 1 ? '' : 's'}; the flat scan once, its modes side by side.${streamed === undefined ? '' : ' The three papers in `stream` mode are the floor runs of the openings above.'}`,
+    `Median of ${bench.runs} run${bench.runs === 1 ? '' : 's'}; ${flatScanUrl === null ? 'the flat scan (no object streams) left out, as in every full run: `--only=modes` adds it' : 'the flat scan once, its modes side by side'}.${streamed === undefined ? '' : ' The three papers in `stream` mode are the floor runs of the openings above.'}`,
     '',
     '| paper | mode | page 1 | bytes by page 1 | bytes in the end |',
     '| --- | --- | --- | --- | --- |',
