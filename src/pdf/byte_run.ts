@@ -1,8 +1,10 @@
+import { BlobBatches } from './blob_batches.ts';
+
 /** Bytes from the start of a file as they keep arriving, kept as the pieces they came in. */
 export class ByteRun {
   private pieces: Uint8Array[] = [];
-  /** Once the run keeps its bytes in a Blob (`keepInBlob`), the parts of that Blob, else null. */
-  private blobParts: Blob[] | null = null;
+  /** Once the run keeps its bytes in Blobs (`keepInBlob`), those Blobs, else null. */
+  private blobParts: BlobBatches | null = null;
   private dropped = false;
   private readonly waiters = new Set<() => void>();
   private total = 0;
@@ -21,8 +23,8 @@ export class ByteRun {
   /** Appends the next piece. */
   push(piece: Uint8Array): void {
     if (this.closed || piece.byteLength === 0) return;
-    // A Blob takes a copy at once, so the piece itself is free to be handed on (and transferred).
-    if (this.blobParts !== null) this.blobParts.push(new Blob([piece as BlobPart]));
+    // The batches take a copy at once, so the piece itself is free to be handed on (and transferred).
+    if (this.blobParts !== null) this.blobParts.add(piece);
     else this.pieces.push(piece);
     this.total += piece.byteLength;
     this.wake();
@@ -71,7 +73,8 @@ export class ByteRun {
    */
   keepInBlob(): void {
     if (this.blobParts !== null || this.dropped) return;
-    this.blobParts = this.pieces.length > 0 ? [new Blob(this.pieces as BlobPart[])] : [];
+    this.blobParts = new BlobBatches();
+    if (this.pieces.length > 0) this.blobParts.addBlob(new Blob(this.pieces as BlobPart[]));
     this.pieces = [];
   }
 
@@ -99,7 +102,7 @@ export class ByteRun {
 
   /** The whole run as a Blob, made from its pieces without joining them in memory first. */
   blob(): Blob {
-    return new Blob((this.blobParts ?? this.pieces) as BlobPart[]);
+    return this.blobParts?.blob() ?? new Blob(this.pieces as BlobPart[]);
   }
 
   private wake(): void {

@@ -1,6 +1,7 @@
 // Saving a paper for offline without opening it: its whole file fetched in one answer, checked against
 // every length known for it, then kept in the paper cache under the cap. Its own chunk, read only when
 // the student saves papers.
+import { BlobBatches } from './blob_batches.ts';
 import { PaperFetchError, answerFacts, platformFetch } from './paper_http.ts';
 import { PaperShelf } from './paper_shelf.ts';
 import { PaperKeepError, type SavePaperOptions, type SavePaperOutcome } from './pdf_loader.ts';
@@ -54,17 +55,16 @@ async function fetchWhole(url: URL, options: SavePaperOptions, parts: SaveParts)
       throw new PaperFetchError(`The paper's address answered ${response.status}`);
     }
     const declared = answerFacts(response).length;
-    // Each piece goes into a Blob as it comes, whose bytes the browser keeps outside the page's memory.
-    const pieces: Blob[] = [];
-    let received = 0;
+    // The pieces go into Blobs a batch at a time, whose bytes the browser keeps outside the page's memory.
+    const pieces = new BlobBatches();
     const reader = response.body.getReader();
     for (;;) {
       const { value, done } = await reader.read();
       if (done) break;
       watch.poke();
-      pieces.push(new Blob([value as BlobPart]));
-      received += value.byteLength;
+      pieces.add(value);
     }
+    const received = pieces.size;
     if (controller.signal.aborted) throw controller.signal.reason;
     for (const [what, length] of [
       ['its answer', declared],
@@ -74,7 +74,7 @@ async function fetchWhole(url: URL, options: SavePaperOptions, parts: SaveParts)
         throw new PaperFetchError(`The paper brought ${received} bytes where ${what} said ${length}`);
       }
     }
-    const file = new Blob(pieces, { type: 'application/pdf' });
+    const file = pieces.blob('application/pdf');
     if (!(await isPdf(file))) throw new PaperFetchError('The file is not a PDF');
     return file;
   } catch (error) {
