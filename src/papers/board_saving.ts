@@ -99,6 +99,8 @@ export class BoardSaving {
    */
   async plan(board: string, papers: readonly PaperAddress[]): Promise<SavingPlan> {
     const { backend, pdf } = this.services;
+    // The question comes next, and a Save should not wait on loading the saving's code.
+    pdf.prepareSaving();
     // Listed once for the whole board: a board of hundreds asked one by one would read the cache's
     // listing hundreds of times.
     const stored = await pdf

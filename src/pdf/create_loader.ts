@@ -1,3 +1,4 @@
+import type * as SavingCode from './paper_save.ts';
 import { readStorageEmulatorHost } from '../backend/settings.ts';
 import { whenIdle } from '../platform/idle.ts';
 import type { Env } from '../platform/settings.ts';
@@ -52,6 +53,8 @@ export interface LoaderStorage {
  * engine's big module and the viewer's chunk are still being read. Reads the cap of the stored papers
  * from `env`, throwing a `SettingsError` when it is malformed.
  */
+type SavingModule = typeof SavingCode;
+
 export function createPdfLoader(
   env: Env,
   idle: (run: () => void) => void = (run) => whenIdle(run, 1_000),
@@ -66,6 +69,13 @@ export function createPdfLoader(
     shelving ??= import('./app_shelf.ts').then((m) => m.makeShelf({ ...storage, limitBytes }));
     shelving.catch(() => (shelving = null));
     return shelving;
+  };
+  // Saving without opening is a chunk of its own, read when the student is asked about saving a board.
+  let saving: Promise<SavingModule> | null = null;
+  const savingModule = () => {
+    saving ??= import('./paper_save.ts');
+    saving.catch(() => (saving = null));
+    return saving;
   };
   // The cache's answer for the paper tapped last, asked for at the tap.
   const ahead = new LookAhead<Blob | null>();
@@ -155,8 +165,12 @@ export function createPdfLoader(
     },
     async savePaper(url: string, options: SavePaperOptions) {
       const address = checkPaperAddress(url, { allowLoopbackHttp });
-      const [papers, saving] = await Promise.all([shelf(), import('./paper_save.ts')]);
-      return saving.savePaper(address, options, { shelf: papers });
+      const [papers, code] = await Promise.all([shelf(), savingModule()]);
+      return code.savePaper(address, options, { shelf: papers });
+    },
+    prepareSaving() {
+      // A chunk that fails to load now is asked for again by the save itself.
+      savingModule().catch(() => {});
     },
   };
 }

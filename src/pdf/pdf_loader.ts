@@ -83,6 +83,8 @@ export interface PaperSaving extends Pick<StoredPapers, 'storedAmong'> {
    * with the fetch's or the cache's own error when this one paper could not be had or written.
    */
   savePaper(url: string, options: SavePaperOptions): Promise<SavePaperOutcome>;
+  /** Loads what `savePaper` runs on ahead of a save the student is about to confirm. Never rejects. */
+  prepareSaving(): void;
 }
 
 /** Why nothing more can be kept: the browser's quota, the cap full of kept papers, or no cache here. */

@@ -28,6 +28,8 @@ export class FakeSavedPapers implements PaperSaving {
     return Promise.resolve(papers.map((paper) => this.stored.has(paper.path)));
   }
 
+  prepareSaving(): void {}
+
   savePaper(_url: string, options: SavePaperOptions): Promise<SavePaperOutcome> {
     if (this.stored.has(options.path)) {
       if (options.pinned === true) this.pinned.add(options.path);
