@@ -1,4 +1,3 @@
-import type * as SavingCode from './paper_save.ts';
 import { readStorageEmulatorHost } from '../backend/settings.ts';
 import { whenIdle } from '../platform/idle.ts';
 import type { Env } from '../platform/settings.ts';
@@ -53,8 +52,6 @@ export interface LoaderStorage {
  * engine's big module and the viewer's chunk are still being read. Reads the cap of the stored papers
  * from `env`, throwing a `SettingsError` when it is malformed.
  */
-type SavingModule = typeof SavingCode;
-
 export function createPdfLoader(
   env: Env,
   idle: (run: () => void) => void = (run) => whenIdle(run, 1_000),
@@ -63,20 +60,12 @@ export function createPdfLoader(
   const allowLoopbackHttp = allowsLoopbackHttp(env);
   const limitBytes = readPaperCacheLimit(env);
   let preparing: Promise<unknown> | null = null;
-  let shelving: Promise<PaperShelf | null> | null = null;
   // The stored papers' code is a chunk of the paper's start, never read at start-up.
-  const shelf = (): Promise<PaperShelf | null> => {
-    shelving ??= import('./app_shelf.ts').then((m) => m.makeShelf({ ...storage, limitBytes }));
-    shelving.catch(() => (shelving = null));
-    return shelving;
-  };
+  const shelf = loadedOnce(() =>
+    import('./app_shelf.ts').then((m) => m.makeShelf({ ...storage, limitBytes })),
+  );
   // Saving without opening is a chunk of its own, read when the student is asked about saving a board.
-  let saving: Promise<SavingModule> | null = null;
-  const savingModule = () => {
-    saving ??= import('./paper_save.ts');
-    saving.catch(() => (saving = null));
-    return saving;
-  };
+  const savingModule = loadedOnce(() => import('./paper_save.ts'));
   // The cache's answer for the paper tapped last, asked for at the tap.
   const ahead = new LookAhead<Blob | null>();
   const open = async (
@@ -172,5 +161,15 @@ export function createPdfLoader(
       // A chunk that fails to load now is asked for again by the save itself.
       savingModule().catch(() => {});
     },
+  };
+}
+
+/** `load`'s answer, asked for once and kept; a failed load is asked for again by the next call. */
+function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load();
+    loading.catch(() => (loading = null));
+    return loading;
   };
 }
