@@ -4,7 +4,7 @@ import { BlobBatches } from './blob_batches.ts';
 export class ByteRun {
   private pieces: Uint8Array[] = [];
   /** Once the run keeps its bytes in Blobs (`keepInBlob`), those Blobs, else null. */
-  private blobParts: BlobBatches | null = null;
+  private batches: BlobBatches | null = null;
   private dropped = false;
   private readonly waiters = new Set<() => void>();
   private total = 0;
@@ -24,7 +24,7 @@ export class ByteRun {
   push(piece: Uint8Array): void {
     if (this.closed || piece.byteLength === 0) return;
     // The batches take a copy at once, so the piece itself is free to be handed on (and transferred).
-    if (this.blobParts !== null) this.blobParts.add(piece);
+    if (this.batches !== null) this.batches.add(piece);
     else this.pieces.push(piece);
     this.total += piece.byteLength;
     this.wake();
@@ -56,14 +56,14 @@ export class ByteRun {
 
   /** Whether the run keeps its bytes in a Blob (see `keepInBlob`). */
   get inBlob(): boolean {
-    return this.blobParts !== null;
+    return this.batches !== null;
   }
 
   /** Lets go of the bytes, keeping the length: nothing can be sliced from the run any more. */
   drop(): void {
     this.dropped = true;
     this.pieces = [];
-    this.blobParts = null;
+    this.batches = null;
   }
 
   /**
@@ -72,22 +72,22 @@ export class ByteRun {
    * the way. From then on its bytes are had by `read`, not `slice`.
    */
   keepInBlob(): void {
-    if (this.blobParts !== null || this.dropped) return;
-    this.blobParts = new BlobBatches();
-    if (this.pieces.length > 0) this.blobParts.addBlob(new Blob(this.pieces as BlobPart[]));
+    if (this.batches !== null || this.dropped) return;
+    this.batches = new BlobBatches();
+    if (this.pieces.length > 0) this.batches.addBlob(new Blob(this.pieces as BlobPart[]));
     this.pieces = [];
   }
 
   /** A copy of bytes `begin` up to (not including) `end`, which must lie within the run. */
   async read(begin: number, end: number): Promise<Uint8Array> {
-    if (this.blobParts === null) return this.slice(begin, end);
+    if (this.batches === null) return this.slice(begin, end);
     return new Uint8Array(await this.blob().slice(begin, end).arrayBuffer());
   }
 
   /** The same at once; not once the run keeps its bytes in a Blob. */
   slice(begin: number, end: number): Uint8Array {
     if (this.dropped) throw new Error('The bytes have been let go of');
-    if (this.blobParts !== null) throw new Error('The bytes are in a Blob');
+    if (this.batches !== null) throw new Error('The bytes are in a Blob');
     const bytes = new Uint8Array(end - begin);
     let at = 0;
     for (const piece of this.pieces) {
@@ -102,7 +102,7 @@ export class ByteRun {
 
   /** The whole run as a Blob, made from its pieces without joining them in memory first. */
   blob(): Blob {
-    return this.blobParts?.blob() ?? new Blob(this.pieces as BlobPart[]);
+    return this.batches?.blob() ?? new Blob(this.pieces as BlobPart[]);
   }
 
   private wake(): void {
