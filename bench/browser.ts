@@ -131,3 +131,11 @@ export async function pssOf(pid: number): Promise<number> {
   if (kb === undefined) throw new Error(`No Pss line in /proc/${pid}/smaps_rollup`);
   return Number(kb) * 1024;
 }
+
+/** How many entries the page's Cache Storage cache `name` holds: 0 when there is none (and none is made). */
+export function cacheEntries(page: Page, name: string): Promise<number> {
+  return page.evaluate(
+    async (cache) => ((await caches.has(cache)) ? (await (await caches.open(cache)).keys()).length : 0),
+    name,
+  );
+}

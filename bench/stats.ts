@@ -18,3 +18,20 @@ export function bytes(count: number): string {
   if (!Number.isFinite(count)) return 'n/a';
   return count < 1024 * 1024 ? `${(count / 1024).toFixed(1)} KB` : `${(count / (1024 * 1024)).toFixed(1)} MB`;
 }
+
+/**
+ * Measures `ours` and then `floor`, `runs` times over, one after the other, so that each run of a figure
+ * has its floor's run beside it in time: the samples of both, in order.
+ */
+export async function alternately<A, B>(
+  runs: number,
+  ours: () => Promise<A>,
+  floor: () => Promise<B>,
+): Promise<{ ours: A[]; floors: B[] }> {
+  const samples: { ours: A[]; floors: B[] } = { ours: [], floors: [] };
+  for (let run = 0; run < runs; run += 1) {
+    samples.ours.push(await ours());
+    samples.floors.push(await floor());
+  }
+  return samples;
+}

@@ -8,17 +8,16 @@ import { openHome, tile } from '../app_flows.ts';
 import { LARGE_BOARD, LARGE_BOARD_PAPERS } from '../fixtures.ts';
 import { installProbe } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
-import { median, seconds } from '../stats.ts';
+import { alternately, median, seconds } from '../stats.ts';
 import { timedTap } from './papers.ts';
 
 /** The board figure against its floor, alternately. */
 export async function boardListing(bench: BenchContext): Promise<Row> {
-  const ours: number[] = [];
-  const floors: number[] = [];
-  for (let run = 0; run < bench.runs; run += 1) {
-    ours.push(await app(bench));
-    floors.push(await floor(bench));
-  }
+  const { ours, floors } = await alternately(
+    bench.runs,
+    () => app(bench),
+    () => floor(bench),
+  );
   const [mine, floor_] = [median(ours), median(floors)];
   return {
     figure: `board tap to all ${LARGE_BOARD_PAPERS} tiles of a ${LARGE_BOARD_PAPERS}-paper board, Fast 4G, 4x CPU`,

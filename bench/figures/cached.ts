@@ -7,12 +7,12 @@
 // the tap on its button to page 1 painted.
 import { UNSHAPED } from '../config.ts';
 import type { BenchContext } from '../context.ts';
-import { newPhone, type Phone } from '../browser.ts';
+import { cacheEntries, newPhone, type Phone } from '../browser.ts';
 import { openBoard, openHome, tile } from '../app_flows.ts';
 import { BENCH_BOARD, PAPERS, type PaperKey } from '../fixtures.ts';
 import { installProbe, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
-import { median, seconds } from '../stats.ts';
+import { alternately, median, seconds } from '../stats.ts';
 import { timedTap } from './papers.ts';
 import { PAPER_CACHE_NAME } from '../../src/pdf/paper_cache_name.ts';
 
@@ -33,12 +33,11 @@ interface Reopening {
 export async function cachedOpenings(bench: BenchContext): Promise<Row[]> {
   const rows: Row[] = [];
   for (const key of Object.keys(PAPERS) as PaperKey[]) {
-    const runs: Reopening[] = [];
-    const floors: number[] = [];
-    for (let run = 0; run < bench.runs; run += 1) {
-      runs.push(await once(bench, key));
-      floors.push(await warmFloor(bench, key));
-    }
+    const { ours: runs, floors } = await alternately(
+      bench.runs,
+      () => once(bench, key),
+      () => warmFloor(bench, key),
+    );
     const floor = median(floors);
     for (const [when, pick] of [
       ['opened again in the same run', (r: Reopening) => r.warm],
@@ -124,11 +123,7 @@ async function cached(phone: Phone, timeoutMs: number): Promise<boolean> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     // The papers' own cache only: the service worker keeps the app's files in caches of its own.
-    const entries = await phone.page.evaluate(
-      async (name) => ((await caches.has(name)) ? (await (await caches.open(name)).keys()).length : 0),
-      PAPER_CACHE_NAME,
-    );
-    if (entries > 0) return true;
+    if ((await cacheEntries(phone.page, PAPER_CACHE_NAME)) > 0) return true;
     await phone.page.waitForTimeout(250);
   }
   return false;

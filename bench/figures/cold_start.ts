@@ -5,7 +5,7 @@ import type { BenchContext } from '../context.ts';
 import { newPhone } from '../browser.ts';
 import { installProbe, paintedAt } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
-import { median, seconds } from '../stats.ts';
+import { alternately, median, seconds } from '../stats.ts';
 
 export interface ColdStart {
   readonly row: Row;
@@ -15,15 +15,15 @@ export interface ColdStart {
 
 /** Measures the app against its floor, alternately. */
 export async function coldStart(bench: BenchContext): Promise<ColdStart> {
-  const ours: number[] = [];
-  const floors: number[] = [];
-  let scripts: string[] = [];
-  for (let run = 0; run < bench.runs; run += 1) {
-    const app = await once(bench, '/');
-    ours.push(app.ms);
-    scripts = app.scripts;
-    floors.push((await once(bench, '/floors/cold.html')).ms);
-  }
+  const runs = await alternately(
+    bench.runs,
+    () => once(bench, '/'),
+    () => once(bench, '/floors/cold.html'),
+  );
+  const ours = runs.ours.map((run) => run.ms);
+  const floors = runs.floors.map((run) => run.ms);
+  // The scripts of the last run of the app.
+  const scripts = runs.ours.at(-1)?.scripts ?? [];
   const [mine, floor] = [median(ours), median(floors)];
   return {
     scripts,

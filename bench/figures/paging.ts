@@ -14,7 +14,7 @@ import { BENCH_BOARD, PAPERS } from '../fixtures.ts';
 import { openBoard, openHome, tile } from '../app_flows.ts';
 import { installProbe, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
-import { bytes, median } from '../stats.ts';
+import { alternately, bytes, median } from '../stats.ts';
 import { PAPER_CACHE_NAME } from '../../src/pdf/paper_cache_name.ts';
 
 const LIMIT = 280 * 1024 * 1024;
@@ -29,12 +29,11 @@ interface Walk {
 /** Three rows: the peak against the floor's, the growth from page 100 to 300, and the body check. */
 export async function paging(bench: BenchContext): Promise<{ rows: Row[]; section: string }> {
   const bodies = await bodiesAfterLoad(bench);
-  const ours: Walk[] = [];
-  const floors: Walk[] = [];
-  for (let run = 0; run < bench.runs; run += 1) {
-    ours.push(await inOwnBrowser((browser) => walk(browser, (phone) => openInApp(bench, phone))));
-    floors.push(await inOwnBrowser((browser) => walk(browser, (phone) => openInFloor(bench, phone))));
-  }
+  const { ours, floors } = await alternately(
+    bench.runs,
+    () => inOwnBrowser((browser) => walk(browser, (phone) => openInApp(bench, phone))),
+    () => inOwnBrowser((browser) => walk(browser, (phone) => openInFloor(bench, phone))),
+  );
   const peakOf = (w: Walk) => Math.max(...w.pss.values());
   const growthOf = (w: Walk) => ((w.pss.get(300) ?? NaN) - (w.pss.get(100) ?? NaN)) / (w.pss.get(100) ?? NaN);
   const peak = median(ours.map(peakOf));

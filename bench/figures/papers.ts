@@ -8,7 +8,7 @@ import { openBoard, openHome, tile } from '../app_flows.ts';
 import { BENCH_BOARD, PAPERS, type PaperKey } from '../fixtures.ts';
 import { installProbe, lastClick, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
-import { bytes, median, seconds } from '../stats.ts';
+import { alternately, bytes, median, seconds } from '../stats.ts';
 
 /** The time to page 1 and the bytes that came from the back end by then. */
 export interface Opening {
@@ -29,12 +29,11 @@ export async function paperOpenings(bench: BenchContext): Promise<{
   const app = {} as Record<PaperKey, Opening>;
   const floorsByPaper = {} as Record<PaperKey, readonly Opening[]>;
   for (const key of Object.keys(PAPERS) as PaperKey[]) {
-    const ours: Opening[] = [];
-    const floors: Opening[] = [];
-    for (let run = 0; run < bench.runs; run += 1) {
-      ours.push(await appOpening(bench, key));
-      floors.push(await floorOpening(bench, bench.addresses[key], 'stream'));
-    }
+    const { ours, floors } = await alternately(
+      bench.runs,
+      () => appOpening(bench, key),
+      () => floorOpening(bench, bench.addresses[key], 'stream'),
+    );
     floorsByPaper[key] = floors;
     const mine = median(ours.map((o) => o.ms));
     const floor = median(floors.map((o) => o.ms));

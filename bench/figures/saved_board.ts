@@ -5,12 +5,12 @@
 // fetch(), three at a time, into Cache Storage. Both runs check afterwards that every paper is in a cache.
 import { FAST_4G } from '../config.ts';
 import type { BenchContext } from '../context.ts';
-import { newPhone, type Phone } from '../browser.ts';
+import { cacheEntries, newPhone, type Phone } from '../browser.ts';
 import { openBoard, openHome } from '../app_flows.ts';
 import { SAVED_BOARD, SAVED_BOARD_PAPERS } from '../fixtures.ts';
 import { installProbe } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
-import { bytes, median, seconds } from '../stats.ts';
+import { alternately, bytes, median, seconds } from '../stats.ts';
 import { timedTap } from './papers.ts';
 import { PAPER_CACHE_NAME } from '../../src/pdf/paper_cache_name.ts';
 
@@ -24,12 +24,11 @@ const TIMEOUT_MS = 120_000;
 
 /** One row: the saving against the floor's. */
 export async function savedBoard(bench: BenchContext): Promise<Row> {
-  const ours: number[] = [];
-  const floors: number[] = [];
-  for (let run = 0; run < bench.runs; run += 1) {
-    ours.push(await app(bench));
-    floors.push(await floor(bench));
-  }
+  const { ours, floors } = await alternately(
+    bench.runs,
+    () => app(bench),
+    () => floor(bench),
+  );
   const [mine, floor_] = [median(ours), median(floors)];
   const count = SAVED_BOARD_PAPERS.length;
   return {
@@ -93,9 +92,6 @@ async function floor(bench: BenchContext): Promise<number> {
 
 /** Throws unless the cache `name` holds `count` entries: a saving that skipped papers is no figure. */
 async function expectCached(phone: Phone, name: string, count: number): Promise<void> {
-  const entries = await phone.page.evaluate(
-    async (cache) => ((await caches.has(cache)) ? (await (await caches.open(cache)).keys()).length : 0),
-    name,
-  );
+  const entries = await cacheEntries(phone.page, name);
   if (entries !== count) throw new Error(`${name} holds ${entries} papers, not ${count}`);
 }
