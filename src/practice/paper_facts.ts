@@ -48,6 +48,9 @@ export function readDuration(text: string): number | null {
   return Math.round(minutes * MINUTE_MS);
 }
 
+/** Marks are whole numbers up to this; a larger stated total is misread, not a paper's. */
+export const MOST_MARKS = 1000;
+
 // Each names the paper's total; a question's own "[Total: 8]" is none of them.
 const TOTALS: readonly RegExp[] = [
   /total\s+(?:number\s+of\s+)?marks?\s+(?:available\s+)?(?:for|on|of)\s+(?:this|the)\s+(?:paper|question\s+paper|exam(?:ination)?)\s*(?:is|are|=|:)?\s*(\d{1,4})/i,
@@ -56,13 +59,59 @@ const TOTALS: readonly RegExp[] = [
   /total\s+for\s+(?:the\s+)?paper\s*(?:is|=|:)?\s*(\d{1,4})\s+marks/i,
 ];
 
-/** The paper's total mark as `text` (its first page) states it, or null when it states none. */
+function asTotal(figure: string | undefined): number | null {
+  const total = Number(figure);
+  return figure !== undefined && Number.isInteger(total) && total > 0 && total <= MOST_MARKS ? total : null;
+}
+
+/** The paper's total mark as `text` (its first page, or its scheme's) states it, or null when it states none. */
 export function readTotalMarks(text: string): number | null {
   const flat = text.replace(/\s+/g, ' ');
   for (const pattern of TOTALS) {
-    const match = pattern.exec(flat);
-    const total = Number(match?.[1]);
-    if (match !== null && Number.isInteger(total) && total > 0) return total;
+    const total = asTotal(pattern.exec(flat)?.[1]);
+    if (total !== null) return total;
   }
   return null;
+}
+
+const BRACKETED_TOTAL = /\[\s*total\s*[:\-–]?\s*(\d{1,4})\s*\]/gi;
+const BRACKETED_MARK = /\[\s*(\d{1,3})\s*(?:marks?)?\s*\]/gi;
+
+/**
+ * The total a paper's last page states, or null. Besides the words `readTotalMarks` reads, the page may
+ * end the paper with a bracketed "[Total: 75]"; but the last question ends with one of its own ("[Total:
+ * 8]"), so a bracketed total is the paper's only when it is the page's last and counts for more than all
+ * the page's other marks together, and it either follows a question's total or stands alone.
+ */
+export function readLastPageTotal(text: string): number | null {
+  const worded = readTotalMarks(text);
+  if (worded !== null) return worded;
+  const totals = [...text.matchAll(BRACKETED_TOTAL)].map((match) => Number(match[1]));
+  const last = totals.at(-1);
+  if (last === undefined) return null;
+  const marks = [...text.matchAll(BRACKETED_MARK)].map((match) => Number(match[1]));
+  const others = [...totals.slice(0, -1), ...marks];
+  const othersSum = others.reduce((sum, mark) => sum + mark, 0);
+  const followsQuestionTotal = totals.length > 1;
+  if (last <= othersSum || !(followsQuestionTotal || others.length === 0)) return null;
+  return asTotal(String(last));
+}
+
+/** The texts a paper's total is read from; any may be missing (not read, or no scheme). */
+export interface TotalSources {
+  readonly paperFirstPage?: string | null;
+  readonly paperLastPage?: string | null;
+  readonly schemeFirstPage?: string | null;
+}
+
+/**
+ * The paper's total: as the question paper states it on its first page, else on its last, else as its
+ * mark scheme states it; where the paper and the scheme disagree, the paper's. Null when none states it.
+ */
+export function paperTotal({ paperFirstPage, paperLastPage, schemeFirstPage }: TotalSources): number | null {
+  return (
+    (paperFirstPage ? readTotalMarks(paperFirstPage) : null) ??
+    (paperLastPage ? readLastPageTotal(paperLastPage) : null) ??
+    (schemeFirstPage ? readTotalMarks(schemeFirstPage) : null)
+  );
 }
