@@ -128,7 +128,7 @@ test('the manifest names the app, with icons of 192 and 512 pixels and a maskabl
     name: 'Brackenfold',
     short_name: 'Brackenfold',
     display: 'standalone',
-    theme_color: '#2196F3',
+    theme_color: '#7C4DFF',
     background_color: '#FAFAFA',
     start_url: '/',
   });

@@ -6,6 +6,12 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { colors } from '../../src/ui/colors.ts';
 
+/**
+ * The colour the browser and the system give the web app's window: the home bar's, the first thing it
+ * shows (index.html's theme-color says the same).
+ */
+export const WEB_APP_THEME = colors.homeBar;
+
 /** The web app's background while it starts: the theme's page background (`--ion-background-color`). */
 export const WEB_APP_BACKGROUND = '#FAFAFA';
 
@@ -56,7 +62,7 @@ export function webAppPlugins(): Plugin[] {
       scope: '/',
       display: 'standalone',
       orientation: 'portrait',
-      theme_color: colors.primary,
+      theme_color: WEB_APP_THEME,
       background_color: WEB_APP_BACKGROUND,
     },
     workbox: {

@@ -34,6 +34,13 @@ if (existsSync(playwright)) {
   console.log('No browser test report: the browser tests did not run.');
 }
 
+// The security check leaves this file (AUDIT_NOT_RUN_FILE in tools/security/audit.ts) when it could not
+// ask the registry for an audit: the run passed without one, and the summary must not hide it.
+const auditNotRun = join(dir, 'audit-not-run.txt');
+if (existsSync(auditNotRun)) {
+  console.log(`Security: audit not run (${readFileSync(auditNotRun, 'utf8').trim() || 'no reason given'}).`);
+}
+
 // The production build and Android sync count as one more check when its exit status is given.
 const android = process.argv[3];
 if (android !== undefined) {

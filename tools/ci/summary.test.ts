@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AUDIT_NOT_RUN_FILE } from '../security/audit.ts';
 
 const SUMMARY = resolve(import.meta.dirname, 'summary.mjs');
 const run = promisify(execFile);
@@ -50,5 +51,26 @@ describe('the CI summary line', () => {
     if (browser !== null) await writeFile(join(dir, 'playwright.json'), JSON.stringify(browser));
     const { stdout } = await run(process.execPath, [SUMMARY, dir, '0']);
     expect(stdout.trim().split('\n').at(-1)).toBe(line);
+  });
+});
+
+describe('the audit in the CI summary', () => {
+  it.each([
+    { case: 'an audit that ran', note: null, said: [] },
+    {
+      case: 'an audit that could not ask the registry',
+      note: 'request to http://127.0.0.1:9/ failed\n',
+      said: ['Security: audit not run (request to http://127.0.0.1:9/ failed).'],
+    },
+  ])('$case', async ({ note, said }) => {
+    dir = await mkdtemp(join(tmpdir(), 'ci-summary-'));
+    await writeFile(join(dir, 'vitest.json'), JSON.stringify(vitest(10, 0)));
+    await writeFile(join(dir, 'playwright.json'), JSON.stringify(playwright(5, 0)));
+    if (note !== null) await writeFile(join(dir, AUDIT_NOT_RUN_FILE), note);
+    const { stdout } = await run(process.execPath, [SUMMARY, dir, '0']);
+    const lines = stdout.trim().split('\n');
+    expect(lines.filter((line) => line.includes('audit'))).toEqual(said);
+    // The closing line keeps its form: CI is judged by it.
+    expect(lines.at(-1)).toBe('16 passed, 0 failed');
   });
 });

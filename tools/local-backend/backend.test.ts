@@ -307,6 +307,149 @@ describe('downloads', () => {
   });
 });
 
+describe('uploads', () => {
+  // As large as the upload the emulator used to stage for anyone: refused, none of it may land on disk.
+  const bytes = new Uint8Array(5 * 1024 * 1024).fill(7);
+  const objectsUrl = (query: Record<string, string>) =>
+    `${backend.storageUrl}/v0/b/${backend.bucket}/o?${new URLSearchParams(query)}`;
+
+  /** Every file of the blob folder with its size: what an upload would have written. */
+  async function blobFiles(): Promise<Record<string, number>> {
+    const out: Record<string, number> = {};
+    for (const entry of await fsp.readdir(backend.blobDir, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      const file = path.join(entry.parentPath, entry.name);
+      out[path.relative(backend.blobDir, file)] = (await fsp.stat(file)).size;
+    }
+    return out;
+  }
+
+  /** A resumable upload that the owner started: what its chunks are sent to. */
+  async function ownerStarted(name: string): Promise<string> {
+    const res = await fetch(objectsUrl({ name }), {
+      method: 'POST',
+      headers: {
+        Authorization: ADMIN_AUTHORIZATION,
+        'Content-Type': 'application/json',
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+      },
+      body: JSON.stringify({ name, contentType: 'application/pdf' }),
+    });
+    expect(res.status).toBe(200);
+    const id = res.headers.get('x-gupload-uploadid') ?? '';
+    expect(id).not.toBe('');
+    return objectsUrl({ name, upload_id: id, upload_protocol: 'resumable' });
+  }
+
+  interface Form {
+    method: string;
+    url: string;
+    headers: Record<string, string>;
+    body: Uint8Array<ArrayBuffer> | string;
+  }
+  const boundary = 'sample-boundary';
+  const FORMS: Array<[string, (name: string) => Promise<Form>]> = [
+    [
+      'a resumable upload started',
+      async (name) => ({
+        method: 'POST',
+        url: objectsUrl({ name }),
+        headers: {
+          'Content-Type': 'application/json',
+          'X-Goog-Upload-Protocol': 'resumable',
+          'X-Goog-Upload-Command': 'start',
+        },
+        body: JSON.stringify({ name, contentType: 'application/pdf' }),
+      }),
+    ],
+    [
+      'a chunk of a resumable upload',
+      async (name) => ({
+        method: 'POST',
+        url: await ownerStarted(name),
+        headers: { 'X-Goog-Upload-Command': 'upload', 'X-Goog-Upload-Offset': '0' },
+        body: bytes,
+      }),
+    ],
+    [
+      'the last chunk of a resumable upload',
+      async (name) => ({
+        method: 'PUT',
+        url: await ownerStarted(name),
+        headers: { 'X-Goog-Upload-Command': 'upload, finalize', 'X-Goog-Upload-Offset': '0' },
+        body: bytes,
+      }),
+    ],
+    [
+      'a multipart upload',
+      async (name) => ({
+        method: 'POST',
+        url: objectsUrl({ name }),
+        headers: {
+          'Content-Type': `multipart/related; boundary=${boundary}`,
+          'X-Goog-Upload-Protocol': 'multipart',
+        },
+        body: new Uint8Array(
+          Buffer.concat([
+            Buffer.from(
+              `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n` +
+                `${JSON.stringify({ name, contentType: 'application/pdf' })}\r\n` +
+                `--${boundary}\r\nContent-Type: application/pdf\r\n\r\n`,
+            ),
+            bytes,
+            Buffer.from(`\r\n--${boundary}--`),
+          ]),
+        ),
+      }),
+    ],
+    [
+      'a one-shot upload of the bytes alone',
+      async (name) => ({
+        method: 'POST',
+        url: objectsUrl({ name }),
+        headers: { 'Content-Type': 'application/pdf' },
+        body: bytes,
+      }),
+    ],
+  ];
+  const WHO: Array<[string, () => string | undefined, number]> = [
+    ['no token', () => undefined, 403],
+    ['a user token', () => `Firebase ${signedIn.idToken}`, 403],
+    ['the owner token', () => ADMIN_AUTHORIZATION, 200],
+  ];
+  const CASES = FORMS.flatMap(([form, make]) =>
+    WHO.map(([who, auth, status]) => ({ form, make, who, auth, status })),
+  );
+
+  let count = 0;
+  it.each(CASES)('$form with $who answers $status', async ({ make, auth, status }) => {
+    const name = `Upload Board/upload ${++count}.pdf`;
+    const { method, url, headers, body } = await make(name);
+    const before = await blobFiles();
+    const authorization = auth();
+    const res = await fetch(url, {
+      method,
+      headers: authorization ? { ...headers, Authorization: authorization } : headers,
+      body,
+    });
+    expect(res.status).toBe(status);
+    await res.arrayBuffer();
+    const after = await blobFiles();
+    const admin = { Authorization: ADMIN_AUTHORIZATION };
+    const objectUrl = `${backend.storageUrl}/storage/v1/b/${backend.bucket}/o/${encodeURIComponent(name)}`;
+    if (status === 403) {
+      // Refused at once: not one byte staged, and no object made.
+      expect(after).toEqual(before);
+      expect((await fetch(objectUrl, { headers: admin })).status).toBe(404);
+    } else {
+      // The owner's upload went ahead, so the comparison above would have seen any write.
+      expect(after).not.toEqual(before);
+      await fetch(objectUrl, { method: 'DELETE', headers: admin });
+    }
+  });
+});
+
 describe('start-up and shut-down', () => {
   it('refuses a port that is taken, naming it', async () => {
     const blocker = http.createServer();

@@ -21,6 +21,11 @@
 //       (StorageLayer.getObject: download token or rules),
 //     * re-encodes the object segment of other /v0 object routes, because the
 //       emulator decodes it twice (names with "%" would break),
+//     * refuses every write to /v0 (an upload in any of its forms, each
+//       chunk of a resumable one, a metadata change, a delete) without admin
+//       credentials before anything of it is read: the emulator itself would
+//       stage a resumable upload's bytes in the blob folder and only ask the
+//       rule when it is finalized,
 //     * lets only admin credentials reach the Cloud Storage JSON API and the
 //       emulator's /internal routes, which have no access check of their own.
 // - Tracking: firebase-tools only sends usage data when run as its CLI
@@ -83,6 +88,8 @@ export interface LocalBackend {
   bucket: string;
   /** Names of the objects seeded from papersDir, sorted. */
   objects: string[];
+  /** The folder the emulator keeps its blobs and staged uploads in. */
+  blobDir: string;
   stop(): Promise<void>;
 }
 
@@ -310,6 +317,28 @@ const EXPOSED_HEADERS = [
 ];
 
 const ALLOWED_METHODS = 'GET,HEAD,PUT,PATCH,POST,DELETE';
+
+/** What the emulator takes for admin credentials (INTERNAL: rules/utils.js). */
+const ADMIN_VALUES: ReadonlySet<string> = new Set([ADMIN_AUTHORIZATION, 'Firebase owner']);
+
+function isAdmin(req: http.IncomingMessage): boolean {
+  return ADMIN_VALUES.has(req.headers.authorization ?? '');
+}
+
+/** Only reads may come without admin credentials: the library's rule lets no client write. */
+function isWrite(req: http.IncomingMessage): boolean {
+  return req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS';
+}
+
+/**
+ * Answers 403 without reading the body. The body is drained (read and dropped, nothing kept) so that
+ * a client still sending it gets the answer instead of a reset connection.
+ */
+function refuseWrite(req: http.IncomingMessage, res: http.ServerResponse): void {
+  setCors(req, res);
+  sendJsonError(res, 403, 'Permission denied. No WRITE permission.');
+  req.resume();
+}
 const BASE_ALLOWED_HEADERS = ['Authorization', 'Content-Type', 'Range', 'X-Firebase-Storage-Version'];
 
 function sendJsonError(res: http.ServerResponse, code: number, message: string): void {
@@ -429,6 +458,7 @@ function createStorageFront(emulator: LocalStorageEmulator, inner: Handler): Han
     }
     const objectRoute = /^\/v0\/b\/([^/]+)\/o\/([^/]+)$/.exec(url.pathname);
     if (url.pathname === '/v0' || url.pathname.startsWith('/v0/')) {
+      if (isWrite(req) && !isAdmin(req)) return refuseWrite(req, res);
       if (!objectRoute) return inner(req, res);
       const [, rawBucket = '', rawObject = ''] = objectRoute;
       let bucketId: string;
@@ -464,7 +494,7 @@ function createStorageFront(emulator: LocalStorageEmulator, inner: Handler): Han
       return passThrough();
     }
     // The Cloud Storage JSON API and the /internal routes: admin only.
-    if (req.headers.authorization !== ADMIN_AUTHORIZATION && req.headers.authorization !== 'Firebase owner') {
+    if (!isAdmin(req)) {
       setCors(req, res);
       return sendJsonError(res, 403, 'Permission denied. Admin credentials required.');
     }
@@ -604,6 +634,7 @@ export async function startLocalBackend(options: LocalBackendOptions): Promise<L
       projectId,
       bucket,
       objects: files.map((f) => f.name),
+      blobDir,
       stop: stopAll,
     };
   } catch (err) {

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDuration, readTotalMarks } from '../../src/practice/paper_facts.ts';
 import { companionsOf } from '../../src/practice/pairing.ts';
 import { listPaperFiles } from './library.ts';
+import { renderPaper, renderScheme, SAMPLE_EXAMS, SAMPLE_REPORT, SAMPLE_THRESHOLDS } from './sample_exams.ts';
 import {
   ensureSampleLibrary,
   FIXTURE_BOARDS,
@@ -100,7 +101,7 @@ describe('the sample library', () => {
   it('names papers like "Mathematics Paper 1 June 2024.pdf", a few by exam code', () => {
     for (const name of names.filter((n) => n.includes('/'))) {
       expect(path.posix.basename(name)).toMatch(
-        /^(?:[A-Z][A-Za-z ]+ Paper \d [A-Z][a-z]+ \d{4}(?: Mark Scheme)?|\d{4}_[msw]\d{2}_[a-z]{2}(?:_\d{2})?)\.pdf$/,
+        /^(?:[A-Z][A-Za-z ]+ Paper \d [A-Z][a-z]+ \d{4}(?: Mark Scheme| Grade Boundaries| Grade Thresholds)?|\d{4}_[msw]\d{2}_[a-z]{2}(?:_\d{2})?)\.pdf$/,
       );
     }
     expect(names).toContain('Northmere Board/Mathematics Paper 1 June 2024.pdf');
@@ -115,6 +116,7 @@ describe('the sample library', () => {
       expect.arrayContaining([
         ['Merrow Cross Examinations/9702_s23_qp_21.pdf', 'Merrow Cross Examinations/9702_s23_ms_21.pdf', 2],
         ['Merrow Cross Examinations/9702_s23_qp_22.pdf', 'Merrow Cross Examinations/9702_s23_ms_22.pdf', 3],
+        ['Merrow Cross Examinations/9709_w23_qp_12.pdf', 'Merrow Cross Examinations/9709_w23_ms_12.pdf', 1],
         [
           'Northmere Board/Physics Paper 2 June 2024.pdf',
           'Northmere Board/Physics Paper 2 June 2024 Mark Scheme.pdf',
@@ -144,6 +146,131 @@ describe('the sample library', () => {
       expect(text).toContain(`Page ${i + 1} of 60`);
       expect(text).toMatch(/Question \d+/);
     });
+  });
+});
+
+describe("the sample library's examined papers", () => {
+  let dir: string;
+  const texts = new Map<string, string[]>();
+  const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
+  const read = async (name: string) => {
+    const known = texts.get(name);
+    if (known) return known;
+    const got = (await pageTexts(path.join(dir, name))).map(flat);
+    texts.set(name, got);
+    return got;
+  };
+  /** The marks a paper's text gives its parts, summed: "[3]" in code-named papers, "(3 marks)" in others. */
+  const marksIn = (pages: string[]) =>
+    [...pages.join(' ').matchAll(/\[(\d+)\]|\((\d+) marks?\)/g)].reduce(
+      (sum, m) => sum + Number(m[1] ?? m[2]),
+      0,
+    );
+
+  beforeAll(async () => {
+    dir = path.join(tmp, 'sample');
+    await fsp.access(dir);
+  });
+
+  it.each(SAMPLE_EXAMS.map((exam) => [exam.paper, exam] as const))(
+    '%s: each question where its headings say, answered by its scheme with its own figures',
+    async (_name, exam) => {
+      const paper = await read(exam.paper);
+      const scheme = await read(exam.scheme);
+      const { questionPages: onPaper } = await renderPaper(exam);
+      const { questionPages: onScheme } = await renderScheme(exam);
+      for (const q of exam.questions) {
+        const paperPage = paper[(onPaper[q.number] ?? 0) - 1] ?? '';
+        const schemePage = scheme[(onScheme[q.number] ?? 0) - 1] ?? '';
+        const [first] = q.parts;
+        if (exam.convention === 'code') {
+          expect(paperPage).toContain(`${q.number} ${first?.label} ${flat(first?.text ?? '')}`);
+          for (const part of q.parts)
+            expect(schemePage).toContain(`${q.number}${part.label} ${flat(part.answer)}`);
+        } else {
+          expect(paperPage).toContain(`Question ${q.number} ${first?.label}`);
+          expect(schemePage).toContain(`Question ${q.number}`);
+          for (const part of q.parts) expect(schemePage).toContain(`${part.label} ${flat(part.answer)}`);
+        }
+        for (const part of q.parts) {
+          expect(paperPage).toContain(flat(part.text));
+          // The scheme works with the paper's figures, not figures of its own.
+          const numbers = (text: string) => new Set(text.match(/\d+(?:\.\d+)?/g));
+          for (const given of part.givens) {
+            expect(numbers(part.text)).toContain(String(given));
+            expect(numbers(part.answer)).toContain(String(given));
+          }
+        }
+      }
+      // The two documents' pages differ, so finding a question in the scheme needs its number.
+      expect(exam.questions.some((q) => onPaper[q.number] !== onScheme[q.number])).toBe(true);
+      expect(new Set(Object.values(onPaper)).size).toBeGreaterThan(new Set(Object.values(onScheme)).size);
+      expect(scheme[0]).toContain(`Maximum mark: ${exam.total}`);
+    },
+  );
+
+  it.each(SAMPLE_EXAMS.map((exam) => [exam.paper, exam] as const))(
+    "%s: the parts' marks add up to the total it states",
+    async (_name, exam) => {
+      const paper = await read(exam.paper);
+      expect(marksIn(paper)).toBe(exam.total);
+      if (exam.totalOn === 'last page') {
+        expect(readTotalMarks(paper[0] ?? '')).toBeNull();
+        expect(paper.at(-1)).toContain(`[Total: ${exam.total}]`);
+      } else {
+        expect(readTotalMarks(paper[0] ?? '')).toBe(exam.total);
+      }
+    },
+  );
+
+  it('states totals in each way papers do', async () => {
+    const covers = await Promise.all(SAMPLE_EXAMS.map(async (exam) => (await read(exam.paper))[0] ?? ''));
+    expect(covers).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('The total mark for this paper is 75.'),
+        expect.stringContaining('Total marks: 60'),
+      ]),
+    );
+  });
+
+  /** The question paper a thresholds row stands for, where the library holds it. */
+  function paperOfRow(thresholds: string, component: string): string | null {
+    const code = /^(.*\/\d{4}_[msw]\d{2})_gt\.pdf$/.exec(thresholds);
+    const name = code
+      ? `${code[1]}_qp_${component.replace('Component ', '')}.pdf`
+      : thresholds.replace(/ Paper \d+ (.*) Grade (?:Boundaries|Thresholds)\.pdf$/, ` ${component} $1.pdf`);
+    return SAMPLE_EXAMS.some((exam) => exam.paper === name) ? name : null;
+  }
+
+  it.each(SAMPLE_THRESHOLDS.map((t) => [t.name, t] as const))(
+    '%s: a row per component under its grades, the maximum of each paper its total',
+    async (_name, t) => {
+      const [text = ''] = await read(t.name);
+      expect(text).toContain(`maximum raw mark ${t.header.join(' ')}`);
+      let backed = 0;
+      for (const row of t.rows) {
+        expect(text).toContain(`${row.component} ${row.max} ${row.grades.join(' ')}`);
+        const descending = [row.max, ...row.grades].every((m, i, all) => i === 0 || m < (all[i - 1] ?? 0));
+        expect(descending).toBe(true);
+        const paper = paperOfRow(t.name, row.component);
+        if (paper === null) continue;
+        backed++;
+        expect(marksIn(await read(paper))).toBe(row.max);
+      }
+      expect(backed).toBeGreaterThan(0);
+    },
+  );
+
+  it("gives 9702's component 22 the thresholds of a 60-mark paper", async () => {
+    const [text = ''] = await read('Merrow Cross Examinations/9702_s23_gt.pdf');
+    expect(text).toContain('Component 22 60 47 40 33 26 19');
+  });
+
+  it("has an examiner report on every question of its series' papers", async () => {
+    const report = (await read(SAMPLE_REPORT.name)).join(' ');
+    for (const exam of SAMPLE_REPORT.papers) {
+      for (const q of exam.questions) expect(report).toContain(`${exam.title}, Question ${q.number}`);
+    }
   });
 });
 

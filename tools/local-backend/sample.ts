@@ -4,7 +4,7 @@
 // Output is deterministic: the same call writes the same bytes.
 //
 // Sample library (generateSampleLibrary, written to .cache/sample-papers/ by
-// default): 7 boards and 50 papers of 1 to 60 pages.
+// default): 7 boards and 54 files of 1 to 60 pages.
 //   Northmere Board/                       9 papers
 //   Calder Examinations/                   7 papers
 //   Calder Examinations/Specimen Papers/   2 papers (a sub-folder)
@@ -12,9 +12,12 @@
 //   Wrenfield Qualifications/              7 papers
 //   Lowmoor Certificate Board/             5 papers
 //   Tarrow Vale Board/Legacy Papers/       1 paper (nothing at the board's own level)
-//   Merrow Cross Examinations/             8 papers named by exam code: papers, their mark
-//                                          schemes and related documents
-//   Northmere Board also holds two mark schemes named in plain words ("... Mark Scheme.pdf").
+//   Merrow Cross Examinations/             9 documents named by exam code: papers, their mark
+//                                          schemes, grade thresholds, an examiner report, an insert
+//   Northmere Board also holds two mark schemes named in plain words ("... Mark Scheme.pdf") and the
+//   grade boundaries or thresholds of those papers.
+// The examined papers (sample_exams.ts) and their schemes, thresholds and report are drawn from one
+// description of each paper's questions; the other papers are pages of loose questions.
 //   Welcome to the Sample Library.pdf      (a file at the root)
 //
 // Fixture library (generateFixtureLibrary; names exported below as FIXTURE_*):
@@ -54,6 +57,18 @@ import {
   rgb,
   type PDFPage,
 } from 'pdf-lib';
+
+import {
+  examinerReport,
+  renderPaper,
+  renderReport,
+  renderScheme,
+  renderThresholds,
+  SAMPLE_EXAMS,
+  SAMPLE_REPORT,
+  SAMPLE_THRESHOLDS,
+  type RenderedDocument,
+} from './sample_exams.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULT_SAMPLE_DIR = path.join(REPO_ROOT, '.cache', 'sample-papers');
@@ -341,74 +356,22 @@ const SAMPLE_LAYOUT: SampleBoard[] = [
   },
 ];
 
-/**
- * Papers with their mark schemes and related documents, named in both ways that boards name them: exam
- * codes ({syllabus}_{series}_{kind}_{paper}) and plain words with "Mark Scheme" added.
- */
-const SAMPLE_PRACTICE: readonly (PaperSpec & { name: string })[] = [
-  ...([21, 22] as const).flatMap((paper) => [
+/** The insert of 9702 Paper 22: the figures its questions refer to. */
+const SAMPLE_INSERT = {
+  name: 'Merrow Cross Examinations/9702_s23_in_22.pdf',
+  title: 'Physics 9702 Paper 22, June 2023: Insert',
+  board: 'Merrow Cross Examinations',
+  sections: [
     {
-      name: `Merrow Cross Examinations/9702_s23_qp_${paper}.pdf`,
-      title: `Physics 9702 Paper ${paper}, June 2023`,
-      subtitle: 'Merrow Cross Examinations',
-      subject: 'Physics',
-      pages: paper === 21 ? 12 : 16,
-      firstPage: [
-        'Time allowed: 1 hour 15 minutes',
-        'Answer all questions. Write your answers in the spaces provided.',
-        'The total mark for this paper is 60.',
-      ],
+      heading: 'This insert contains the figures for the questions.',
+      lines: ['Do not write on this insert.'],
     },
-    {
-      name: `Merrow Cross Examinations/9702_s23_ms_${paper}.pdf`,
-      title: `Physics 9702 Paper ${paper}, June 2023: Mark Scheme`,
-      subtitle: 'Merrow Cross Examinations',
-      subject: 'Physics',
-      pages: 6,
-      firstPage: ['Mark scheme. Maximum mark: 60'],
-    },
-  ]),
-  {
-    name: 'Merrow Cross Examinations/9702_s23_er.pdf',
-    title: 'Physics 9702, June 2023: Examiner Report',
-    subtitle: 'Merrow Cross Examinations',
-    subject: 'Physics',
-    pages: 4,
-    firstPage: ['Principal examiner report for teachers.'],
-  },
-  {
-    name: 'Merrow Cross Examinations/9702_s23_gt.pdf',
-    title: 'Physics 9702, June 2023: Grade Thresholds',
-    subtitle: 'Merrow Cross Examinations',
-    subject: 'Physics',
-    pages: 1,
-    firstPage: ['Grade thresholds for each component.'],
-  },
-  {
-    name: 'Merrow Cross Examinations/9702_s23_in_22.pdf',
-    title: 'Physics 9702 Paper 22, June 2023: Insert',
-    subtitle: 'Merrow Cross Examinations',
-    subject: 'Physics',
-    pages: 2,
-    firstPage: ['This insert contains the figures for the questions.'],
-  },
-  {
-    name: 'Merrow Cross Examinations/9709_w23_qp_12.pdf',
-    title: 'Mathematics 9709 Paper 12, November 2023',
-    subtitle: 'Merrow Cross Examinations',
-    subject: 'Mathematics',
-    pages: 10,
-    firstPage: ['Duration: 110 minutes', 'Answer all questions.', 'The total mark for this paper is 75.'],
-  },
-  ...(['Physics Paper 2 June 2024', 'Chemistry Paper 1 June 2024'] as const).map((paper) => ({
-    name: `Northmere Board/${paper} Mark Scheme.pdf`,
-    title: `${paper}: Mark Scheme`,
-    subtitle: 'Northmere Board',
-    subject: paper.split(' ')[0],
-    pages: 5,
-    firstPage: ['Mark scheme. Each answer with the marks it earns.'],
-  })),
-];
+    ...[1, 2, 3].map((q) => ({
+      heading: `Fig. ${q}.1 for Question ${q}`,
+      lines: [`The apparatus of question ${q}, as set up in the laboratory (not to scale).`],
+    })),
+  ],
+};
 
 export const SAMPLE_ROOT_FILE = 'Welcome to the Sample Library.pdf';
 
@@ -421,15 +384,35 @@ export async function generateSampleLibrary(outDir: string): Promise<GeneratedLi
     await writeFile(dir, name, bytes);
     files.push({ name, pages: paper.pages, bytes: bytes.byteLength });
   };
+  const written = async (name: string, doc: RenderedDocument) => {
+    await writeFile(dir, name, doc.bytes);
+    files.push({ name, pages: doc.pages, bytes: doc.bytes.byteLength });
+  };
+  const examined = new Set(SAMPLE_EXAMS.map((exam) => exam.paper));
   for (const board of SAMPLE_LAYOUT) {
     const boardName = board.name.split('/')[0] ?? board.name;
     for (const [subject, number, month, year, fixedPages] of board.papers) {
       const title = `${subject} Paper ${number} ${month} ${year}`;
+      const name = `${board.name}/${title}.pdf`;
+      if (examined.has(name)) continue;
       const pages = fixedPages ?? 1 + (hashString(`${board.name}/${title}`) % 60);
-      await put(`${board.name}/${title}.pdf`, { title, subtitle: boardName, pages, subject });
+      await put(name, { title, subtitle: boardName, pages, subject });
     }
   }
-  for (const { name, ...paper } of SAMPLE_PRACTICE) await put(name, paper);
+  for (const exam of SAMPLE_EXAMS) {
+    await written(exam.paper, await renderPaper(exam));
+    await written(exam.scheme, await renderScheme(exam));
+  }
+  for (const t of SAMPLE_THRESHOLDS) {
+    await written(t.name, await renderThresholds(t.title, t.board, t.intro, '', t.header, t.rows));
+  }
+  const report = SAMPLE_REPORT;
+  await written(report.name, await renderReport(report.title, report.board, examinerReport(report.papers)));
+  await written(
+    SAMPLE_INSERT.name,
+    await renderReport(SAMPLE_INSERT.title, SAMPLE_INSERT.board, SAMPLE_INSERT.sections),
+  );
+  files.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   await put(SAMPLE_ROOT_FILE, {
     title: 'Welcome to the Sample Library',
     subtitle: 'Brackenfold local library',

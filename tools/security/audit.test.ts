@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { auditExitCode, auditReport, judgeAudit, type AuditVerdict } from './audit.ts';
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import * as net from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AUDIT_NOT_RUN_FILE, auditExitCode, auditReport, judgeAudit, type AuditVerdict } from './audit.ts';
+
+const CHECK = resolve(import.meta.dirname, 'check.ts');
 
 const counts = (high = 0, critical = 0, moderate = 0) => ({
   info: 0,
@@ -62,8 +69,8 @@ describe('judgeAudit', () => {
       'no network',
       JSON.stringify({ error: { code: 'ENOTFOUND', summary: 'getaddrinfo ENOTFOUND registry.npmjs.org' } }),
       'unreachable',
-      0,
       1,
+      0,
     ],
     [
       'a mirror without an audit endpoint',
@@ -73,16 +80,16 @@ describe('judgeAudit', () => {
         error: {},
       }),
       'unreachable',
-      0,
       1,
+      0,
     ],
     ['output that is no JSON', 'npm ERR! something', 'failed', 1, 1],
     ['JSON of another shape', '{"hello":1}', 'failed', 1, 1],
-  ])('%s → %s (exit %i, strict %i)', (_what, stdout, kind, exit, strictExit) => {
+  ])('%s', (_what, stdout, kind, exit, offlineExit) => {
     const verdict = judgeAudit(stdout);
     expect(verdict.kind).toBe(kind);
-    expect(auditExitCode(verdict, { strict: false })).toBe(exit);
-    expect(auditExitCode(verdict, { strict: true })).toBe(strictExit);
+    expect(auditExitCode(verdict, { offlineOk: false })).toBe(exit);
+    expect(auditExitCode(verdict, { offlineOk: true })).toBe(offlineExit);
   });
 
   it('names each blocking package with its advisory, or the package it comes through', () => {
@@ -93,7 +100,7 @@ describe('judgeAudit', () => {
         minor: { name: 'minor', severity: 'low', via: [advisory('low', 'nothing much')] },
       }),
     );
-    expect(auditReport(verdict)).toEqual([
+    expect(auditReport(verdict, { offlineOk: false })).toEqual([
       'npm audit: high or critical advisories in runtime dependencies:',
       'pdfjs (high): arbitrary JavaScript execution https://github.com/advisories/GHSA-0000-0000-0000',
       'viewer (high): through pdfjs',
@@ -101,11 +108,58 @@ describe('judgeAudit', () => {
   });
 
   it('tells the lower advisories it let through, and why it could not check', () => {
-    expect(auditReport(judgeAudit(report({}, counts(0, 0, 2))))).toEqual([
+    expect(auditReport(judgeAudit(report({}, counts(0, 0, 2))), { offlineOk: false })).toEqual([
       'npm audit: no high or critical advisory in runtime dependencies (2 moderate)',
     ]);
-    expect(auditReport(judgeAudit(JSON.stringify({ error: { code: 'EAI_AGAIN' } })))).toEqual([
-      'npm audit: the registry gave no audit (EAI_AGAIN); not checked',
+    const offline = judgeAudit(JSON.stringify({ error: { code: 'EAI_AGAIN' } }));
+    expect(auditReport(offline, { offlineOk: false })).toEqual([
+      'npm audit: audit not run: the registry gave no audit (EAI_AGAIN)',
+      'npm audit: failing, since nothing was checked; with no registry to ask, --offline-ok lets it pass',
     ]);
+    expect(auditReport(offline, { offlineOk: true })).toEqual([
+      'npm audit: audit not run: the registry gave no audit (EAI_AGAIN); passed as told by --offline-ok',
+    ]);
+  });
+});
+
+describe('the security check with no registry to ask', () => {
+  // A loopback port that nothing listens on stands for a machine without network.
+  let reportDir = '';
+  let registry = '';
+  beforeAll(async () => {
+    const closed = net.createServer();
+    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
+    const { port } = closed.address() as net.AddressInfo;
+    await new Promise((done) => closed.close(done));
+    registry = `http://127.0.0.1:${port}/`;
+  });
+  beforeEach(async () => {
+    reportDir = await mkdtemp(join(tmpdir(), 'security-check-'));
+  });
+  afterEach(() => rm(reportDir, { recursive: true, force: true }));
+
+  it.each([
+    { flags: [], status: 1, last: 'npm audit: failing, since nothing was checked' },
+    { flags: ['--offline-ok'], status: 0, last: 'passed as told by --offline-ok' },
+  ])(
+    'exits $status with $flags, says "audit not run" and tells the CI summary',
+    async ({ flags, status, last }) => {
+      const run = spawnSync(process.execPath, [CHECK, ...flags], {
+        env: { ...process.env, npm_config_registry: registry, TEST_REPORT_DIR: reportDir },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      expect(run.status).toBe(status);
+      const lines = run.stdout.trim().split('\n');
+      expect(lines).toContainEqual(expect.stringContaining('npm audit: audit not run'));
+      expect(lines.at(-1)).toContain(last);
+      expect(await readFile(join(reportDir, AUDIT_NOT_RUN_FILE), 'utf8')).toContain(registry.slice(0, -1));
+    },
+  );
+
+  it('refuses an unknown flag', () => {
+    const run = spawnSync(process.execPath, [CHECK, '--strict'], { encoding: 'utf8', timeout: 60_000 });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain('usage: node tools/security/check.ts [--offline-ok]');
   });
 });

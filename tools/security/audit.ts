@@ -1,7 +1,7 @@
 // `npm audit` of what ships in the app (runtime dependencies only), failing on a high or critical
-// advisory. Without a registry to ask (offline, or a mirror that has no audit endpoint) it says so and
-// passes, unless --strict is given: a check that cannot run must not block work on a train, but CI
-// may insist.
+// advisory. Without a registry to ask (offline, or a mirror that has no audit endpoint) it fails too: a
+// check that did not run has found nothing. Told --offline-ok (work on a train) it passes instead, saying
+// "audit not run", and leaves a note for the CI summary, so that the run never reads as audited.
 
 import { spawnSync } from 'node:child_process';
 
@@ -75,15 +75,21 @@ export function runAudit(root: string): AuditVerdict {
   return judgeAudit(run.stdout);
 }
 
-/** The exit status for a verdict: 0 clean, 1 advisories or failure, and unreachable is 0 unless strict. */
-export function auditExitCode(verdict: AuditVerdict, { strict }: { strict: boolean }): number {
+/** The exit status for a verdict: 0 clean, 1 otherwise, except an unreachable registry when offline is ok. */
+export function auditExitCode(verdict: AuditVerdict, { offlineOk }: { offlineOk: boolean }): number {
   if (verdict.kind === 'clean') return 0;
-  if (verdict.kind === 'unreachable') return strict ? 1 : 0;
+  if (verdict.kind === 'unreachable') return offlineOk ? 0 : 1;
   return 1;
 }
 
+/**
+ * The file in the test report folder that says the audit did not run, with the reason; the CI summary
+ * (tools/ci/summary.mjs, which names it too) reads it.
+ */
+export const AUDIT_NOT_RUN_FILE = 'audit-not-run.txt';
+
 /** What to print for a verdict. */
-export function auditReport(verdict: AuditVerdict): string[] {
+export function auditReport(verdict: AuditVerdict, { offlineOk }: { offlineOk: boolean }): string[] {
   switch (verdict.kind) {
     case 'clean': {
       const found = Object.entries(verdict.counts).filter(([level, n]) => n > 0 && level !== 'total');
@@ -93,7 +99,14 @@ export function auditReport(verdict: AuditVerdict): string[] {
     case 'advisories':
       return ['npm audit: high or critical advisories in runtime dependencies:', ...verdict.lines];
     case 'unreachable':
-      return [`npm audit: the registry gave no audit (${verdict.reason}); not checked`];
+      return offlineOk
+        ? [
+            `npm audit: audit not run: the registry gave no audit (${verdict.reason}); passed as told by --offline-ok`,
+          ]
+        : [
+            `npm audit: audit not run: the registry gave no audit (${verdict.reason})`,
+            'npm audit: failing, since nothing was checked; with no registry to ask, --offline-ok lets it pass',
+          ];
     case 'failed':
       return [`npm audit: ${verdict.reason}`];
   }
