@@ -1,7 +1,9 @@
 // Which files of a board belong with a question paper, read from the file names alone. Boards name their
 // files in one of two ways: exam codes (`9702_s23_qp_22.pdf` beside `9702_s23_ms_22.pdf`) or plain
 // words (`Physics Paper 2 June 2023.pdf` beside `... Mark Scheme.pdf`). A wrong pairing would open
-// another paper's answers, so whenever a name leaves room for doubt nothing is paired.
+// another paper's answers, so whenever a name leaves room for doubt nothing is paired. The names are
+// read by paper_name, which the board's order and the search read them with too.
+import { readPaperName, type PaperKind, type PaperName } from './paper_name.ts';
 
 /** The kinds of document that sit beside a question paper. */
 export type RelatedKind = 'examiner-report' | 'grade-thresholds' | 'insert';
@@ -22,78 +24,41 @@ export interface Companions {
 
 const NONE: Companions = Object.freeze({ markScheme: null, related: Object.freeze([]) });
 
-type CodeKind = 'qp' | 'ms' | RelatedCode;
-type RelatedCode = 'er' | 'gt' | 'in';
-
-const RELATED_CODES: Readonly<Record<RelatedCode, RelatedKind>> = {
-  er: 'examiner-report',
-  gt: 'grade-thresholds',
-  in: 'insert',
-};
-
-interface CodeName {
-  readonly syllabus: string;
-  /** The session letter and year, such as "s23". */
-  readonly series: string;
-  readonly kind: CodeKind;
-  /** The paper and variant, such as "22"; empty for documents of the whole series. */
-  readonly paper: string;
+function isRelated(kind: PaperKind | null): kind is RelatedKind {
+  return kind === 'examiner-report' || kind === 'grade-thresholds' || kind === 'insert';
 }
 
-const CODE_NAME = /^(\d{4})_([msw]\d{2})_(qp|ms|er|gt|in)(?:_(\d{1,2}))?\.pdf$/i;
-
-function readCode(name: string): CodeName | null {
-  const match = CODE_NAME.exec(name);
-  if (match === null) return null;
-  const [, syllabus = '', series = '', kind = '', paper = ''] = match;
-  return { syllabus, series: series.toLowerCase(), kind: kind.toLowerCase() as CodeKind, paper };
+interface Read {
+  readonly path: string;
+  readonly folder: string;
+  readonly name: PaperName;
+  /** Whether the name is a code name of a kind that pairs by its codes. */
+  readonly coded: boolean;
+  /** How the name reads as plain words: as a mark scheme or not, and what is left of it to compare. */
+  readonly words: { readonly scheme: boolean; readonly base: string } | null;
 }
 
-// Phrases as word sequences; the longer ones first, so that "marking scheme" is not read as "marking".
-const SCHEME_WORDS: readonly (readonly string[])[] = [
-  ['marking', 'guidelines'],
-  ['marking', 'scheme'],
-  ['mark', 'scheme'],
-  ['memorandum'],
-  ['answers'],
-  ['memo'],
-  ['ms'],
-];
-const PAPER_WORDS: readonly (readonly string[])[] = [['question', 'paper'], ['qp']];
-
-function words(name: string): string[] {
-  const stem = name.replace(/\.pdf$/i, '').toLowerCase();
-  return stem.split(/[\s_\-()[\]{}]+/).filter((word) => word !== '');
+function read(path: string): Read {
+  const name = readPaperName(path);
+  return {
+    path,
+    folder: folderOf(path),
+    name,
+    coded: name.convention === 'code' && name.kind !== 'other',
+    words: wordsReading(name),
+  };
 }
 
-/** `list` with the first occurrence of one of `phrases` taken out, or null when none occurs. */
-function without(list: readonly string[], phrases: readonly (readonly string[])[]): string[] | null {
-  for (const phrase of phrases) {
-    for (let at = 0; at + phrase.length <= list.length; at += 1) {
-      if (phrase.every((word, i) => list[at + i] === word)) {
-        return [...list.slice(0, at), ...list.slice(at + phrase.length)];
-      }
-    }
-  }
-  return null;
-}
-
-/** How a plain-words name reads: as a mark scheme or as a paper, and the name with that part taken out. */
-function readWords(name: string): { scheme: boolean; base: string } | null {
-  const all = words(name);
-  const scheme = without(all, SCHEME_WORDS);
-  // Spaces are ignored: "Paper2" and "Paper 2" are one name.
-  if (scheme !== null) return scheme.length === 0 ? null : { scheme: true, base: scheme.join('') };
-  const paper = without(all, PAPER_WORDS) ?? all;
-  return paper.length === 0 ? null : { scheme: false, base: paper.join('') };
+// Any name, a code name too, is compared in words with the phrase naming a scheme or a question paper
+// taken out; a name of another kind is compared whole. Spaces are ignored: "Paper2" and "Paper 2" are one.
+function wordsReading(name: PaperName): Read['words'] {
+  const scheme = name.kind === 'mark-scheme';
+  const rest = scheme || name.kind === 'question-paper' ? name.withoutKind : name.words;
+  return rest.length === 0 ? null : { scheme, base: rest.join('') };
 }
 
 function folderOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/') + 1);
-}
-
-function nameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /**
@@ -102,40 +67,85 @@ function nameOf(path: string): string {
  * that is itself a scheme or related document, or whose scheme is not the only one that fits, gets none.
  */
 export function companionsOf(path: string, siblings: readonly string[]): Companions {
-  const folder = folderOf(path);
-  const others = [...new Set(siblings)].filter((other) => other !== path && folderOf(other) === folder);
-  const name = nameOf(path);
-  const code = readCode(name);
-  if (code !== null) return codeCompanions(code, others);
-  if (CODE_NAME.test(name)) return NONE;
-  return wordCompanions(name, others);
+  const paper = read(path);
+  const others = [...new Set(siblings)]
+    .filter((other) => other !== path && folderOf(other) === paper.folder)
+    .map(read);
+  return companionsAmong(paper, others);
 }
 
-function codeCompanions(paper: CodeName, others: readonly string[]): Companions {
-  if (paper.kind !== 'qp') return NONE;
-  const coded = others.flatMap((path) => {
-    const code = readCode(nameOf(path));
-    const same = code !== null && code.syllabus === paper.syllabus && code.series === paper.series;
-    return same ? [{ path, code }] : [];
-  });
+/**
+ * What `companionsOf` gives each of `paths` among the others, by path; each name is read once and
+ * compared only with the names that could pair with it, so that a board of thousands costs little more
+ * than reading its names.
+ */
+export function companionsOfBoard(paths: readonly string[]): ReadonlyMap<string, Companions> {
+  const reads = [...new Set(paths)].map(read);
+  const byCode = groupBy(reads, (each) => (each.coded ? codeKey(each) : null));
+  const byWords = groupBy(reads, (each) =>
+    each.words === null ? null : `${each.folder}\n${each.words.base}`,
+  );
+  const result = new Map<string, Companions>();
+  for (const paper of reads) {
+    const group = paper.coded
+      ? byCode.get(codeKey(paper))
+      : byWords.get(`${paper.folder}\n${paper.words?.base}`);
+    const others = (group ?? []).filter((other) => other !== paper);
+    result.set(paper.path, companionsAmong(paper, others));
+  }
+  return result;
+}
+
+function codeKey({ folder, name }: Read): string {
+  return `${folder}\n${name.syllabus}\n${name.series?.year}\n${name.series?.session}`;
+}
+
+function groupBy(reads: readonly Read[], keyOf: (each: Read) => string | null): Map<string, Read[]> {
+  const groups = new Map<string, Read[]>();
+  for (const each of reads) {
+    const key = keyOf(each);
+    if (key === null) continue;
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [each]);
+    else group.push(each);
+  }
+  return groups;
+}
+
+function companionsAmong(paper: Read, others: readonly Read[]): Companions {
+  return paper.coded ? codeCompanions(paper.name, others) : wordCompanions(paper, others);
+}
+
+function samePaper(one: PaperName, other: PaperName): boolean {
+  return one.paper === other.paper && one.variant === other.variant;
+}
+
+function codeCompanions(paper: PaperName, others: readonly Read[]): Companions {
+  if (paper.kind !== 'question-paper') return NONE;
+  const coded = others.filter(
+    ({ coded, name }) =>
+      coded &&
+      name.syllabus === paper.syllabus &&
+      name.series?.year === paper.series?.year &&
+      name.series?.session === paper.series?.session,
+  );
   // Another file naming itself this same question paper (another case of the name) leaves the pair unclear.
-  if (coded.some(({ code }) => code.kind === 'qp' && code.paper === paper.paper)) return NONE;
-  const schemes = coded.filter(({ code }) => code.kind === 'ms' && code.paper === paper.paper);
-  const related = coded.flatMap(({ path, code }) => {
-    if (code.kind === 'qp' || code.kind === 'ms') return [];
+  if (coded.some(({ name }) => name.kind === 'question-paper' && samePaper(name, paper))) return NONE;
+  const schemes = coded.filter(({ name }) => name.kind === 'mark-scheme' && samePaper(name, paper));
+  const related = coded.flatMap(({ path, name }): RelatedFile[] => {
+    if (!isRelated(name.kind)) return [];
     // A related document of one paper (an insert numbered like the papers) belongs to that paper only.
-    if (code.paper !== '' && code.paper !== paper.paper) return [];
-    return [{ path, kind: RELATED_CODES[code.kind] }];
+    if (name.paper !== null && !samePaper(name, paper)) return [];
+    return [{ path, kind: name.kind }];
   });
   return { markScheme: schemes.length === 1 ? (schemes[0]?.path ?? null) : null, related };
 }
 
-function wordCompanions(name: string, others: readonly string[]): Companions {
-  const paper = readWords(name);
-  if (paper === null || paper.scheme) return NONE;
-  const read = others.map((path) => ({ path, read: readWords(nameOf(path)) }));
-  const alike = read.filter((other) => other.read?.base === paper.base);
-  if (alike.some((other) => other.read?.scheme === false)) return NONE;
-  const schemes = alike.filter((other) => other.read?.scheme === true);
+function wordCompanions(paper: Read, others: readonly Read[]): Companions {
+  const own = paper.words;
+  if (own === null || own.scheme) return NONE;
+  const alike = others.filter((other) => other.words?.base === own.base);
+  if (alike.some((other) => other.words?.scheme === false)) return NONE;
+  const schemes = alike.filter((other) => other.words?.scheme === true);
   return { markScheme: schemes.length === 1 ? (schemes[0]?.path ?? null) : null, related: [] };
 }
