@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { companionsOf, companionsOfBoard, type Companions } from './pairing.ts';
+import { BoardPairs, companionsOf, companionsOfBoard, type Companions } from './pairing.ts';
 import { nameOf, NAMES, type NameKey } from './paper_name_cases.ts';
 
 const B = 'Board/';
@@ -235,5 +235,29 @@ describe('companionsOfBoard', () => {
     const board = companionsOfBoard(paths);
     expect([...board.keys()]).toEqual([...new Set(paths)]);
     for (const path of paths) expect(board.get(path), path).toEqual(companionsOf(path, paths));
+  });
+
+  it.each(boards)('keeps them as the files arrive one by one: %s', (_case, names) => {
+    const paths = names.map((name) => (name.includes('/') ? name : `${B}${name}`));
+    const taken = (arrived: readonly string[]) =>
+      new Set(
+        arrived.flatMap((path) => {
+          const { markScheme, related } = companionsOf(path, arrived);
+          return [...(markScheme === null ? [] : [markScheme]), ...related.map((each) => each.path)];
+        }),
+      );
+    const pairs = new BoardPairs();
+    paths.forEach((path, at) => {
+      const before = taken(paths.slice(0, at));
+      const changed = pairs.add(path);
+      const arrived = paths.slice(0, at + 1);
+      const after = taken(arrived);
+      const flipped = [...new Set(arrived)].filter((each) => before.has(each) !== after.has(each));
+      expect(new Set(changed), `changed by ${path}`).toEqual(new Set(flipped));
+      for (const each of arrived) {
+        expect(pairs.companionsOf(each), each).toEqual(companionsOf(each, arrived));
+        expect(pairs.isCompanion(each), each).toBe(after.has(each));
+      }
+    });
   });
 });

@@ -75,41 +75,101 @@ export function companionsOf(path: string, siblings: readonly string[]): Compani
 }
 
 /**
- * What `companionsOf` gives each of `paths` among the others, by path; each name is read once and
- * compared only with the names that could pair with it, so that a board of thousands costs little more
- * than reading its names.
+ * A board's pairs, kept up to date as its files arrive. Each name is read once and compared only with
+ * the names that could pair with it, so that a board of thousands costs little more than reading them.
  */
+export class BoardPairs {
+  private readonly reads = new Map<string, Read>();
+  private readonly groups = new Map<string, Read[]>();
+  private readonly pairs = new Map<string, Companions>();
+  // How many papers of the board take a path as their scheme or a related document.
+  private readonly taken = new Map<string, number>();
+
+  /** The pairs of `paths`, in one go. */
+  constructor(paths: readonly string[] = []) {
+    for (const path of paths) this.insert(path);
+    for (const paper of this.reads.values()) this.pair(paper);
+  }
+
+  /** The companions that `companionsOf` gives the file at `path` among the board's others. */
+  companionsOf(path: string): Companions {
+    return this.pairs.get(path) ?? NONE;
+  }
+
+  /** What the name of the file at `path` reads as, once it has arrived. */
+  nameOf(path: string): PaperName | null {
+    return this.reads.get(path)?.name ?? null;
+  }
+
+  /** Whether the file at `path` is the mark scheme or a related document of a paper on the board. */
+  isCompanion(path: string): boolean {
+    return (this.taken.get(path) ?? 0) > 0;
+  }
+
+  /** Adds an arriving file; the paths that have become, or stopped being, a paper's companion. */
+  add(path: string): readonly string[] {
+    const arrival = this.insert(path);
+    if (arrival === null) return [];
+    // Only the papers that compare themselves with the arrival's groups can be paired differently, and
+    // only with the members of those groups.
+    const [codeGroup = [], wordsGroup = []] = groupKeys(arrival).map((key) =>
+      key === null ? [] : this.groups.get(key),
+    );
+    const before = new Map([...codeGroup, ...wordsGroup].map(({ path }) => [path, this.isCompanion(path)]));
+    for (const paper of codeGroup) this.pair(paper);
+    for (const paper of wordsGroup) if (!paper.coded) this.pair(paper);
+    return [...before].filter(([other, was]) => this.isCompanion(other) !== was).map(([other]) => other);
+  }
+
+  private insert(path: string): Read | null {
+    if (this.reads.has(path)) return null;
+    const paper = read(path);
+    this.reads.set(path, paper);
+    for (const key of groupKeys(paper)) {
+      if (key === null) continue;
+      const group = this.groups.get(key);
+      if (group === undefined) this.groups.set(key, [paper]);
+      else group.push(paper);
+    }
+    return paper;
+  }
+
+  private pair(paper: Read): void {
+    this.count(this.companionsOf(paper.path), -1);
+    const key = groupKeys(paper)[paper.coded ? 0 : 1];
+    const group = key === null || key === undefined ? [] : (this.groups.get(key) ?? []);
+    const companions = companionsAmong(
+      paper,
+      group.filter((other) => other !== paper),
+    );
+    this.pairs.set(paper.path, companions);
+    this.count(companions, 1);
+  }
+
+  private count(companions: Companions, change: number): void {
+    for (const path of companionPaths(companions)) {
+      this.taken.set(path, (this.taken.get(path) ?? 0) + change);
+    }
+  }
+}
+
+/** What `companionsOf` gives each of `paths` among the others, by path. */
 export function companionsOfBoard(paths: readonly string[]): ReadonlyMap<string, Companions> {
-  const reads = [...new Set(paths)].map(read);
-  const byCode = groupBy(reads, (each) => (each.coded ? codeKey(each) : null));
-  const byWords = groupBy(reads, (each) =>
-    each.words === null ? null : `${each.folder}\n${each.words.base}`,
-  );
-  const result = new Map<string, Companions>();
-  for (const paper of reads) {
-    const group = paper.coded
-      ? byCode.get(codeKey(paper))
-      : byWords.get(`${paper.folder}\n${paper.words?.base}`);
-    const others = (group ?? []).filter((other) => other !== paper);
-    result.set(paper.path, companionsAmong(paper, others));
-  }
-  return result;
+  const pairs = new BoardPairs(paths);
+  return new Map([...new Set(paths)].map((path) => [path, pairs.companionsOf(path)]));
 }
 
-function codeKey({ folder, name }: Read): string {
-  return `${folder}\n${name.syllabus}\n${name.series?.year}\n${name.series?.session}`;
+function companionPaths({ markScheme, related }: Companions): string[] {
+  return [...(markScheme === null ? [] : [markScheme]), ...related.map((each) => each.path)];
 }
 
-function groupBy(reads: readonly Read[], keyOf: (each: Read) => string | null): Map<string, Read[]> {
-  const groups = new Map<string, Read[]>();
-  for (const each of reads) {
-    const key = keyOf(each);
-    if (key === null) continue;
-    const group = groups.get(key);
-    if (group === undefined) groups.set(key, [each]);
-    else group.push(each);
-  }
-  return groups;
+// The groups of names that a name is compared with: by its codes when it pairs by them, and by its words.
+function groupKeys(paper: Read): [string | null, string | null] {
+  const { folder, name, coded, words } = paper;
+  return [
+    coded ? `code\n${folder}\n${name.syllabus}\n${name.series?.year}\n${name.series?.session}` : null,
+    words === null ? null : `words\n${folder}\n${words.base}`,
+  ];
 }
 
 function companionsAmong(paper: Read, others: readonly Read[]): Companions {

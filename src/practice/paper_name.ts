@@ -112,6 +112,7 @@ const SESSION_WORDS: Readonly<Record<string, Session>> = {
 const WORD_BREAK = /[\s_\-()[\]{}]+/;
 // Punctuation that sits against a word in a title, as the comma of "Paper 22, June 2023".
 const EDGE_PUNCTUATION = /^[.,;:!?"'“”‘’]+|[.,;:!?"'“”‘’]+$/g;
+const PUNCTUATION = /[.,;:!?"'“”‘’]/;
 const YEAR = /^(19|20)\d{2}$/;
 const NUMBER = /^\d+$/;
 const PAPER_NUMBER = /^\d{1,2}$/;
@@ -161,7 +162,9 @@ function readWords(words: readonly string[]): PaperName {
   const kind = kindPhrase(words);
   const withoutKind =
     kind === null ? words : [...words.slice(0, kind.at), ...words.slice(kind.at + kind.length)];
-  const clean = withoutKind.map((word) => word.replace(EDGE_PUNCTUATION, ''));
+  const clean = withoutKind.map((word) =>
+    PUNCTUATION.test(word) ? word.replace(EDGE_PUNCTUATION, '') : word,
+  );
   const series = seriesOf(clean);
   const paper = paperPhrase(clean);
   return {
@@ -176,13 +179,27 @@ function readWords(words: readonly string[]): PaperName {
   };
 }
 
+// The phrases by their first word, each with its place in KIND_PHRASES.
+const PHRASES_BY_FIRST_WORD = new Map<
+  string,
+  { rank: number; kind: PaperKind; phrase: readonly string[] }[]
+>();
+KIND_PHRASES.forEach(([kind, phrase], rank) => {
+  const first = phrase[0] ?? '';
+  PHRASES_BY_FIRST_WORD.set(first, [...(PHRASES_BY_FIRST_WORD.get(first) ?? []), { rank, kind, phrase }]);
+});
+
+/** The first occurrence of the first of KIND_PHRASES that occurs in `words`. */
 function kindPhrase(words: readonly string[]): { kind: PaperKind; at: number; length: number } | null {
-  for (const [kind, phrase] of KIND_PHRASES) {
-    for (let at = 0; at + phrase.length <= words.length; at += 1) {
-      if (phrase.every((word, i) => words[at + i] === word)) return { kind, at, length: phrase.length };
+  let found: { rank: number; kind: PaperKind; at: number; length: number } | null = null;
+  words.forEach((word, at) => {
+    for (const { rank, kind, phrase } of PHRASES_BY_FIRST_WORD.get(word) ?? []) {
+      if (found !== null && found.rank <= rank) continue;
+      if (phrase.every((part, i) => words[at + i] === part))
+        found = { rank, kind, at, length: phrase.length };
     }
-  }
-  return null;
+  });
+  return found;
 }
 
 /** The session that every part of `word` names ("june", "oct/nov"), or null. */

@@ -183,3 +183,44 @@ export type NameKey = keyof typeof NAMES;
 export function nameOf(key: NameKey): string {
   return NAMES[key][0];
 }
+
+/**
+ * The paths of a board of `count` papers named in both ways, each paper with its scheme and each series
+ * with its reports, in a shuffled order of arrival that is the same at every run.
+ */
+export function largeBoard(count: number): string[] {
+  const paths: string[] = [];
+  const sessions = [
+    ['m', 'March'],
+    ['s', 'June'],
+    ['w', 'November'],
+  ] as const;
+  for (let year = 2029; paths.length < count && year > 1990; year -= 1) {
+    for (const [letter, month] of sessions) {
+      const yy = String(year % 100).padStart(2, '0');
+      for (const syllabus of ['9702', '9709', '9701']) {
+        for (const paper of [11, 12, 13, 21, 22, 23]) {
+          paths.push(
+            `Board/${syllabus}_${letter}${yy}_qp_${paper}.pdf`,
+            `Board/${syllabus}_${letter}${yy}_ms_${paper}.pdf`,
+          );
+        }
+        paths.push(`Board/${syllabus}_${letter}${yy}_er.pdf`, `Board/${syllabus}_${letter}${yy}_gt.pdf`);
+      }
+      for (const subject of ['Biology', 'Geography']) {
+        for (const paper of [1, 2]) {
+          const name = `${subject} Paper ${paper} ${month} ${year}`;
+          paths.push(`Board/${name}.pdf`, `Board/${name} Mark Scheme.pdf`);
+        }
+      }
+    }
+  }
+  const board = paths.slice(0, count);
+  let seed = 7;
+  for (let at = board.length - 1; at > 0; at -= 1) {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    const other = seed % (at + 1);
+    [board[at], board[other]] = [board[other] ?? '', board[at] ?? ''];
+  }
+  return board;
+}
