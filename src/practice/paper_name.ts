@@ -203,7 +203,7 @@ function kindPhrase(words: readonly string[]): { kind: PaperKind; at: number; le
 }
 
 /** The session that every part of `word` names ("june", "oct/nov"), or null. */
-export function sessionOf(word: string | undefined): Session | null {
+function sessionOf(word: string | undefined): Session | null {
   if (word === undefined || word === '') return null;
   let session: Session | null = null;
   for (const part of word.split('/')) {
