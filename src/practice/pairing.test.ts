@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { companionsOf, type Companions } from './pairing.ts';
+import { BoardPairs, companionsOf, companionsOfBoard, type Companions } from './pairing.ts';
+import { nameOf, NAMES, type NameKey } from './paper_name_cases.ts';
 
 const B = 'Board/';
 
@@ -166,5 +167,97 @@ describe('companionsOf', () => {
       'Board/Extra/9702_s23_er.pdf',
     ];
     expect(companionsOf('Board/9702_s23_qp_22.pdf', siblings)).toEqual({ markScheme: null, related: [] });
+  });
+});
+
+// The names of the facts reader's table, paired as their facts say: a scheme pairs by the same facts,
+// and a name read as plain words pairs in plain words only.
+const TABLE_CASES: [string, NameKey, NameKey[], NameKey | null, NameKey[]][] = [
+  [
+    'a coded paper among its own documents, another variant and look-alikes',
+    'codedPaper',
+    [
+      'codedScheme',
+      'codedOtherVariant',
+      'codedReport',
+      'codedThresholds',
+      'codedInsert',
+      'codedOtherKind',
+      'lookAlikeCodeWithMore',
+      'lookAlikeCodeWithWords',
+      'codedSyllabusWithoutSubject',
+    ],
+    'codedScheme',
+    ['codedReport', 'codedThresholds', 'codedInsert'],
+  ],
+  [
+    'a paper in words and its scheme',
+    'wordsPaper',
+    ['wordsScheme', 'lookAlikeQuestionable'],
+    'wordsScheme',
+    [],
+  ],
+  ['another session of the same paper', 'codedMarch', ['codedNovember'], null, []],
+  ['a code name with more words is plain words', 'lookAlikeCodeWithMore', ['codedScheme'], null, []],
+  ['a code of another kind is plain words', 'codedOtherKind', ['codedScheme'], null, []],
+  [
+    '"answers" names a scheme',
+    'lookAlikeQuestionablePaper',
+    ['lookAlikeQuestionable'],
+    'lookAlikeQuestionable',
+    [],
+  ],
+  ['a scheme has none', 'lookAlikeQuestionable', ['lookAlikeQuestionablePaper'], null, []],
+];
+
+describe('companionsOf the names of the facts table', () => {
+  it.each(TABLE_CASES)('%s', (_case, paper, siblings, scheme, related) => {
+    const inBoard = (key: NameKey) => `${B}${nameOf(key)}`;
+    expect(companionsOf(inBoard(paper), siblings.map(inBoard))).toEqual({
+      markScheme: scheme === null ? null : inBoard(scheme),
+      related: related.map((key) => ({ path: inBoard(key), kind: NAMES[key][1].kind })),
+    });
+  });
+});
+
+describe('companionsOfBoard', () => {
+  const boards: [string, string[]][] = [
+    ...CASES.map(([name, paper, siblings]): [string, string[]] => [name, [paper, ...siblings]]),
+    ['every name of the facts table', Object.values(NAMES).map(([name]) => name)],
+    [
+      'two folders and a repeated path',
+      ['A/9702_s23_qp_22.pdf', 'B/9702_s23_ms_22.pdf', 'A/9702_s23_ms_22.pdf', 'A/9702_s23_qp_22.pdf'],
+    ],
+  ];
+
+  it.each(boards)('gives each paper what companionsOf gives it: %s', (_case, names) => {
+    const paths = names.map((name) => (name.includes('/') ? name : `${B}${name}`));
+    const board = companionsOfBoard(paths);
+    expect([...board.keys()]).toEqual([...new Set(paths)]);
+    for (const path of paths) expect(board.get(path), path).toEqual(companionsOf(path, paths));
+  });
+
+  it.each(boards)('keeps them as the files arrive one by one: %s', (_case, names) => {
+    const paths = names.map((name) => (name.includes('/') ? name : `${B}${name}`));
+    const taken = (arrived: readonly string[]) =>
+      new Set(
+        arrived.flatMap((path) => {
+          const { markScheme, related } = companionsOf(path, arrived);
+          return [...(markScheme === null ? [] : [markScheme]), ...related.map((each) => each.path)];
+        }),
+      );
+    const pairs = new BoardPairs();
+    paths.forEach((path, at) => {
+      const before = taken(paths.slice(0, at));
+      const changed = pairs.add(path);
+      const arrived = paths.slice(0, at + 1);
+      const after = taken(arrived);
+      const flipped = [...new Set(arrived)].filter((each) => before.has(each) !== after.has(each));
+      expect(new Set(changed), `changed by ${path}`).toEqual(new Set(flipped));
+      for (const each of arrived) {
+        expect(pairs.companionsOf(each), each).toEqual(companionsOf(each, arrived));
+        expect(pairs.isCompanion(each), each).toBe(after.has(each));
+      }
+    });
   });
 });

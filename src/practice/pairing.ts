@@ -1,7 +1,9 @@
 // Which files of a board belong with a question paper, read from the file names alone. Boards name their
 // files in one of two ways: exam codes (`9702_s23_qp_22.pdf` beside `9702_s23_ms_22.pdf`) or plain
 // words (`Physics Paper 2 June 2023.pdf` beside `... Mark Scheme.pdf`). A wrong pairing would open
-// another paper's answers, so whenever a name leaves room for doubt nothing is paired.
+// another paper's answers, so whenever a name leaves room for doubt nothing is paired. The names are
+// read by paper_name, which the board's order and the search read them with too.
+import { readPaperName, type PaperKind, type PaperName } from './paper_name.ts';
 
 /** The kinds of document that sit beside a question paper. */
 export type RelatedKind = 'examiner-report' | 'grade-thresholds' | 'insert';
@@ -22,78 +24,41 @@ export interface Companions {
 
 const NONE: Companions = Object.freeze({ markScheme: null, related: Object.freeze([]) });
 
-type CodeKind = 'qp' | 'ms' | RelatedCode;
-type RelatedCode = 'er' | 'gt' | 'in';
-
-const RELATED_CODES: Readonly<Record<RelatedCode, RelatedKind>> = {
-  er: 'examiner-report',
-  gt: 'grade-thresholds',
-  in: 'insert',
-};
-
-interface CodeName {
-  readonly syllabus: string;
-  /** The session letter and year, such as "s23". */
-  readonly series: string;
-  readonly kind: CodeKind;
-  /** The paper and variant, such as "22"; empty for documents of the whole series. */
-  readonly paper: string;
+function isRelated(kind: PaperKind | null): kind is RelatedKind {
+  return kind === 'examiner-report' || kind === 'grade-thresholds' || kind === 'insert';
 }
 
-const CODE_NAME = /^(\d{4})_([msw]\d{2})_(qp|ms|er|gt|in)(?:_(\d{1,2}))?\.pdf$/i;
-
-function readCode(name: string): CodeName | null {
-  const match = CODE_NAME.exec(name);
-  if (match === null) return null;
-  const [, syllabus = '', series = '', kind = '', paper = ''] = match;
-  return { syllabus, series: series.toLowerCase(), kind: kind.toLowerCase() as CodeKind, paper };
+interface Read {
+  readonly path: string;
+  readonly folder: string;
+  readonly name: PaperName;
+  /** Whether the name is a code name of a kind that pairs by its codes. */
+  readonly coded: boolean;
+  /** How the name reads as plain words: as a mark scheme or not, and what is left of it to compare. */
+  readonly words: { readonly scheme: boolean; readonly base: string } | null;
 }
 
-// Phrases as word sequences; the longer ones first, so that "marking scheme" is not read as "marking".
-const SCHEME_WORDS: readonly (readonly string[])[] = [
-  ['marking', 'guidelines'],
-  ['marking', 'scheme'],
-  ['mark', 'scheme'],
-  ['memorandum'],
-  ['answers'],
-  ['memo'],
-  ['ms'],
-];
-const PAPER_WORDS: readonly (readonly string[])[] = [['question', 'paper'], ['qp']];
-
-function words(name: string): string[] {
-  const stem = name.replace(/\.pdf$/i, '').toLowerCase();
-  return stem.split(/[\s_\-()[\]{}]+/).filter((word) => word !== '');
+function read(path: string): Read {
+  const name = readPaperName(path);
+  return {
+    path,
+    folder: folderOf(path),
+    name,
+    coded: name.convention === 'code' && name.kind !== 'other',
+    words: wordsReading(name),
+  };
 }
 
-/** `list` with the first occurrence of one of `phrases` taken out, or null when none occurs. */
-function without(list: readonly string[], phrases: readonly (readonly string[])[]): string[] | null {
-  for (const phrase of phrases) {
-    for (let at = 0; at + phrase.length <= list.length; at += 1) {
-      if (phrase.every((word, i) => list[at + i] === word)) {
-        return [...list.slice(0, at), ...list.slice(at + phrase.length)];
-      }
-    }
-  }
-  return null;
-}
-
-/** How a plain-words name reads: as a mark scheme or as a paper, and the name with that part taken out. */
-function readWords(name: string): { scheme: boolean; base: string } | null {
-  const all = words(name);
-  const scheme = without(all, SCHEME_WORDS);
-  // Spaces are ignored: "Paper2" and "Paper 2" are one name.
-  if (scheme !== null) return scheme.length === 0 ? null : { scheme: true, base: scheme.join('') };
-  const paper = without(all, PAPER_WORDS) ?? all;
-  return paper.length === 0 ? null : { scheme: false, base: paper.join('') };
+// Any name, a code name too, is compared in words with the phrase naming a scheme or a question paper
+// taken out; a name of another kind is compared whole. Spaces are ignored: "Paper2" and "Paper 2" are one.
+function wordsReading(name: PaperName): Read['words'] {
+  const scheme = name.kind === 'mark-scheme';
+  const rest = scheme || name.kind === 'question-paper' ? name.withoutKind : name.words;
+  return rest.length === 0 ? null : { scheme, base: rest.join('') };
 }
 
 function folderOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/') + 1);
-}
-
-function nameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /**
@@ -102,40 +67,145 @@ function nameOf(path: string): string {
  * that is itself a scheme or related document, or whose scheme is not the only one that fits, gets none.
  */
 export function companionsOf(path: string, siblings: readonly string[]): Companions {
-  const folder = folderOf(path);
-  const others = [...new Set(siblings)].filter((other) => other !== path && folderOf(other) === folder);
-  const name = nameOf(path);
-  const code = readCode(name);
-  if (code !== null) return codeCompanions(code, others);
-  if (CODE_NAME.test(name)) return NONE;
-  return wordCompanions(name, others);
+  const paper = read(path);
+  const others = [...new Set(siblings)]
+    .filter((other) => other !== path && folderOf(other) === paper.folder)
+    .map(read);
+  return companionsAmong(paper, others);
 }
 
-function codeCompanions(paper: CodeName, others: readonly string[]): Companions {
-  if (paper.kind !== 'qp') return NONE;
-  const coded = others.flatMap((path) => {
-    const code = readCode(nameOf(path));
-    const same = code !== null && code.syllabus === paper.syllabus && code.series === paper.series;
-    return same ? [{ path, code }] : [];
-  });
+/**
+ * A board's pairs, kept up to date as its files arrive. Each name is read once and compared only with
+ * the names that could pair with it, so that a board of thousands costs little more than reading them.
+ */
+export class BoardPairs {
+  private readonly reads = new Map<string, Read>();
+  private readonly groups = new Map<string, Read[]>();
+  private readonly pairs = new Map<string, Companions>();
+  // How many papers of the board take a path as their scheme or a related document.
+  private readonly taken = new Map<string, number>();
+
+  /** The pairs of `paths`, in one go. */
+  constructor(paths: readonly string[] = []) {
+    for (const path of paths) this.insert(path);
+    for (const paper of this.reads.values()) this.pair(paper);
+  }
+
+  /** The companions that `companionsOf` gives the file at `path` among the board's others. */
+  companionsOf(path: string): Companions {
+    return this.pairs.get(path) ?? NONE;
+  }
+
+  /** What the name of the file at `path` reads as, once it has arrived. */
+  nameOf(path: string): PaperName | null {
+    return this.reads.get(path)?.name ?? null;
+  }
+
+  /** Whether the file at `path` is the mark scheme or a related document of a paper on the board. */
+  isCompanion(path: string): boolean {
+    return (this.taken.get(path) ?? 0) > 0;
+  }
+
+  /** Adds an arriving file; the paths that have become, or stopped being, a paper's companion. */
+  add(path: string): readonly string[] {
+    const arrival = this.insert(path);
+    if (arrival === null) return [];
+    // Only the papers that compare themselves with the arrival's groups can be paired differently, and
+    // only with the members of those groups.
+    const [codeGroup = [], wordsGroup = []] = groupKeys(arrival).map((key) =>
+      key === null ? [] : this.groups.get(key),
+    );
+    const before = new Map([...codeGroup, ...wordsGroup].map(({ path }) => [path, this.isCompanion(path)]));
+    for (const paper of codeGroup) this.pair(paper);
+    for (const paper of wordsGroup) if (!paper.coded) this.pair(paper);
+    return [...before].filter(([other, was]) => this.isCompanion(other) !== was).map(([other]) => other);
+  }
+
+  private insert(path: string): Read | null {
+    if (this.reads.has(path)) return null;
+    const paper = read(path);
+    this.reads.set(path, paper);
+    for (const key of groupKeys(paper)) {
+      if (key === null) continue;
+      const group = this.groups.get(key);
+      if (group === undefined) this.groups.set(key, [paper]);
+      else group.push(paper);
+    }
+    return paper;
+  }
+
+  private pair(paper: Read): void {
+    this.count(this.companionsOf(paper.path), -1);
+    const key = groupKeys(paper)[paper.coded ? 0 : 1];
+    const group = key === null || key === undefined ? [] : (this.groups.get(key) ?? []);
+    const companions = companionsAmong(
+      paper,
+      group.filter((other) => other !== paper),
+    );
+    this.pairs.set(paper.path, companions);
+    this.count(companions, 1);
+  }
+
+  private count(companions: Companions, change: number): void {
+    for (const path of companionPaths(companions)) {
+      this.taken.set(path, (this.taken.get(path) ?? 0) + change);
+    }
+  }
+}
+
+/** What `companionsOf` gives each of `paths` among the others, by path. */
+export function companionsOfBoard(paths: readonly string[]): ReadonlyMap<string, Companions> {
+  const pairs = new BoardPairs(paths);
+  return new Map([...new Set(paths)].map((path) => [path, pairs.companionsOf(path)]));
+}
+
+function companionPaths({ markScheme, related }: Companions): string[] {
+  return [...(markScheme === null ? [] : [markScheme]), ...related.map((each) => each.path)];
+}
+
+// The groups of names that a name is compared with: by its codes when it pairs by them, and by its words.
+function groupKeys(paper: Read): [string | null, string | null] {
+  const { folder, name, coded, words } = paper;
+  return [
+    coded ? `code\n${folder}\n${name.syllabus}\n${name.series?.year}\n${name.series?.session}` : null,
+    words === null ? null : `words\n${folder}\n${words.base}`,
+  ];
+}
+
+function companionsAmong(paper: Read, others: readonly Read[]): Companions {
+  return paper.coded ? codeCompanions(paper.name, others) : wordCompanions(paper, others);
+}
+
+function samePaper(one: PaperName, other: PaperName): boolean {
+  return one.paper === other.paper && one.variant === other.variant;
+}
+
+function codeCompanions(paper: PaperName, others: readonly Read[]): Companions {
+  if (paper.kind !== 'question-paper') return NONE;
+  const coded = others.filter(
+    ({ coded, name }) =>
+      coded &&
+      name.syllabus === paper.syllabus &&
+      name.series?.year === paper.series?.year &&
+      name.series?.session === paper.series?.session,
+  );
   // Another file naming itself this same question paper (another case of the name) leaves the pair unclear.
-  if (coded.some(({ code }) => code.kind === 'qp' && code.paper === paper.paper)) return NONE;
-  const schemes = coded.filter(({ code }) => code.kind === 'ms' && code.paper === paper.paper);
-  const related = coded.flatMap(({ path, code }) => {
-    if (code.kind === 'qp' || code.kind === 'ms') return [];
+  if (coded.some(({ name }) => name.kind === 'question-paper' && samePaper(name, paper))) return NONE;
+  const schemes = coded.filter(({ name }) => name.kind === 'mark-scheme' && samePaper(name, paper));
+  const related = coded.flatMap(({ path, name }): RelatedFile[] => {
+    if (!isRelated(name.kind)) return [];
     // A related document of one paper (an insert numbered like the papers) belongs to that paper only.
-    if (code.paper !== '' && code.paper !== paper.paper) return [];
-    return [{ path, kind: RELATED_CODES[code.kind] }];
+    if (name.paper !== null && !samePaper(name, paper)) return [];
+    return [{ path, kind: name.kind }];
   });
   return { markScheme: schemes.length === 1 ? (schemes[0]?.path ?? null) : null, related };
 }
 
-function wordCompanions(name: string, others: readonly string[]): Companions {
-  const paper = readWords(name);
-  if (paper === null || paper.scheme) return NONE;
-  const read = others.map((path) => ({ path, read: readWords(nameOf(path)) }));
-  const alike = read.filter((other) => other.read?.base === paper.base);
-  if (alike.some((other) => other.read?.scheme === false)) return NONE;
-  const schemes = alike.filter((other) => other.read?.scheme === true);
+function wordCompanions(paper: Read, others: readonly Read[]): Companions {
+  const own = paper.words;
+  if (own === null || own.scheme) return NONE;
+  const alike = others.filter((other) => other.words?.base === own.base);
+  if (alike.some((other) => other.words?.scheme === false)) return NONE;
+  const schemes = alike.filter((other) => other.words?.scheme === true);
   return { markScheme: schemes.length === 1 ? (schemes[0]?.path ?? null) : null, related: [] };
 }

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { fileName, foldText, matchesWords, queryWords } from './matching.ts';
+import { BoardPairs } from '../practice/pairing.ts';
+import { largeBoard } from '../practice/paper_name_cases.ts';
+import {
+  fileName,
+  foldText,
+  matchesTerms,
+  matchesWords,
+  queryWords,
+  questionPapersFirst,
+  searchName,
+  searchTerms,
+} from './matching.ts';
 
 const matches = (name: string, text: string) => matchesWords(foldText(name), queryWords(text));
 
@@ -46,5 +57,191 @@ describe('matching a search text against a name', () => {
     ['Root Notice.pdf', 'Root Notice.pdf'],
   ])('the file name of %j is %j', (path, name) => {
     expect(fileName(path)).toBe(name);
+  });
+});
+
+const finds = (name: string, text: string) => matchesTerms(searchName(`Board/${name}`), searchTerms(text));
+
+describe('matching a search text against a paper’s name and the facts it states', () => {
+  const coded = '9702_s23_qp_22.pdf';
+  const codedScheme = '9702_s23_ms_22.pdf';
+  const words = 'Physics Paper 2 June 2023.pdf';
+  const wordsScheme = 'Physics Paper 2 June 2023 Mark Scheme.pdf';
+  const november = 'Physics Paper 2 November 2023.pdf';
+  const maths = '9709_w23_qp_12.pdf';
+
+  it.each([
+    // the series, in words or in codes, for names of either convention
+    [coded, 'june 2023', true],
+    [words, 'june 2023', true],
+    [codedScheme, 'June 2023', true],
+    [maths, 'june 2023', false],
+    [november, 'june 2023', false],
+    [coded, 's23', true],
+    [words, 's23', true],
+    [maths, 's23', false],
+    [november, 's23', false],
+    [november, 'w23', true],
+    [coded, 'summer 2023', true],
+    [coded, 'may/june', true],
+    [maths, 'oct/nov 2023', true],
+    [maths, 'november', true],
+    [coded, 'jun', true],
+    [coded, '2022', false],
+    // the kind
+    [codedScheme, 'mark scheme', true],
+    [wordsScheme, 'mark scheme', true],
+    [codedScheme, 'ms', true],
+    [wordsScheme, 'ms', true],
+    [coded, 'mark scheme', false],
+    [words, 'ms', false],
+    [coded, 'question paper', true],
+    [codedScheme, 'question paper', false],
+    ['9702_s23_er.pdf', 'examiner report', true],
+    // the paper, in any variant unless one is given
+    [coded, 'paper 2', true],
+    ['9702_s23_qp_21.pdf', 'paper 2', true],
+    ['9702_s23_qp_23.pdf', 'paper 2', true],
+    [words, 'paper 2', true],
+    [wordsScheme, 'paper 2', true],
+    [coded, 'paper2', true],
+    [coded, 'paper 22', true],
+    ['9702_s23_qp_21.pdf', 'paper 22', false],
+    [words, 'paper 22', false],
+    [maths, 'paper 2', false],
+    ['9702_s23_er.pdf', 'paper 2', false],
+    ['Physics Paper 1 June 2023.pdf', 'paper 2', false],
+    ['Physics Paper 2b June 2023.pdf', 'paper 2', true],
+    // the subject of a syllabus code, and the codes of a subject
+    [coded, 'physics', true],
+    [coded, 'phys', true],
+    [maths, 'physics', false],
+    [maths, 'mathematics', true],
+    [words, '9702', true],
+    ['Chemistry Paper 2 June 2023.pdf', '9702', false],
+    // every word must match, each by the name or by its facts; case and accents ignored
+    [coded, 'physics june 2023', true],
+    [words, '9702 s23', true],
+    [wordsScheme, '9702 ms', true],
+    [codedScheme, '9702 MS', true],
+    [coded, '9702 ms', false],
+    [words, 'physics chemistry', false],
+    ['Übung Paper 1 June 2023.pdf', 'UBUNG s23', true],
+    ['Items Paper 1.pdf', 'ms', true],
+    [coded, '', true],
+  ])('%j against %j: %s', (name, text, expected) => {
+    expect(finds(name, text)).toBe(expected);
+  });
+
+  it('matches a board’s name by its words', () => {
+    expect(matchesTerms(searchName('Merrow Cross Examinations'), searchTerms('cross merrow'))).toBe(true);
+    expect(matchesTerms(searchName('Merrow Cross Examinations'), searchTerms('june'))).toBe(false);
+  });
+
+  it('reads a paper number after "paper" as one term', () => {
+    expect(searchTerms(' Physics  PAPER 2 paper22 paper')).toEqual([
+      { word: 'physics' },
+      { phrase: 'paper 2', paper: 2, variant: null },
+      { phrase: 'paper22', paper: 2, variant: 2 },
+      { word: 'paper' },
+    ]);
+  });
+});
+
+describe('questionPapersFirst', () => {
+  const board = [
+    '9702_s23_qp_22.pdf',
+    '9702_s23_ms_22.pdf',
+    '9702_s23_ms_21.pdf',
+    '9702_s23_qp_21.pdf',
+    '9702_s23_er.pdf',
+    'Physics Paper 2 June 2023.pdf',
+    'Physics Paper 2 June 2023 Mark Scheme.pdf',
+    '9709_w23_ms_12.pdf',
+  ].map((name) => `Board/${name}`);
+  const pairs = new BoardPairs(board);
+  const ranked = (names: (string | null)[]) =>
+    questionPapersFirst(
+      names.map((name) => (name === null ? null : `Board/${name}`)),
+      (path) => path,
+      pairs,
+    ).map((path) => path?.slice('Board/'.length) ?? null);
+
+  it.each([
+    [
+      'a scheme before its paper goes just after it',
+      ['9702_s23_ms_22.pdf', '9702_s23_er.pdf', '9702_s23_qp_22.pdf'],
+      ['9702_s23_er.pdf', '9702_s23_qp_22.pdf', '9702_s23_ms_22.pdf'],
+    ],
+    [
+      'schemes of both conventions, among results that are no papers',
+      [
+        'Physics Paper 2 June 2023 Mark Scheme.pdf',
+        '9702_s23_ms_21.pdf',
+        null,
+        '9702_s23_qp_21.pdf',
+        'Physics Paper 2 June 2023.pdf',
+      ],
+      [
+        null,
+        '9702_s23_qp_21.pdf',
+        '9702_s23_ms_21.pdf',
+        'Physics Paper 2 June 2023.pdf',
+        'Physics Paper 2 June 2023 Mark Scheme.pdf',
+      ],
+    ],
+    [
+      'a scheme after its paper stays',
+      ['9702_s23_qp_22.pdf', '9702_s23_er.pdf', '9702_s23_ms_22.pdf'],
+      ['9702_s23_qp_22.pdf', '9702_s23_er.pdf', '9702_s23_ms_22.pdf'],
+    ],
+    [
+      'a scheme whose paper is not among the results stays',
+      ['9702_s23_ms_22.pdf', '9709_w23_ms_12.pdf', '9702_s23_qp_21.pdf'],
+      ['9702_s23_ms_22.pdf', '9709_w23_ms_12.pdf', '9702_s23_qp_21.pdf'],
+    ],
+  ])('%s', (_case, results, expected) => {
+    expect(ranked(results)).toEqual(expected);
+  });
+});
+
+describe('a search over 2,000 names', () => {
+  const paths = largeBoard(2000);
+
+  // Reports what it measured on this machine, beside the matching of words alone; a time is no pass mark.
+  it('reports a keystroke’s time beside the matching of words alone', () => {
+    const typed = 'physics june 2023 paper 2';
+    const keystrokes = [...typed].map((_, at) => typed.slice(0, at + 1));
+    const readStarted = performance.now();
+    const names = paths.map((path) => ({ path, name: searchName(path) }));
+    const readMs = performance.now() - readStarted;
+    const folded = paths.map((path) => foldText(fileName(path)));
+    const pairs = new BoardPairs(paths);
+    const perKeystroke = (search: (text: string) => unknown) => {
+      const rounds = 20;
+      const started = performance.now();
+      for (let round = 0; round < rounds; round += 1) for (const text of keystrokes) search(text);
+      return (performance.now() - started) / (rounds * keystrokes.length);
+    };
+    const withFacts = (text: string) => {
+      const terms = searchTerms(text);
+      const found = names.filter(({ name }) => matchesTerms(name, terms)).map(({ path }) => path);
+      return questionPapersFirst(found, (path) => path, pairs);
+    };
+    const wordsAlone = (text: string) => {
+      const words = queryWords(text);
+      return paths.filter((_, at) => matchesWords(folded[at] ?? '', words));
+    };
+    perKeystroke(withFacts);
+    perKeystroke(wordsAlone);
+    const [facts, alone] = [perKeystroke(withFacts), perKeystroke(wordsAlone)];
+    console.info(
+      `2,000 names: a keystroke with facts and ranking ${facts.toFixed(3)} ms; words alone ${alone.toFixed(3)} ms ` +
+        `(${(facts / alone).toFixed(1)}x); reading the names once ${readMs.toFixed(1)} ms`,
+    );
+    const found = withFacts(typed) as string[];
+    expect(found.length).toBeGreaterThan(0);
+    for (const path of found) expect(path).toMatch(/^Board\/9702_s23_(qp|ms)_2\d\.pdf$/);
+    expect(wordsAlone(typed)).toEqual([]);
   });
 });
