@@ -14,6 +14,7 @@ import { BarButton } from './ui/bar_button.tsx';
 import { byteCountText } from './ui/byte_count.ts';
 import { CatalogueBackdrop, CatalogueNotice } from './ui/catalogue_notice.tsx';
 import { useShownAgain } from './ui/shown_again.ts';
+import './ui/text_button.css';
 import './saved_papers_page.css';
 import { useModalDialog } from './ui/modal_dialog.ts';
 
@@ -177,7 +178,11 @@ export function SavedPapersPage() {
             <div className="saved-body">
               <div className="saved-strip">
                 <p className="saved-total">{total}</p>
-                <button type="button" className="saved-remove-all" onClick={() => state.askRemoveAll()}>
+                <button
+                  type="button"
+                  className="text-button saved-remove-all"
+                  onClick={() => state.askRemoveAll()}
+                >
                   Remove all
                 </button>
               </div>
@@ -220,14 +225,14 @@ function RemoveAllDialog({ state }: { state: SavedPapersPageState }) {
           <div className="saved-confirm-actions">
             <button
               type="button"
-              className="saved-confirm-cancel"
+              className="text-button saved-confirm-cancel"
               onClick={() => void state.answerRemoveAll(false)}
             >
               Cancel
             </button>
             <button
               type="button"
-              className="saved-confirm-remove"
+              className="text-button saved-confirm-remove"
               onClick={() => void state.answerRemoveAll(true)}
             >
               Remove all
