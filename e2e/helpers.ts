@@ -121,7 +121,7 @@ export function scrollThrough(
       };
       const seen = new Set<string>();
       // Scrolls to `top`, waits until the tiles of that place are built, and takes their labels. A grid
-      // found elsewhere (a resize while the screen's banner arrives once undid such scrolls) is a fault.
+      // found elsewhere is a fault: a resize, such as the screen's banner arriving, must not undo a scroll.
       const visit = async (top: number) => {
         grid.scrollTo(0, top);
         // Where the scroll lands, by the grid's height as it is now: papers still arriving may make it

@@ -16,9 +16,8 @@ const PAPERS_DIR = resolve(
 const SAVE = 'Save board for offline';
 /**
  * The large board's 500 papers are listed (one address request each) and then counted (one metadata
- * request each): on a machine busy with other work these thousand requests have taken 40 s, so the
- * waits on them, and the tests that list the board twice, are bounded by that work rather than the
- * usual limits.
+ * request each): on a machine busy with other work these thousand requests take many times the usual
+ * limits, so the waits on them, and the tests that list the board twice, are bounded by that work.
  */
 const LARGE_BOARD_MS = 90_000;
 const LARGE_BOARD_TEST_MS = 3 * LARGE_BOARD_MS;

@@ -145,7 +145,7 @@ test('the manifest names the app, with icons of 192 and 512 pixels and a maskabl
     const png = await response.body();
     expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
   }
-  // The page's favicon links all answer (the browser no longer asks for a missing /favicon.ico).
+  // The page's favicon links all answer, so the browser asks for no missing /favicon.ico.
   for (const link of await page.locator('link[rel="icon"], link[rel="apple-touch-icon"]').all()) {
     const response = await request.get((await link.getAttribute('href'))!);
     expect(response.status()).toBe(200);
