@@ -65,6 +65,11 @@ const ts = (folder) => `${folder}**/*.{ts,tsx}`;
 // them); the folders under src/ are the services and parts that screens use, and never import a screen.
 const SCREEN_MODULES = './src/{*.tsx,screens.ts,entry.ts}';
 
+// The shared folders sit at the bottom: every other folder under src/ is a feature folder (one added
+// later too, with no change here), which may import the shared ones but is never imported by them.
+export const SHARED_FOLDERS = ['ui', 'platform', 'models', 'device', 'backend'];
+const SHARED_MODULES = `./src/{${SHARED_FOLDERS.join(',')}}/**`;
+
 export default tseslint.config(
   {
     ignores: [
@@ -117,6 +122,12 @@ export default tseslint.config(
               from: SCREEN_MODULES,
               message:
                 'Folders under src/ never import a screen module: open screens through useServices().screens.',
+            },
+            {
+              target: SHARED_MODULES,
+              from: './src/*/**',
+              except: [SHARED_MODULES],
+              message: `The shared folders (${SHARED_FOLDERS.map((folder) => `src/${folder}/`).join(', ')}) never import a feature folder: pass what they need in.`,
             },
           ],
         },

@@ -1,12 +1,7 @@
-// The roads through the app that the figures take, as a user's taps. Tiles are found by their labels.
+// The roads through the app that the figures take, as a user's taps. Tiles are found as the browser
+// tests find them (e2e/helpers.ts).
 import type { Page } from 'playwright';
-
-/** The tile labelled `label` in the visible grid. */
-export function tile(page: Page, label: string) {
-  return page
-    .locator('.nav-page:not([hidden]) .items-grid-button', { hasText: label })
-    .filter({ hasText: new RegExp(`^${escape(label)}$`) });
-}
+import { tile } from '../e2e/helpers.ts';
 
 /** Opens the app at `origin` and waits until the home screen shows its first board tile. */
 export async function openHome(page: Page, origin: string): Promise<void> {
@@ -15,11 +10,7 @@ export async function openHome(page: Page, origin: string): Promise<void> {
 }
 
 /** Taps the board `board` on the home screen and waits for the tile of `paper` on the board screen. */
-export async function openBoard(page: Page, board: string, paper: string): Promise<void> {
+export async function tapBoard(page: Page, board: string, paper: string): Promise<void> {
   await tile(page, board).tap();
   await tile(page, paper).waitFor();
-}
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -2,15 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEVELOPMENT_AD_UNITS } from '../src/ads/ad_settings.ts';
 import { LOCAL_ADS_KEY } from '../src/ads/local_switches.ts';
 import { FIXTURE_BOARDS } from '../tools/local-backend/sample.ts';
-import { collectLog, openHome, setLocalAds } from './helpers.ts';
+import { collectLog, heading, openHome, setLocalAds, tile } from './helpers.ts';
 
 const VIEWPORT = { width: 360, height: 740 };
 const top = (page: Page) => page.locator('.nav-page:not([hidden])');
 const banner = (page: Page) => page.getByRole('img', { name: 'Advertisement' });
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 const closeAd = (page: Page) => page.getByRole('button', { name: 'Close advertisement' });
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const boardHeading = (page: Page, board: string) => page.getByRole('heading', { name: board, exact: true });
 const failureLines = (log: string[]) => log.filter((line) => line.startsWith('Ad load failed'));
 
 async function box(page: Page, selector: string) {
@@ -91,7 +89,7 @@ test.describe('banner slots', () => {
     const footHeights = await recordHeights(page, '.nav-page .banner-foot');
     await openHome(page);
     await tile(page, FIXTURE_BOARDS.nested).click();
-    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeVisible();
+    await expect(heading(page, FIXTURE_BOARDS.nested)).toBeVisible();
 
     await expect(banner(page)).toHaveAttribute('data-unit-id', DEVELOPMENT_AD_UNITS.boardBannerUnitId);
     const foot = await box(page, '.banner-foot');
@@ -134,16 +132,16 @@ test.describe('interstitial sequence', () => {
     await tile(page, FIXTURE_BOARDS.nested).click();
     // The action does not wait for the ads: the board is already beneath the first one.
     await expect(interstitial(page)).toBeVisible();
-    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeAttached();
+    await expect(heading(page, FIXTURE_BOARDS.nested)).toBeAttached();
     expect(log).toContain('yaaaaaaay');
     await closeInterstitialOf(page, DEVELOPMENT_AD_UNITS.homeFirstInterstitialUnitId);
     await closeInterstitialOf(page, DEVELOPMENT_AD_UNITS.homeSecondInterstitialUnitId);
     await expect(interstitial(page)).toHaveCount(0);
-    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeVisible();
+    await expect(heading(page, FIXTURE_BOARDS.nested)).toBeVisible();
 
     await page.goBack();
     await tile(page, FIXTURE_BOARDS.unicode).click();
-    await expect(boardHeading(page, FIXTURE_BOARDS.unicode)).toBeVisible();
+    await expect(heading(page, FIXTURE_BOARDS.unicode)).toBeVisible();
     // Each ad is had once and shown once; asked to show again, the network has nothing to present.
     await page.waitForTimeout(300);
     await expect(interstitial(page)).toHaveCount(0);
@@ -155,7 +153,7 @@ test.describe('interstitial sequence', () => {
     // The switches are read at every request and show, so they can change between taps.
     await setSwitches(page, { interstitialCloseMs: 0 });
     await tile(page, FIXTURE_BOARDS.nested).click();
-    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeVisible();
+    await expect(heading(page, FIXTURE_BOARDS.nested)).toBeVisible();
     await expect(interstitial(page)).toHaveCount(0);
     await setSwitches(page, {});
     await top(page).locator('.items-grid-button').first().click();
@@ -169,7 +167,7 @@ test.describe('interstitial sequence', () => {
     await openHome(page);
     await setSwitches(page, { interstitialCloseMs: 0 });
     await tile(page, FIXTURE_BOARDS.nested).click();
-    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeVisible();
+    await expect(heading(page, FIXTURE_BOARDS.nested)).toBeVisible();
     await top(page).locator('.items-grid-button').first().click();
     const closeViewer = page.getByRole('button', { name: 'Close', exact: true });
     await expect(closeViewer).toBeVisible();
@@ -183,10 +181,10 @@ test.describe('interstitial sequence', () => {
       DEVELOPMENT_AD_UNITS.viewerCloseInterstitialUnitId,
     );
     // Beneath the ad, the board is already back on top.
-    await expect(top(page).getByRole('heading', { name: FIXTURE_BOARDS.nested, exact: true })).toBeAttached();
+    await expect(heading(top(page), FIXTURE_BOARDS.nested)).toBeAttached();
     await expect(closeViewer).toHaveCount(0);
     await closeAd(page).click();
-    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeVisible();
+    await expect(heading(page, FIXTURE_BOARDS.nested)).toBeVisible();
   });
 
   test('a refused load stops that tap without a word to the user; a later tap goes through', async ({
@@ -209,13 +207,13 @@ test.describe('interstitial sequence', () => {
         .poll(() => errors.slice(before))
         .toEqual([expect.stringContaining(`refused the request for ${refused}`)]);
       await page.waitForTimeout(200);
-      await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toHaveCount(0);
+      await expect(heading(page, FIXTURE_BOARDS.nested)).toHaveCount(0);
       await expect(page.getByRole('alert')).toHaveCount(0);
     }
     expect(log).not.toContain('yaaaaaaay');
 
     await tile(page, FIXTURE_BOARDS.nested).click();
-    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeVisible();
+    await expect(heading(page, FIXTURE_BOARDS.nested)).toBeVisible();
     expect(log.filter((line) => line === 'yaaaaaaay')).toHaveLength(1);
     await expect(interstitial(page)).toHaveCount(0);
   });

@@ -25,7 +25,7 @@ import {
   uploadLongNames,
 } from '../tools/security/bad_library.ts';
 import { HOSTILE_FLAG, hostilePdfs } from '../tools/security/hostile_pdfs.ts';
-import { collectLog, scrollThrough, setLocalAds } from './helpers.ts';
+import { collectLog, heading, scrollThrough, setLocalAds, tile } from './helpers.ts';
 
 const PAPER_FAILURE = 'This paper could not be opened';
 const ALL_BOARDS = [
@@ -108,8 +108,6 @@ async function openHome(page: Page): Promise<void> {
   await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
 }
 
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const shownGrid = (page: Page) => page.locator('.nav-page:not([hidden]) .items-grid');
 const viewerPage = (page: Page) =>
   page.locator('.pdf-viewer .page[data-page-number="1"][data-loaded="true"]');
@@ -143,7 +141,7 @@ async function expectNoSideways(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(page.viewportSize()!.width);
 }
 
-async function openBoard(page: Page, board: string): Promise<void> {
+async function openBoardByScrolling(page: Page, board: string): Promise<void> {
   await openHome(page);
   await expect(shownGrid(page)).toHaveJSProperty('scrollHeight', gridHeight(ALL_BOARDS.length));
   await (await findTile(page, board, SORTED_BOARDS.indexOf(board))).click();
@@ -164,7 +162,7 @@ test('a board of 2,000 papers shows them all, and the app answers while they arr
   const ALL_ANSWERED_MS = 240_000;
   test.setTimeout(ALL_ANSWERED_MS + 60_000);
   const log = collectLog(page);
-  await openBoard(page, BAD_BOARDS.crowded);
+  await openBoardByScrolling(page, BAD_BOARDS.crowded);
   // The first paper to arrive, whichever it is: the first tile and paper 1 may both be in view.
   await expect(shownGrid(page).locator('.items-grid-button').first()).toBeVisible();
   // A back and forth while thousands of address requests are in flight.
@@ -187,7 +185,7 @@ test.describe('names of 1,000 characters', () => {
     ['a paper whose path has 1,020', BAD_BOARDS.pathLike, LONG_PAPERS.longFile],
   ] as const) {
     test(`${what}: labelled in full, kept in its tile, and opened`, async ({ page }) => {
-      await openBoard(page, board);
+      await openBoardByScrolling(page, board);
       const paperTile = await findTile(page, paper);
       await expect(paperTile).toHaveText(paper);
       const box = (await paperTile.locator('..').boundingBox())!;
@@ -214,7 +212,7 @@ test.describe('folders named like encoded paths', () => {
         const prefix = new URL(request.url()).searchParams.get('prefix');
         if (prefix) listed.push(prefix);
       });
-      await openBoard(page, board);
+      await openBoardByScrolling(page, board);
       await expect(tile(page, paper)).toBeVisible();
       expect(listed).toEqual([`${board}/`]);
       await tile(page, paper).click();
@@ -225,7 +223,7 @@ test.describe('folders named like encoded paths', () => {
 
 test('a 200 MB paper opens without the app hanging', async ({ page }) => {
   test.setTimeout(90_000);
-  await openBoard(page, BAD_BOARDS.huge);
+  await openBoardByScrolling(page, BAD_BOARDS.huge);
   const started = Date.now();
   await tile(page, HUGE_PAPER.name).click();
   // Streamed and opened by ranges, or refused: either way within a wait a user will bear.
@@ -252,7 +250,7 @@ test.describe('PDFs that try to run code are shown, and nothing of them runs', (
       });
       const popups: string[] = [];
       context.on('page', (opened) => popups.push(opened.url()));
-      await openBoard(page, BAD_BOARDS.hostile);
+      await openBoardByScrolling(page, BAD_BOARDS.hostile);
       const name = `${BAD_BOARDS.hostile}/${hostile.name}`;
       await tile(page, name).click();
       await expect(viewerPage(page)).toBeVisible();

@@ -8,25 +8,18 @@ import {
   FIXTURE_SUBFOLDERS,
   fixtureLargePaper,
 } from '../tools/local-backend/sample.ts';
-import { collectLog, openHome, setLocalAds } from './helpers.ts';
+import { collectLog, openBoard, openHome, setLocalAds, tile } from './helpers.ts';
 
 const STORAGE = new RegExp(`127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
 const BOARDS = Object.values(FIXTURE_BOARDS);
 const PAPER_FAILURE = 'This paper could not be opened';
 
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const gridTiles = (page: Page) => page.locator('.nav-page:not([hidden]) .items-grid-button');
 
 /** A storage request that lists the folder `prefix` ("" for the root). */
 function isListing(route: Route, prefix: string): boolean {
   const url = new URL(route.request().url());
   return url.pathname.endsWith('/o') && (url.searchParams.get('prefix') ?? '') === prefix;
-}
-
-async function openBoard(page: Page, board: string): Promise<void> {
-  await openHome(page);
-  await tile(page, board).click();
-  await expect(page.getByRole('heading', { name: board, exact: true })).toBeVisible();
 }
 
 // Not a suite about ads: every interstitial closes by itself as soon as it is up.

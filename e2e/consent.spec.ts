@@ -2,17 +2,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEVELOPMENT_AD_UNITS } from '../src/ads/ad_settings.ts';
 import { LOCAL_CONSENT_KEY } from '../src/ads/local_consent.ts';
 import { FIXTURE_BOARDS } from '../tools/local-backend/sample.ts';
-import { openHome, setLocalAds } from './helpers.ts';
+import { button, heading, openHome, setLocalAds, tile } from './helpers.ts';
 
 const question = (page: Page) => page.getByRole('dialog', { name: 'Privacy choices' });
-const answerButton = (page: Page, name: 'Consent' | 'Do not consent') =>
-  question(page).getByRole('button', { name, exact: true });
+const answerButton = (page: Page, name: 'Consent' | 'Do not consent') => button(question(page), name);
 const privacySettings = (page: Page) => page.getByRole('button', { name: 'Privacy settings' });
 const top = (page: Page) => page.locator('.nav-page:not([hidden])');
 const banner = (page: Page) => top(page).locator('.local-ad-banner');
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const boardHeading = (page: Page, board: string) => page.getByRole('heading', { name: board, exact: true });
 const keptAnswer = (page: Page) => page.evaluate((key) => localStorage.getItem(key), LOCAL_CONSENT_KEY);
 
 test.describe('consent before ads', () => {
@@ -46,7 +43,7 @@ test.describe('consent before ads', () => {
     await answerButton(page, 'Do not consent').click();
     await expect(banner(page)).toHaveAttribute('data-personalised', 'false');
     await tile(page, FIXTURE_BOARDS.nested).click();
-    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeVisible();
+    await expect(heading(page, FIXTURE_BOARDS.nested)).toBeVisible();
     await expect(banner(page)).toHaveAttribute('data-unit-id', DEVELOPMENT_AD_UNITS.boardBannerUnitId);
     await expect(banner(page)).toHaveAttribute('data-personalised', 'false');
 
@@ -98,7 +95,7 @@ test.describe('Privacy settings on the home bar', () => {
     // The home banner was requested before; the board's is requested now.
     await expect(banner(page)).toHaveAttribute('data-personalised', 'true');
     await tile(page, FIXTURE_BOARDS.nested).click();
-    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeVisible();
+    await expect(heading(page, FIXTURE_BOARDS.nested)).toBeVisible();
     await expect(banner(page)).toHaveAttribute('data-personalised', 'false');
   });
 });
@@ -113,9 +110,9 @@ test.describe('pacing of interstitials', () => {
       DEVELOPMENT_AD_UNITS.homeFirstInterstitialUnitId,
     );
     // The tap's action has run beneath the first ad, so its second show has been asked already.
-    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeAttached();
+    await expect(heading(page, FIXTURE_BOARDS.nested)).toBeAttached();
     await page.getByRole('button', { name: 'Close advertisement' }).click();
-    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeVisible();
+    await expect(heading(page, FIXTURE_BOARDS.nested)).toBeVisible();
     await expect(interstitial(page)).toHaveCount(0);
 
     // The board's own ads arrive and are asked to show, still within the interval: the paper opens.
@@ -124,7 +121,7 @@ test.describe('pacing of interstitials', () => {
     await expect(closeViewer).toBeVisible();
     await expect(interstitial(page)).toHaveCount(0);
     await closeViewer.click();
-    await expect(boardHeading(page, FIXTURE_BOARDS.nested)).toBeVisible();
+    await expect(heading(page, FIXTURE_BOARDS.nested)).toBeVisible();
     await expect(interstitial(page)).toHaveCount(0);
   });
 });

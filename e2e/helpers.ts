@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { DEVICE_DB_NAME } from '../src/device/schema.ts';
 
 /** Collects the app's debug log lines (console.log) of one page. */
@@ -14,6 +14,70 @@ export function collectLog(page: Page): string[] {
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+}
+
+/** The button labelled exactly `name` in `scope`. */
+export function button(scope: Page | Locator, name: string): Locator {
+  return scope.getByRole('button', { name, exact: true });
+}
+
+/** A grid's tile, by its label: tiles are buttons. */
+export const tile = button;
+
+/** The heading that reads exactly `name`: a screen's title, such as a board's on its screen. */
+export function heading(scope: Page | Locator, name: string): Locator {
+  return scope.getByRole('heading', { name, exact: true });
+}
+
+/** The board of a fixture paper: the part of its name before the first "/". */
+export function boardOf(paper: string): string {
+  return paper.slice(0, paper.indexOf('/'));
+}
+
+/** Opens the app afresh, taps `board` on the home screen and waits until the board's screen is up. */
+export async function openBoard(page: Page, board: string): Promise<void> {
+  await openHome(page);
+  await tile(page, board).click();
+  await expect(heading(page, board)).toBeVisible();
+}
+
+export interface PaperOpening {
+  /** The page the viewer should open on (1). */
+  readonly at?: number;
+  /** Tap the paper on its board's screen when that is on show, instead of opening the app afresh. */
+  readonly fromShownBoard?: boolean;
+}
+
+/** Opens the viewer of `paper` from its board's screen, and waits until its page `at` is drawn. */
+export async function openPaper(
+  page: Page,
+  paper: { readonly name: string; readonly pages: number },
+  { at = 1, fromShownBoard = false }: PaperOpening = {},
+): Promise<void> {
+  const board = boardOf(paper.name);
+  if (!fromShownBoard || (await heading(page, board).count()) === 0) await openBoard(page, board);
+  await tile(page, paper.name).click();
+  await expectPage(page, at, paper.pages);
+}
+
+export interface PageWait {
+  /** The viewer's container, where several viewers are laid out; the page by default. */
+  readonly within?: Locator;
+  /** How long the indicator may take to read the page (Playwright's default otherwise). */
+  readonly timeout?: number;
+}
+
+/** Waits until the viewer reads page `n` of `count`, has drawn it and loads no page any more. */
+export async function expectPage(
+  page: Page,
+  n: number,
+  count: number,
+  { within, timeout }: PageWait = {},
+): Promise<void> {
+  const scope = within ?? page;
+  await expect(scope.locator('.pdf-page-indicator')).toHaveText(`${n}/${count}`, { timeout });
+  await expect(scope.locator(`.pdf-viewer .page[data-page-number="${n}"][data-loaded="true"]`)).toBeVisible();
+  await expect(scope.getByRole('progressbar', { name: 'Loading page' })).toHaveCount(0);
 }
 
 /**
@@ -57,7 +121,7 @@ export function scrollThrough(
       };
       const seen = new Set<string>();
       // Scrolls to `top`, waits until the tiles of that place are built, and takes their labels. A grid
-      // found elsewhere (a resize while the screen's banner arrives once undid such scrolls) is a fault.
+      // found elsewhere is a fault: a resize, such as the screen's banner arriving, must not undo a scroll.
       const visit = async (top: number) => {
         grid.scrollTo(0, top);
         // Where the scroll lands, by the grid's height as it is now: papers still arriving may make it

@@ -7,7 +7,7 @@ import { NO_SAVED_PAPERS_TEXT } from '../src/saved_papers_page.tsx';
 import { WAITING_TEXT } from '../src/sign_in_page.tsx';
 import { SAVED_DESCRIPTION } from '../src/models/saved_mark.tsx';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS } from '../tools/local-backend/sample.ts';
-import { openHome, recordedListing, setLocalAds } from './helpers.ts';
+import { boardOf, expectPage, heading, openHome, recordedListing, setLocalAds, tile } from './helpers.ts';
 
 const AUTH = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.AUTH_EMULATOR_PORT ?? 9299}/`);
 const STORAGE = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
@@ -16,13 +16,8 @@ const THREE = FIXTURE_PAPERS.threePage;
 const SYMBOLS = FIXTURE_PAPERS.symbols;
 const SHOTS = process.env.OFFLINE_SCREENSHOTS;
 
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const offlineNotice = (page: Page) =>
   page.locator('.nav-page:not([hidden]) .offline-strip').filter({ hasText: /offline/i });
-
-/** The board of a fixture paper: the part of its name before the first "/". */
-const boardOf = (name: string) => name.slice(0, name.indexOf('/'));
 
 /** The back end's requests made while the hosts are cut off, each refused as no signal refuses it. */
 async function cutOff(context: BrowserContext): Promise<Request[]> {
@@ -46,11 +41,6 @@ async function reconnect(page: Page): Promise<void> {
 const notListings = (requests: readonly Request[]) =>
   requests.filter((request) => !new URL(request.url()).pathname.endsWith('/o')).map((r) => r.url());
 
-async function expectPage1(page: Page, count: number): Promise<void> {
-  await expect(page.locator('.pdf-page-indicator')).toHaveText(`1/${count}`);
-  await expect(page.locator('.pdf-viewer .page[data-page-number="1"][data-loaded="true"]')).toBeVisible();
-}
-
 /** How many papers the app's cache holds. */
 function cachedCount(page: Page): Promise<number> {
   return page.evaluate(async () => {
@@ -65,7 +55,7 @@ async function openOnline(page: Page, paper: { name: string; pages: number }, st
   await tile(page, boardOf(paper.name)).click();
   await expect(heading(page, boardOf(paper.name))).toBeVisible();
   await tile(page, paper.name).click();
-  await expectPage1(page, paper.pages);
+  await expectPage(page, 1, paper.pages);
   await expect.poll(() => cachedCount(page)).toBe(stored);
   await page.goBack();
   await expect(heading(page, boardOf(paper.name))).toBeVisible();
@@ -119,7 +109,7 @@ test.describe('with no signal', () => {
 
     const before = requests.length;
     await stored.click();
-    await expectPage1(page, ONE.pages);
+    await expectPage(page, 1, ONE.pages);
     expect(notListings(requests.slice(before))).toEqual([]);
 
     // Back online: the board lists afresh and the notice goes; so does the home screen's.
@@ -156,7 +146,7 @@ test.describe('with no signal', () => {
     await page.getByRole('searchbox', { name: 'Search' }).fill('ubung');
     const before = requests.length;
     await tile(page, ONE.name).click();
-    await expectPage1(page, ONE.pages);
+    await expectPage(page, 1, ONE.pages);
     expect(notListings(requests.slice(before))).toEqual([]);
   });
 
@@ -230,7 +220,7 @@ test.describe('with no signal', () => {
     await shot(page, 'saved-papers');
 
     await tile(page, ONE.name).click();
-    await expectPage1(page, ONE.pages);
+    await expectPage(page, 1, ONE.pages);
     await page.goBack();
     await expect(heading(page, 'Saved papers')).toBeVisible();
     // Opening it made it the most recent.
@@ -279,12 +269,12 @@ test.describe('with no signal', () => {
       await openHome(page);
       await tile(page, boardOf(ONE.name)).click();
       await tile(page, ONE.name).click();
-      await expectPage1(page, ONE.pages);
+      await expectPage(page, 1, ONE.pages);
       await expect(page.getByText('This paper could not be opened')).toHaveCount(0);
       await page.goBack();
       await expect(heading(page, boardOf(ONE.name))).toBeVisible();
       await tile(page, ONE.name).click();
-      await expectPage1(page, ONE.pages);
+      await expectPage(page, 1, ONE.pages);
       expect(await cachedCount(page)).toBe(stored);
       // A paper that could not be stored is logged, never shown.
       expect(errors.filter((error) => !/quota/i.test(error))).toEqual([]);

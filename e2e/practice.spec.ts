@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { FIXTURE_BOARDS, FIXTURE_PAIRED } from '../tools/local-backend/sample.ts';
-import { openHome, setLocalAds } from './helpers.ts';
+import { button, expectPage, openBoard, setLocalAds } from './helpers.ts';
 
 const BOARD = FIXTURE_BOARDS.paired;
 const CODED = FIXTURE_PAIRED.coded;
@@ -9,27 +9,19 @@ const WORDS = FIXTURE_PAIRED.words;
 const LOCKED = 'The mark scheme opens when the practice ends';
 const MIN = 60_000;
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 // Only the document on show: the others stay laid out, hidden, keeping their pages.
 const shown = (page: Page) => page.locator('.practice-document:not([inert])');
-const indicator = (page: Page) => shown(page).locator('.pdf-page-indicator');
 const timeLeft = (page: Page) => page.getByRole('timer', { name: 'Time left' });
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
 
-async function expectPage(page: Page, n: number, count: number, timeout?: number): Promise<void> {
-  await expect(indicator(page)).toHaveText(`${n}/${count}`, { timeout });
-  await expect(shown(page).locator(`.page[data-page-number="${n}"][data-loaded="true"]`)).toBeVisible();
-}
-
-async function openPaper(page: Page, paper: { name: string; pages: number }): Promise<void> {
-  await openHome(page);
-  await button(page, BOARD).click();
-  await expect(page.getByRole('heading', { name: BOARD, exact: true })).toBeVisible();
+/** Opens `paper` of the paired board once every file of the board is listed. */
+async function openPairedPaper(page: Page, paper: { name: string; pages: number }): Promise<void> {
+  await openBoard(page, BOARD);
   // A paper is paired among the board's files whose addresses have arrived when it is tapped.
   for (const file of Object.values(FIXTURE_PAIRED)) await expect(button(page, file.name)).toBeVisible();
   await button(page, paper.name).click();
   // The first paper of a run also waits for the engine, and the dev server builds it on first use.
-  await expectPage(page, 1, paper.pages, 30_000);
+  await expectPage(page, 1, paper.pages, { within: shown(page), timeout: 30_000 });
 }
 
 /** Time left as h:mm:ss, within `slackMs` below `ms`: the test's own steps take real time as well. */
@@ -55,28 +47,28 @@ test.describe('mark scheme', () => {
     page.on('request', (request) => {
       if (decodeURIComponent(request.url()).includes(SCHEME.name)) schemeFetches.push(request.url());
     });
-    await openPaper(page, CODED);
+    await openPairedPaper(page, CODED);
     await button(page, 'Next').click();
-    await expectPage(page, 2, CODED.pages);
+    await expectPage(page, 2, CODED.pages, { within: shown(page) });
     await button(page, 'Find in paper').click();
     const findField = page.getByRole('searchbox', { name: 'Find in paper' });
     await expect(findField).toBeVisible();
 
     await button(page, 'Mark scheme').click();
-    await expectPage(page, 1, SCHEME.pages);
+    await expectPage(page, 1, SCHEME.pages, { within: shown(page) });
     await expect(interstitial(page)).toHaveCount(0);
     await expect(button(page, 'Mark scheme')).toHaveCount(0);
     // The reading tools work on the question paper: they are not offered over the scheme.
     for (const name of ['Night mode', 'Find in paper']) await expect(button(page, name)).toHaveCount(0);
     await expect(findField).toHaveCount(0);
     await button(page, 'Last').click();
-    await expectPage(page, SCHEME.pages, SCHEME.pages);
+    await expectPage(page, SCHEME.pages, SCHEME.pages, { within: shown(page) });
 
     await button(page, 'Question paper').click();
-    await expectPage(page, 2, CODED.pages);
+    await expectPage(page, 2, CODED.pages, { within: shown(page) });
     await expect(findField).toBeVisible();
     await button(page, 'Mark scheme').click();
-    await expectPage(page, SCHEME.pages, SCHEME.pages);
+    await expectPage(page, SCHEME.pages, SCHEME.pages, { within: shown(page) });
     // Fetched once, then kept while the viewer stays.
     expect(new Set(schemeFetches.map((url) => new URL(url).pathname)).size).toBe(1);
   });
@@ -84,20 +76,20 @@ test.describe('mark scheme', () => {
   test('a paper named in plain words opens its scheme; one with no scheme has no button', async ({
     page,
   }) => {
-    await openPaper(page, WORDS);
+    await openPairedPaper(page, WORDS);
     await button(page, 'Mark scheme').click();
-    await expectPage(page, 1, FIXTURE_PAIRED.wordsScheme.pages);
+    await expectPage(page, 1, FIXTURE_PAIRED.wordsScheme.pages, { within: shown(page) });
     await button(page, 'Question paper').click();
     await button(page, 'Close').click();
     await button(page, FIXTURE_PAIRED.unpaired.name).click();
-    await expectPage(page, 1, FIXTURE_PAIRED.unpaired.pages);
+    await expectPage(page, 1, FIXTURE_PAIRED.unpaired.pages, { within: shown(page) });
     await expect(button(page, 'Timed practice')).toBeVisible();
     await expect(button(page, 'Mark scheme')).toHaveCount(0);
     await expect(button(page, 'Practice')).toHaveCount(0);
   });
 
   test('a related document is listed under Related and opens in the viewer', async ({ page }) => {
-    await openPaper(page, CODED);
+    await openPairedPaper(page, CODED);
     await button(page, 'Practice').click();
     await page.getByRole('menuitem', { name: 'Related' }).click();
     const list = page.getByRole('dialog', { name: 'Related' });
@@ -106,7 +98,7 @@ test.describe('mark scheme', () => {
     await expect(shown(page).locator('.page[data-page-number="1"][data-loaded="true"]')).toBeVisible();
     await expect(shown(page).getByText('Examiner report for the series.')).toBeAttached();
     await button(page, 'Question paper').click();
-    await expectPage(page, 1, CODED.pages);
+    await expectPage(page, 1, CODED.pages, { within: shown(page) });
   });
 
   test('a scheme that cannot be fetched is told as a paper that cannot be opened, and the paper stays', async ({
@@ -117,10 +109,10 @@ test.describe('mark scheme', () => {
       (url) => decodeURIComponent(url.href).includes(SCHEME.name) && url.searchParams.get('alt') === 'media',
       (route) => route.fulfill({ status: 503, body: '' }),
     );
-    await openPaper(page, CODED);
+    await openPairedPaper(page, CODED);
     await button(page, 'Mark scheme').click();
     await expect(page.getByText('This paper could not be opened')).toBeVisible();
-    await expectPage(page, 1, CODED.pages);
+    await expectPage(page, 1, CODED.pages, { within: shown(page) });
     await expect(button(page, 'Mark scheme')).toBeVisible();
   });
 });
@@ -131,7 +123,7 @@ test.describe('timed practice', () => {
   test('runs from the stated duration, pauses, keeps the scheme shut, ends and keeps the mark on the tile', async ({
     page,
   }) => {
-    await openPaper(page, CODED);
+    await openPairedPaper(page, CODED);
     await button(page, 'Timed practice').click();
     await expect(timeLeft(page)).toHaveText(around(75 * MIN));
 
@@ -142,7 +134,7 @@ test.describe('timed practice', () => {
     // Playwright waits for an aria-disabled button to be enabled; a student's tap does not.
     await scheme.click({ force: true });
     await expect(page.getByText(LOCKED)).toBeVisible();
-    await expectPage(page, 1, CODED.pages);
+    await expectPage(page, 1, CODED.pages, { within: shown(page) });
 
     await page.clock.fastForward(20 * MIN);
     await expect(timeLeft(page)).toHaveText(around(55 * MIN));
@@ -174,7 +166,7 @@ test.describe('timed practice', () => {
     await expect(page.getByText('Last mark: 54 out of 80')).toBeVisible();
     await page.locator('.bar-menu-backdrop').click({ position: { x: 10, y: 300 } });
     await scheme.click();
-    await expectPage(page, 1, SCHEME.pages);
+    await expectPage(page, 1, SCHEME.pages, { within: shown(page) });
 
     await button(page, 'Close').click();
     const tile = button(page, CODED.name);
@@ -195,7 +187,7 @@ test.describe('timed practice', () => {
         value: (pattern: unknown) => (calls.push(pattern), true),
       });
     });
-    await openPaper(page, WORDS);
+    await openPairedPaper(page, WORDS);
     await button(page, 'Timed practice').click();
     const picker = page.getByRole('dialog', { name: 'How long is the practice?' });
     await expect(picker).toBeVisible();
@@ -221,13 +213,13 @@ test.describe('timed practice', () => {
     await record.getByRole('button', { name: 'Save' }).click();
     await expect(record).toHaveCount(0);
     await button(page, 'Mark scheme').click();
-    await expectPage(page, 1, FIXTURE_PAIRED.wordsScheme.pages);
+    await expectPage(page, 1, FIXTURE_PAIRED.wordsScheme.pages, { within: shown(page) });
   });
 
   test('counts by the clock across a reload, and a practice that ran out meanwhile says time is up', async ({
     page,
   }) => {
-    await openPaper(page, CODED);
+    await openPairedPaper(page, CODED);
     await button(page, 'Timed practice').click();
     await expect(timeLeft(page)).toHaveText(around(75 * MIN));
     await page.clock.fastForward(10 * MIN);
@@ -255,7 +247,7 @@ test.describe('timed practice', () => {
     page,
   }) => {
     await page.setViewportSize({ width: 320, height: 640 });
-    await openPaper(page, CODED);
+    await openPairedPaper(page, CODED);
     const bar = page.locator('.viewer-toolbar');
     const expectRow = async (row: { x: number; width: number }[]) => {
       for (let i = 1; i < row.length; i++)
@@ -264,8 +256,7 @@ test.describe('timed practice', () => {
     };
     const boxesOf = async (names: string[]) => {
       const boxes = [];
-      for (const name of names)
-        boxes.push((await bar.getByRole('button', { name, exact: true }).boundingBox())!);
+      for (const name of names) boxes.push((await button(bar, name).boundingBox())!);
       for (const box of boxes) expect([box.width, box.height]).toEqual([48, 48]);
       return boxes;
     };

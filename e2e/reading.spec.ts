@@ -2,36 +2,20 @@ import { expect, test, type Page } from '@playwright/test';
 import { PAPER_CACHE_NAME } from '../src/pdf/paper_cache.ts';
 import { makeTestPdf } from '../src/pdf/testing/papers.ts';
 import { FIXTURE_PAPERS, FIXTURE_PICTURE, FIXTURE_READING } from '../tools/local-backend/sample.ts';
-import { openHome, setLocalAds } from './helpers.ts';
+import { button, expectPage, openHome, openPaper, setLocalAds } from './helpers.ts';
 
 const STORAGE = new RegExp(`127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
 const THIRTY = FIXTURE_PAPERS.thirtyPage;
 const PICTURE = FIXTURE_READING.picture;
 const SCAN = FIXTURE_READING.scan;
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const indicator = (page: Page) => page.locator('.pdf-page-indicator');
 const findField = (page: Page) => page.getByRole('searchbox', { name: 'Find in paper' });
 const findStatus = (page: Page) => page.locator('.find-bar').getByRole('status');
+// Back on a paper's board after the viewer closes, the paper opens again from there, with no reload.
+const ON_SHOWN_BOARD = { fromShownBoard: true } as const;
 const shownPage = (page: Page, n: number) =>
   page.locator(`.pdf-viewer .page[data-page-number="${n}"][data-loaded="true"]`);
-
-async function openPaper(page: Page, paper: { name: string; pages: number }, expected = 1): Promise<void> {
-  const board = paper.name.slice(0, paper.name.indexOf('/'));
-  if ((await page.getByRole('heading', { name: board, exact: true }).count()) === 0) {
-    await openHome(page);
-    await button(page, board).click();
-    await expect(page.getByRole('heading', { name: board, exact: true })).toBeVisible();
-  }
-  await button(page, paper.name).click();
-  await expectPage(page, expected, paper.pages);
-}
-
-async function expectPage(page: Page, n: number, count: number): Promise<void> {
-  await expect(indicator(page)).toHaveText(`${n}/${count}`);
-  await expect(shownPage(page, n)).toBeVisible();
-  await expect(page.getByRole('progressbar', { name: 'Loading page' })).toHaveCount(0);
-}
 
 async function closeViewer(page: Page): Promise<void> {
   await button(page, 'Close').click();
@@ -55,7 +39,7 @@ test('the bar keeps its close cross at the start and its tools at the end, 48 x 
   page,
 }) => {
   await page.setViewportSize({ width: 320, height: 640 });
-  await openPaper(page, THIRTY);
+  await openPaper(page, THIRTY, ON_SHOWN_BOARD);
   // A paper of a board also offers a timed practice, which shares the bar's end with the reading tools.
   const boxes = await Promise.all(
     ['Close', 'Timed practice', 'Night mode', 'Find in paper'].map(
@@ -80,21 +64,21 @@ test.describe('resume', () => {
   test('a paper reopens on the page it was left on, after a reload too; First still goes to page 1', async ({
     page,
   }) => {
-    await openPaper(page, THIRTY);
+    await openPaper(page, THIRTY, ON_SHOWN_BOARD);
     await turnTo(page, 4, 30);
     await closeViewer(page);
-    await openPaper(page, THIRTY, 4);
+    await openPaper(page, THIRTY, { ...ON_SHOWN_BOARD, at: 4 });
     await expect(button(page, 'Previous')).toBeEnabled();
     await page.reload();
-    await openPaper(page, THIRTY, 4);
+    await openPaper(page, THIRTY, { ...ON_SHOWN_BOARD, at: 4 });
     await button(page, 'First').click();
     await expectPage(page, 1, 30);
     await closeViewer(page);
-    await openPaper(page, THIRTY, 1);
+    await openPaper(page, THIRTY, { ...ON_SHOWN_BOARD, at: 1 });
   });
 
   test('a paper replaced by a shorter one than the page it was left on opens at page 1', async ({ page }) => {
-    await openPaper(page, THIRTY);
+    await openPaper(page, THIRTY, ON_SHOWN_BOARD);
     await turnTo(page, 5, 30);
     await closeViewer(page);
     // The same path now holds a 3-page file; the stored copy of the old one is gone with the cache.
@@ -104,7 +88,7 @@ test.describe('resume', () => {
       (url) => STORAGE.test(url.href) && url.searchParams.get('alt') === 'media',
       (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: bytes }),
     );
-    await openPaper(page, { name: THIRTY.name, pages: 3 }, 1);
+    await openPaper(page, { name: THIRTY.name, pages: 3 }, { ...ON_SHOWN_BOARD, at: 1 });
   });
 });
 
@@ -141,7 +125,7 @@ test.describe('night mode', () => {
   test('turns the page light on dark but keeps the picture’s colours, and is remembered after a reload', async ({
     page,
   }) => {
-    await openPaper(page, PICTURE);
+    await openPaper(page, PICTURE, ON_SHOWN_BOARD);
     const night = button(page, 'Night mode');
     await expect(night).toHaveAttribute('aria-pressed', 'false');
     const dayPicture = await pixel(page, 1, ...pictureCentre);
@@ -157,7 +141,7 @@ test.describe('night mode', () => {
     await expect(page.locator('.pdf-viewer')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
 
     await page.reload();
-    await openPaper(page, PICTURE);
+    await openPaper(page, PICTURE, ON_SHOWN_BOARD);
     await expect(button(page, 'Night mode')).toHaveAttribute('aria-pressed', 'true');
     await expect(canvas).toHaveCount(1);
     expect(Math.max(...(await pixel(page, 1, ...textArea)))).toBeLessThan(40);
@@ -167,7 +151,7 @@ test.describe('night mode', () => {
   });
 
   test('a page first drawn after a switch comes in the colours switched to', async ({ page }) => {
-    await openPaper(page, THIRTY);
+    await openPaper(page, THIRTY, ON_SHOWN_BOARD);
     await button(page, 'Night mode').click();
     await expect(button(page, 'Night mode')).toHaveAttribute('aria-pressed', 'true');
     // Page 30 has not been drawn, nor been asked for, before.
@@ -187,7 +171,7 @@ test.describe('find in the paper', () => {
   test('finds the first match at or after the current page, goes on across pages, back, and clears', async ({
     page,
   }) => {
-    await openPaper(page, THIRTY);
+    await openPaper(page, THIRTY, ON_SHOWN_BOARD);
     await turnTo(page, 5, 30);
     await button(page, 'Find in paper').click();
     await expect(findField(page)).toBeFocused();
@@ -226,7 +210,7 @@ test.describe('find in the paper', () => {
   });
 
   test('a scanned paper says that it has no text to search', async ({ page }) => {
-    await openPaper(page, SCAN);
+    await openPaper(page, SCAN, ON_SHOWN_BOARD);
     await button(page, 'Find in paper').click();
     await findField(page).fill('question');
     await findField(page).press('Enter');
@@ -282,7 +266,7 @@ test.describe('screen kept awake', () => {
 
     await openHome(page);
     expect(await counts()).toEqual({ requests: 0, releases: 0, held: 0 });
-    await openPaper(page, THIRTY);
+    await openPaper(page, THIRTY, ON_SHOWN_BOARD);
     await expect.poll(counts).toEqual({ requests: 1, releases: 0, held: 1 });
     await setHidden(true);
     await expect.poll(counts).toEqual({ requests: 1, releases: 1, held: 0 });

@@ -7,7 +7,7 @@ import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { LOCAL_ADS_KEY } from '../src/ads/local_switches.ts';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS, fixtureLargePaper } from '../tools/local-backend/sample.ts';
-import { collectLog, openHome, scrollThrough, setLocalAds } from './helpers.ts';
+import { collectLog, heading, openBoard, openHome, scrollThrough, setLocalAds, tile } from './helpers.ts';
 
 const STORAGE_PORT = Number(process.env.STORAGE_EMULATOR_PORT ?? 9399);
 const AUTH = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.AUTH_EMULATOR_PORT ?? 9299}/`);
@@ -39,9 +39,6 @@ interface Fault {
 
 // ------------------------------------------------------------------------------------------ helpers
 
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-
 /** The object a storage request names, or null for a listing. */
 function objectName(url: URL): string | null {
   const match = /^\/v0\/b\/[^/]+\/o\/(.+)$/.exec(url.pathname);
@@ -57,12 +54,6 @@ const isDownload = (url: URL) => url.searchParams.get('alt') === 'media';
 async function setAds(page: Page, switches: Record<string, unknown>): Promise<void> {
   const setting = { key: LOCAL_ADS_KEY, text: JSON.stringify(switches) };
   await page.evaluate(({ key, text }) => localStorage.setItem(key, text), setting);
-}
-
-async function openBoard(page: Page, board: string): Promise<void> {
-  await openHome(page);
-  await tile(page, board).click();
-  await expect(heading(page, board)).toBeVisible();
 }
 
 /** Every tile label of the grid on top, scrolling it through, since only the rows near the view exist. */

@@ -1,9 +1,9 @@
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import { PAPER_CACHE_NAME } from '../src/pdf/paper_cache.ts';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS, fixtureLargePaper } from '../tools/local-backend/sample.ts';
-import { openHome, setLocalAds } from './helpers.ts';
+import { button, expectPage, openBoard, setLocalAds } from './helpers.ts';
 
 const STORAGE = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
 const AUTH = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.AUTH_EMULATOR_PORT ?? 9299}/`);
@@ -16,14 +16,12 @@ const PAPERS_DIR = resolve(
 const SAVE = 'Save board for offline';
 /**
  * The large board's 500 papers are listed (one address request each) and then counted (one metadata
- * request each): on a machine busy with other work these thousand requests have taken 40 s, so the
- * waits on them, and the tests that list the board twice, are bounded by that work rather than the
- * usual limits.
+ * request each): on a machine busy with other work these thousand requests take many times the usual
+ * limits, so the waits on them, and the tests that list the board twice, are bounded by that work.
  */
 const LARGE_BOARD_MS = 90_000;
 const LARGE_BOARD_TEST_MS = 3 * LARGE_BOARD_MS;
 
-const button = (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true });
 const dialog = (page: Page) => page.getByRole('dialog', { name: SAVE });
 const saving = (page: Page) => page.locator('.nav-page:not([hidden]) .board-saving');
 
@@ -68,12 +66,6 @@ async function holdDownloads(page: Page) {
       for (const route of held.splice(0)) await route.abort().catch(() => {});
     },
   };
-}
-
-async function openBoard(page: Page, board: string): Promise<void> {
-  await openHome(page);
-  await button(page, board).click();
-  await expect(page.getByRole('heading', { name: board, exact: true })).toBeVisible();
 }
 
 /** Opens the question and waits until it has counted the papers (see `LARGE_BOARD_MS`). */
@@ -217,8 +209,7 @@ test.describe('Save board for offline', () => {
       return route.abort('internetdisconnected');
     });
     await button(page, NEVER_OPENED.name).click();
-    await expect(page.locator('.pdf-page-indicator')).toHaveText(`1/${NEVER_OPENED.pages}`);
-    await expect(page.locator('.pdf-viewer .page[data-page-number="1"][data-loaded="true"]')).toBeVisible();
+    await expectPage(page, 1, NEVER_OPENED.pages);
     expect(asked.filter((url) => isDownload(url))).toEqual([]);
   });
 

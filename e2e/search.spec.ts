@@ -6,14 +6,13 @@ import {
   FIXTURE_PAPERS,
   fixtureLargePaper,
 } from '../tools/local-backend/sample.ts';
-import { collectLog, openHome } from './helpers.ts';
+import { collectLog, openHome, tile } from './helpers.ts';
 
 const STORAGE = new RegExp(`127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
 const BOARDS = Object.values(FIXTURE_BOARDS);
 const PAPER_FAILURE = 'This paper could not be opened';
 
 const field = (page: Page) => page.getByRole('searchbox', { name: 'Search' });
-const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const shownTiles = (page: Page) => page.locator('.nav-page:not([hidden]) .items-grid-button');
 
 /** The folder a storage request lists ("" for the root), or null when it lists nothing. */

@@ -5,7 +5,7 @@ import { PAPER_CACHE_NAME } from '../src/pdf/paper_cache.ts';
 const MAX_CANVAS_PIXELS = 5_242_880;
 import { makeTestPdf } from '../src/pdf/testing/papers.ts';
 import { FIXTURE_BOARDS, FIXTURE_BROKEN, FIXTURE_PAPERS } from '../tools/local-backend/sample.ts';
-import { openHome, setLocalAds } from './helpers.ts';
+import { boardOf, button, expectPage, heading, openBoard, openPaper, setLocalAds } from './helpers.ts';
 
 const STORAGE = new RegExp(`127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
 const FAILURE = 'This paper could not be opened';
@@ -14,34 +14,9 @@ const THREE = FIXTURE_PAPERS.threePage;
 const THIRTY = FIXTURE_PAPERS.thirtyPage;
 const ONE = FIXTURE_PAPERS.onePage;
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const indicator = (page: Page) => page.locator('.pdf-page-indicator');
 const pageBox = (page: Page) => page.locator('.pdf-viewer .page').first();
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
-
-/** The board of a fixture paper: the part of its name before the first "/". */
-function boardOf(name: string): string {
-  return name.slice(0, name.indexOf('/'));
-}
-
-async function openBoard(page: Page, board: string): Promise<void> {
-  await openHome(page);
-  await button(page, board).click();
-  await expect(page.getByRole('heading', { name: board, exact: true })).toBeVisible();
-}
-
-/** From the home screen to the viewer of `paper`, waiting until its first page is drawn. */
-async function openPaper(page: Page, paper: { name: string; pages: number }): Promise<void> {
-  await openBoard(page, boardOf(paper.name));
-  await button(page, paper.name).click();
-  await expectPage(page, 1, paper.pages);
-}
-
-async function expectPage(page: Page, n: number, count: number): Promise<void> {
-  await expect(indicator(page)).toHaveText(`${n}/${count}`);
-  await expect(page.locator(`.pdf-viewer .page[data-page-number="${n}"][data-loaded="true"]`)).toBeVisible();
-  await expect(page.getByRole('progressbar', { name: 'Loading page' })).toHaveCount(0);
-}
 
 async function expectEnabled(page: Page, enabled: Record<string, boolean>): Promise<void> {
   for (const [name, on] of Object.entries(enabled)) {
@@ -301,7 +276,7 @@ test.describe('leaving the viewer', () => {
     await button(page, 'Close').click();
     await expect(interstitial(page)).toHaveAttribute('data-unit-id', CLOSE_UNIT);
     await page.getByRole('button', { name: 'Close advertisement' }).click();
-    await expect(page.getByRole('heading', { name: boardOf(THREE.name), exact: true })).toBeVisible();
+    await expect(heading(page, boardOf(THREE.name))).toBeVisible();
     await expect(indicator(page)).toHaveCount(0);
     expect(await tiles.allTextContents()).toEqual(before);
   });
@@ -310,7 +285,7 @@ test.describe('leaving the viewer', () => {
     await openPaper(page, ONE);
     await keepInterstitialsUp(page);
     await page.goBack();
-    await expect(page.getByRole('heading', { name: boardOf(ONE.name), exact: true })).toBeVisible();
+    await expect(heading(page, boardOf(ONE.name))).toBeVisible();
     await expect(indicator(page)).toHaveCount(0);
     await page.waitForTimeout(500);
     await expect(interstitial(page)).toHaveCount(0);
@@ -325,7 +300,7 @@ test.describe('leaving the viewer', () => {
     await page.waitForTimeout(500);
     await expectPage(page, 1, 1);
     await page.goBack();
-    await expect(page.getByRole('heading', { name: boardOf(ONE.name), exact: true })).toBeVisible();
+    await expect(heading(page, boardOf(ONE.name))).toBeVisible();
   });
 });
 
@@ -366,7 +341,7 @@ test.describe('papers that cannot be opened, and papers that are hard to open', 
       await button(page, name).click();
       await expect(page.getByText(FAILURE)).toBeVisible();
       await expect(indicator(page)).toHaveCount(0);
-      await expect(page.getByRole('heading', { name: FIXTURE_BOARDS.broken, exact: true })).toBeVisible();
+      await expect(heading(page, FIXTURE_BOARDS.broken)).toBeVisible();
     });
   }
 

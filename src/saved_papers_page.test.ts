@@ -2,7 +2,7 @@ import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NOT_STORED_TEXT } from './papers/paper_openings.tsx';
 import { PdfViewPage } from './pdfViewPage.tsx';
-import { SavedPapersPageState, sizeText, totalText } from './saved_papers_page.tsx';
+import { SavedPapersPageState, totalText } from './saved_papers_page.tsx';
 import { fakeServices } from './testing/fake_services.ts';
 import { settle } from './testing/settle.ts';
 
@@ -49,10 +49,6 @@ describe('the Saved papers total', () => {
     [Array.from({ length: 12 }, () => 4 * MB), '12 papers, 48 MB'],
   ])('of sizes %j reads %j', (sizes, text) => {
     expect(totalText(sizes.map((size) => ({ size })))).toBe(text);
-  });
-
-  it('rounds a size of a megabyte or more to one decimal below 10 MB, to whole ones above', () => {
-    expect([sizeText(MB), sizeText(9.96 * MB), sizeText(10.4 * MB)]).toEqual(['1.0 MB', '10 MB', '10 MB']);
   });
 });
 

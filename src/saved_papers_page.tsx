@@ -11,8 +11,10 @@ import type { Navigator } from './platform/navigation.ts';
 import { ScreenState, useScreenState } from './platform/store.ts';
 import { useServices, type Services } from './services.ts';
 import { BarButton } from './ui/bar_button.tsx';
+import { byteCountText } from './ui/byte_count.ts';
 import { CatalogueBackdrop, CatalogueNotice } from './ui/catalogue_notice.tsx';
 import { useShownAgain } from './ui/shown_again.ts';
+import './ui/text_button.css';
 import './saved_papers_page.css';
 import { useModalDialog } from './ui/modal_dialog.ts';
 
@@ -26,18 +28,10 @@ export type SavedPapersServices = Pick<
 export const NO_SAVED_PAPERS_TEXT =
   'No saved papers yet. Every paper you open is saved on this phone, so that you can read it again with no signal.';
 
-/** A size in bytes as the total shows it: "640 KB", "4.2 MB", "48 MB". */
-export function sizeText(bytes: number): string {
-  const mb = bytes / (1024 * 1024);
-  if (mb < 1) return `${Math.max(1, Math.ceil(bytes / 1024))} KB`;
-  const tenths = Math.round(mb * 10) / 10;
-  return tenths < 10 ? `${tenths.toFixed(1)} MB` : `${Math.round(mb)} MB`;
-}
-
 /** The total of the stored papers: "12 papers, 48 MB". */
 export function totalText(papers: readonly Pick<StoredPaperFacts, 'size'>[]): string {
   const bytes = papers.reduce((sum, paper) => sum + paper.size, 0);
-  return `${papers.length} ${papers.length === 1 ? 'paper' : 'papers'}, ${sizeText(bytes)}`;
+  return `${papers.length} ${papers.length === 1 ? 'paper' : 'papers'}, ${byteCountText(bytes, { wholeFromTenMegabytes: true })}`;
 }
 
 /**
@@ -184,7 +178,11 @@ export function SavedPapersPage() {
             <div className="saved-body">
               <div className="saved-strip">
                 <p className="saved-total">{total}</p>
-                <button type="button" className="saved-remove-all" onClick={() => state.askRemoveAll()}>
+                <button
+                  type="button"
+                  className="text-button saved-remove-all"
+                  onClick={() => state.askRemoveAll()}
+                >
                   Remove all
                 </button>
               </div>
@@ -227,14 +225,14 @@ function RemoveAllDialog({ state }: { state: SavedPapersPageState }) {
           <div className="saved-confirm-actions">
             <button
               type="button"
-              className="saved-confirm-cancel"
+              className="text-button saved-confirm-cancel"
               onClick={() => void state.answerRemoveAll(false)}
             >
               Cancel
             </button>
             <button
               type="button"
-              className="saved-confirm-remove"
+              className="text-button saved-confirm-remove"
               onClick={() => void state.answerRemoveAll(true)}
             >
               Remove all

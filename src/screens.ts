@@ -1,6 +1,7 @@
-// The one place that opens screens. The board, search and viewer screens are chunks of their own, so that
-// start-up reads only what the sign-in and home screens show. They are fetched once the home screen has
-// shown, while the student looks at it, so that a tap finds them there; a tap before that fetches its own.
+// The one place that opens screens. The board, search, Saved papers and viewer screens are chunks of their
+// own, so that start-up reads only what the sign-in and home screens show. They are fetched once the home
+// screen has shown, while the student looks at it, so that a tap finds them there; a tap before that fetches
+// its own.
 //
 // Screens reach this through `useServices().screens`, never by importing it: it imports every screen
 // module, so a screen importing it would make a cycle.

@@ -4,7 +4,8 @@
 import { FAST_4G } from '../config.ts';
 import type { BenchContext } from '../context.ts';
 import { newPhone } from '../browser.ts';
-import { openHome, tile } from '../app_flows.ts';
+import { openHome } from '../app_flows.ts';
+import { tile } from '../../e2e/helpers.ts';
 import { LARGE_BOARD, LARGE_BOARD_PAPERS } from '../fixtures.ts';
 import { installProbe } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';

@@ -8,7 +8,8 @@
 import { UNSHAPED } from '../config.ts';
 import type { BenchContext } from '../context.ts';
 import { cacheEntries, newPhone, type Phone } from '../browser.ts';
-import { openBoard, openHome, tile } from '../app_flows.ts';
+import { openHome, tapBoard } from '../app_flows.ts';
+import { tile } from '../../e2e/helpers.ts';
 import { BENCH_BOARD, PAPERS, type PaperKey } from '../fixtures.ts';
 import { installProbe, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
@@ -67,7 +68,7 @@ async function once(bench: BenchContext, key: PaperKey): Promise<Reopening> {
   try {
     await installProbe(phone.page);
     await openHome(phone.page, bench.site.origin);
-    await openBoard(phone.page, BENCH_BOARD, paper);
+    await tapBoard(phone.page, BENCH_BOARD, paper);
     await watch(phone.page, 'first', page1);
     await tile(phone.page, paper).tap();
     await paintedAt(phone.page, 'first');
@@ -80,7 +81,7 @@ async function once(bench: BenchContext, key: PaperKey): Promise<Reopening> {
     if (warm === null) return { warm, cold: null };
     await phone.link(UNSHAPED);
     await openHome(phone.page, bench.site.origin);
-    await openBoard(phone.page, BENCH_BOARD, paper);
+    await tapBoard(phone.page, BENCH_BOARD, paper);
     await phone.link('offline');
     const cold = await offline(timedTap(phone, () => tile(phone.page, paper).tap(), page1));
     return { warm, cold };

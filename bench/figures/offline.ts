@@ -8,7 +8,8 @@
 import { UNSHAPED } from '../config.ts';
 import type { BenchContext } from '../context.ts';
 import { newPhone, type Phone } from '../browser.ts';
-import { openBoard, openHome, tile } from '../app_flows.ts';
+import { openHome, tapBoard } from '../app_flows.ts';
+import { tile } from '../../e2e/helpers.ts';
 import { BENCH_BOARD, PAPERS } from '../fixtures.ts';
 import { installProbe, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
@@ -80,19 +81,19 @@ async function once(bench: BenchContext): Promise<Run> {
     // Every document watches for its first tile from before its own scripts run.
     await installProbe(phone.page, { first: { kind: 'tile' } });
     await openHome(phone.page, origin);
-    await openBoard(phone.page, BENCH_BOARD, PAPER.path);
+    await tapBoard(phone.page, BENCH_BOARD, PAPER.path);
     await watch(phone.page, 'stored', page1);
     await tile(phone.page, PAPER.path).tap();
     await paintedAt(phone.page, 'stored');
     if (!(await cached(phone))) throw new Error(`${PAPER.path} never reached the cache`);
 
     const startOnline = await opened(phone, origin);
-    await openBoard(phone.page, BENCH_BOARD, PAPER.path);
+    await tapBoard(phone.page, BENCH_BOARD, PAPER.path);
     const tapOnline = (await timedTap(phone, () => tile(phone.page, PAPER.path).tap(), page1)).ms;
 
     await phone.link('offline');
     const startOffline = await opened(phone, origin);
-    await openBoard(phone.page, BENCH_BOARD, PAPER.path);
+    await tapBoard(phone.page, BENCH_BOARD, PAPER.path);
     let offlineTapRequests = 0;
     const count = (request: { url(): string }) => {
       if (bench.backendOrigins.some((o) => request.url().startsWith(o)) && !isListing(request.url()))

@@ -11,7 +11,8 @@ import { launchBrowser, newPhone, rendererPss } from '../browser.ts';
 import { launchPlainBrowser, type PlainBrowser, type PlainPhone } from '../cdp.ts';
 import type { BenchContext } from '../context.ts';
 import { BENCH_BOARD, PAPERS } from '../fixtures.ts';
-import { openBoard, openHome, tile } from '../app_flows.ts';
+import { openHome, tapBoard } from '../app_flows.ts';
+import { tile } from '../../e2e/helpers.ts';
 import { installProbe, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { alternately, bytes, median } from '../stats.ts';
@@ -188,7 +189,7 @@ async function throughPlaywright(bench: BenchContext) {
     });
     await installProbe(phone.page);
     await openHome(phone.page, bench.site.origin);
-    await openBoard(phone.page, BENCH_BOARD, PAPERS.scan.path);
+    await tapBoard(phone.page, BENCH_BOARD, PAPERS.scan.path);
     await watch(phone.page, 'page-1', { kind: 'page', page: 1 });
     await tile(phone.page, PAPERS.scan.path).tap();
     await paintedAt(phone.page, 'page-1');

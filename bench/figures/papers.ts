@@ -4,7 +4,8 @@
 import { SLOW_4G } from '../config.ts';
 import type { BenchContext } from '../context.ts';
 import { newPhone, type Phone } from '../browser.ts';
-import { openBoard, openHome, tile } from '../app_flows.ts';
+import { openHome, tapBoard } from '../app_flows.ts';
+import { tile } from '../../e2e/helpers.ts';
 import { BENCH_BOARD, PAPERS, type PaperKey } from '../fixtures.ts';
 import { installProbe, lastClick, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
@@ -72,7 +73,7 @@ async function appOpening(bench: BenchContext, key: PaperKey): Promise<Opening> 
     await installProbe(phone.page);
     // The way to the tile is not measured, so it is not slowed either.
     await openHome(phone.page, bench.site.origin);
-    await openBoard(phone.page, BENCH_BOARD, PAPERS[key].path);
+    await tapBoard(phone.page, BENCH_BOARD, PAPERS[key].path);
     await phone.link(SLOW_4G);
     return await timedTap(phone, () => tile(phone.page, PAPERS[key].path).tap(), { kind: 'page', page: 1 });
   } finally {

@@ -3,7 +3,8 @@
 // first turn, and its page drawn again in night colours): from the tap on Next to the page painted. And
 // find: from Enter to the first match painted, highlighted on its page, for a query first found on page 2
 // and one first found on the last page (the whole paper's text read first).
-import { openBoard, openHome, tile } from '../app_flows.ts';
+import { openHome, tapBoard } from '../app_flows.ts';
+import { button, tile } from '../../e2e/helpers.ts';
 import { newPhone, type Phone } from '../browser.ts';
 import type { BenchContext } from '../context.ts';
 import { BENCH_BOARD, PAPERS } from '../fixtures.ts';
@@ -57,7 +58,7 @@ async function openPaper(bench: BenchContext): Promise<Phone> {
   const phone = await newPhone(bench.browser);
   await installProbe(phone.page);
   await openHome(phone.page, bench.site.origin);
-  await openBoard(phone.page, BENCH_BOARD, PAPER.path);
+  await tapBoard(phone.page, BENCH_BOARD, PAPER.path);
   await watch(phone.page, 'page-1', { kind: 'page', page: 1 });
   await tile(phone.page, PAPER.path).tap();
   await paintedAt(phone.page, 'page-1');
@@ -70,13 +71,13 @@ async function turns(bench: BenchContext, nightMode: boolean): Promise<number[]>
   const { page } = phone;
   try {
     if (nightMode) {
-      const toggle = page.getByRole('button', { name: 'Night mode', exact: true });
+      const toggle = button(page, 'Night mode');
       await toggle.tap();
       await page.locator('.pdf-viewer.night').waitFor();
       await page.locator('.pdf-viewer .page[data-page-number="1"][data-loaded="true"]').waitFor();
       await page.waitForFunction(() => document.querySelector('.pdf-viewer-waiting') === null);
     }
-    const next = page.getByRole('button', { name: 'Next', exact: true });
+    const next = button(page, 'Next');
     const times: number[] = [];
     for (let n = 2; n <= TURNS + 1; n += 1) {
       await watch(page, `page-${n}`, { kind: 'page', page: n });
@@ -97,7 +98,7 @@ async function finds(bench: BenchContext): Promise<[number, number]> {
   const phone = await openPaper(bench);
   const { page } = phone;
   try {
-    await page.getByRole('button', { name: 'Find in paper', exact: true }).tap();
+    await button(page, 'Find in paper').tap();
     const field = page.getByRole('searchbox', { name: 'Find in paper' });
     const times: number[] = [];
     for (const target of [2, PAPER.pages]) {

@@ -6,7 +6,8 @@
 import { FAST_4G } from '../config.ts';
 import type { BenchContext } from '../context.ts';
 import { cacheEntries, newPhone, type Phone } from '../browser.ts';
-import { openBoard, openHome } from '../app_flows.ts';
+import { openHome, tapBoard } from '../app_flows.ts';
+import { button } from '../../e2e/helpers.ts';
 import { SAVED_BOARD, SAVED_BOARD_PAPERS } from '../fixtures.ts';
 import { installProbe } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
@@ -49,11 +50,11 @@ async function app(bench: BenchContext): Promise<number> {
     page.setDefaultTimeout(TIMEOUT_MS);
     await installProbe(page);
     await openHome(page, bench.site.origin);
-    await openBoard(page, SAVED_BOARD, SAVED_BOARD_PAPERS[0]!);
+    await tapBoard(page, SAVED_BOARD, SAVED_BOARD_PAPERS[0]!);
     const dialog = page.getByRole('dialog', { name: SAVE_BOARD });
     // The button waits for the whole listing (a tap waits for it to be enabled), the question's Save for
     // the papers to be counted.
-    await page.getByRole('button', { name: SAVE_BOARD, exact: true }).tap();
+    await button(page, SAVE_BOARD).tap();
     const save = dialog.locator('button:enabled', { hasText: /^Save$/ });
     await save.waitFor();
     const count = SAVED_BOARD_PAPERS.length;

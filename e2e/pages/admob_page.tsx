@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { AdMobAds } from '../../src/ads/admob_ads.ts';
 import { BannerFoot } from '../../src/ads/banner_slot.tsx';
 import { ScreenBanner } from '../../src/ads/screen_banner.tsx';
-import { FakeAdMobPlugin } from '../../src/ads/fake_admob_plugin.ts';
+import { FakeAdMobPlugin } from '../../src/testing/fake_admob_plugin.ts';
 import { NavHost } from '../../src/platform/nav_host.tsx';
 import { NavigationStack } from '../../src/platform/navigation.ts';
 import { ScreenState, useScreenState } from '../../src/platform/store.ts';

@@ -9,7 +9,15 @@ import { NOT_STORED_TEXT } from '../../src/papers/paper_openings.tsx';
 import { PAPER_CACHE_NAME } from '../../src/pdf/paper_cache.ts';
 import { previewOutDir } from '../../tools/local-backend/preview.ts';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS } from '../../tools/local-backend/sample.ts';
-import { collectLog, recordedListing, setLocalAds } from '../helpers.ts';
+import {
+  boardOf,
+  button,
+  collectLog,
+  expectPage,
+  heading,
+  recordedListing,
+  setLocalAds,
+} from '../helpers.ts';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -22,9 +30,7 @@ const BOARD = PAPER.name.slice(0, PAPER.name.indexOf('/'));
 const STORAGE = `http://127.0.0.1:${PREVIEW_PORTS.storage}/`;
 const SHOTS = process.env.OFFLINE_SCREENSHOTS;
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const home = (page: Page) => page.getByRole('heading', { name: 'Quillhaven', exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const home = (page: Page) => heading(page, 'Quillhaven');
 /** The tiles of the screen on top. */
 const tiles = (page: Page) => page.locator('.nav-page:not([hidden]) .items-grid-button');
 const offlineNotice = (page: Page) =>
@@ -104,11 +110,6 @@ async function recordedPapers(page: Page, board: string): Promise<string[] | nul
   return (await recordedListing(page, board))?.papers ?? null;
 }
 
-async function expectPage1(page: Page, count: number): Promise<void> {
-  await expect(page.locator('.pdf-page-indicator')).toHaveText(`1/${count}`);
-  await expect(page.locator('.pdf-viewer .page[data-page-number="1"][data-loaded="true"]')).toBeVisible();
-}
-
 test('the manifest names the app, with icons of 192 and 512 pixels and a maskable one, each fetchable', async ({
   page,
   request,
@@ -144,7 +145,7 @@ test('the manifest names the app, with icons of 192 and 512 pixels and a maskabl
     const png = await response.body();
     expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
   }
-  // The page's favicon links all answer (the browser no longer asks for a missing /favicon.ico).
+  // The page's favicon links all answer, so the browser asks for no missing /favicon.ico.
   for (const link of await page.locator('link[rel="icon"], link[rel="apple-touch-icon"]').all()) {
     const response = await request.get((await link.getAttribute('href'))!);
     expect(response.status()).toBe(200);
@@ -219,7 +220,7 @@ for (const { restart, later } of restarts) {
     await expect(button(page, PAPER.name)).toBeVisible();
     const papers = await tiles(page).allTextContents();
     await button(page, PAPER.name).click();
-    await expectPage1(page, PAPER.pages);
+    await expectPage(page, 1, PAPER.pages);
     await expect.poll(async () => (await cacheContents(page))[PAPER_CACHE_NAME]?.length).toBe(1);
     await page.goBack();
     await expect(heading(page, BOARD)).toBeVisible();
@@ -244,7 +245,7 @@ for (const { restart, later } of restarts) {
     await expect(offlineNotice(page)).toBeVisible();
     await expect(tiles(page)).toHaveText(papers);
     await button(page, PAPER.name).click();
-    await expectPage1(page, PAPER.pages);
+    await expectPage(page, 1, PAPER.pages);
     await page.goBack();
     await expect(heading(page, BOARD)).toBeVisible();
 
@@ -271,7 +272,7 @@ test('a new version waits for "Reload", takes over only then, and the stored pap
 }) => {
   await installWebApp(page);
   // A paper opened once is in the PDF loader's cache, which the new worker's clean-up must leave alone.
-  await button(page, PAPER.name.slice(0, PAPER.name.indexOf('/'))).click();
+  await button(page, boardOf(PAPER.name)).click();
   await button(page, PAPER.name).click();
   await expect(page.locator('.pdf-page-indicator')).toHaveText(`1/${PAPER.pages}`);
   await expect.poll(async () => (await cacheContents(page))[PAPER_CACHE_NAME]?.length).toBe(1);

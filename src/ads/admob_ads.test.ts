@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_AD_POLICY } from './ad_settings.ts';
 import { AdMobAds, type AdMobAdsOptions } from './admob_ads.ts';
 import { settle } from '../testing/settle.ts';
-import { FakeAdMobPlugin, INTERSTITIAL_TEST_UNIT } from './fake_admob_plugin.ts';
+import { FakeAdMobPlugin, INTERSTITIAL_TEST_UNIT } from '../testing/fake_admob_plugin.ts';
 
 const TIMINGS = { arrivalGraceMs: 3_000, onScreenTimeoutMs: 5_000 };
 

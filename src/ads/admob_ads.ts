@@ -11,6 +11,7 @@ import {
   type AdMobInitializationOptions,
   type AdMobPlugin,
 } from '@capacitor-community/admob';
+import { reportUncaught } from '../platform/log.ts';
 import { SettingsError, optionalSetting, type Env } from '../platform/settings.ts';
 import type { Ad, AdComponent, BannerAd, BannerListener, InterstitialAd } from './ad_component.ts';
 import { BANNER_SIZE } from './ad_component.ts';
@@ -114,7 +115,7 @@ export class AdMobAds implements AdComponent {
     private readonly plugin: AdMobApi,
     private readonly options: AdMobAdsOptions,
   ) {
-    this.reportError = options.reportError ?? throwUncaught;
+    this.reportError = options.reportError ?? reportUncaught;
     this.policy = options.policy ?? DEFAULT_AD_POLICY;
     this.consent = new ConsentGate(new AdMobConsent(plugin, this.policy.underAgeOfConsent), this.reportError);
     this.privacy = this.consent;
@@ -260,10 +261,4 @@ export class AdMobAds implements AdComponent {
   private personalisation(): { npa?: true } {
     return this.consent.personalised ? {} : { npa: true };
   }
-}
-
-function throwUncaught(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
 }

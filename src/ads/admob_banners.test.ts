@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AdFailure, BannerAd } from './ad_component.ts';
 import { ADMOB_ERROR_DOMAIN, AdMobAds, NATIVE_BANNER_MARGIN } from './admob_ads.ts';
 import { settle } from '../testing/settle.ts';
-import { FakeAdMobPlugin } from './fake_admob_plugin.ts';
+import { FakeAdMobPlugin } from '../testing/fake_admob_plugin.ts';
 
 /** The adapter over a fake plugin, with banners whose notifications are journalled in `heard`. */
 function setUp() {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CONTENT_RATINGS, DEFAULT_AD_POLICY, type AdPolicy } from './ad_settings.ts';
 import { AdMobAds } from './admob_ads.ts';
 import { settle } from '../testing/settle.ts';
-import { FakeAdMobPlugin, consentInfo } from './fake_admob_plugin.ts';
+import { FakeAdMobPlugin, consentInfo } from '../testing/fake_admob_plugin.ts';
 
 type ConsentMethod = keyof FakeAdMobPlugin['consentErrors'];
 

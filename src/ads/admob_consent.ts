@@ -3,6 +3,9 @@
 import { AdmobConsentStatus, type AdMobPlugin, type AdmobConsentInfo } from '@capacitor-community/admob';
 import type { ConsentAnswer, ConsentPlatform } from './consent.ts';
 
+// The plugin's consent facts, for the stand-in plugin of the tests, which may not import the plugin.
+export { AdmobConsentStatus, type AdmobConsentInfo };
+
 /** The plugin's consent calls that the adapter uses. */
 export type AdMobConsentApi = Pick<
   AdMobPlugin,

@@ -1,3 +1,4 @@
+import { reportUncaught } from '../platform/log.ts';
 import type { AdComponent, InterstitialAd } from './ad_component.ts';
 
 /**
@@ -17,11 +18,4 @@ export async function runInterstitialSequence<T>(
     ads.show(ad).catch(onShowError);
   }
   return action();
-}
-
-function reportUncaught(error: unknown): void {
-  // Nobody waits for a show; its failure ends as an uncaught error, as any unhandled one would.
-  queueMicrotask(() => {
-    throw error;
-  });
 }

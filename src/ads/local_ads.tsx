@@ -7,6 +7,7 @@ import { DialogConsentPrompt, LocalConsent, type ConsentPrompt } from './local_c
 import { DialogInterstitialScreen, type InterstitialScreen } from './local_interstitial.ts';
 import { readLocalSwitches, type LocalAdSwitches } from './local_switches.ts';
 import { ShowPacing } from './show_pacing.ts';
+import { reportUncaught } from '../platform/log.ts';
 import './local_ads.css';
 
 /** What a banner reports when the local network has nothing for it. */
@@ -189,10 +190,4 @@ function localAdView(ads: LocalAds, claims: AdViewClaims) {
       </div>
     );
   };
-}
-
-function reportUncaught(error: unknown): void {
-  queueMicrotask(() => {
-    throw error;
-  });
 }

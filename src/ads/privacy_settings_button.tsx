@@ -2,6 +2,7 @@ import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import type { AdComponent } from './ad_component.ts';
 import type { PrivacyOptions } from './consent.ts';
+import { reportUncaught } from '../platform/log.ts';
 import { PlainBarButton } from '../ui/plain_bar.tsx';
 
 const NO_PRIVACY: Pick<PrivacyOptions, 'subscribe' | 'isRequired'> = {
@@ -25,11 +26,7 @@ export function PrivacySettingsButton({ ads }: { ads: Pick<AdComponent, 'privacy
       icon={shieldCheckmarkOutline}
       onClick={() => {
         // A form that cannot be shown is the platform's failure; nobody waits for it.
-        options.open().catch((error: unknown) =>
-          queueMicrotask(() => {
-            throw error;
-          }),
-        );
+        options.open().catch(reportUncaught);
       }}
     />
   );

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { Log } from '../platform/log.ts';
+import { reportUncaught, type Log } from '../platform/log.ts';
 import type { AdComponent, BannerAd } from './ad_component.ts';
 import { BannerSlot } from './banner_slot.tsx';
 
@@ -40,12 +40,8 @@ export class ScreenBanner {
       },
     });
     this.banner = banner;
-    this.ads.load(banner).catch((error: unknown) => {
-      // Nobody waits for a banner's load; its failure ends as an uncaught error in the debug log.
-      queueMicrotask(() => {
-        throw error;
-      });
-    });
+    // Nobody waits for a banner's load.
+    this.ads.load(banner).catch(reportUncaught);
   }
 
   /** The banner slot once the banner has loaded and while it is still registered, else nothing. */

@@ -3,7 +3,7 @@ import { PaperKeepError } from '../pdf/pdf_loader.ts';
 import { DeferredBackend, addressOf } from '../testing/deferred_backend.ts';
 import { FakeSavedPapers } from '../testing/fake_saving.ts';
 import { settle } from '../testing/settle.ts';
-import { BoardSaving, endText, planText, progressLine, sizeText, type SavingPlan } from './board_saving.ts';
+import { BoardSaving, endText, planText, progressLine, type SavingPlan } from './board_saving.ts';
 
 const BOARD = 'Northmere Board';
 const paper = (i: number) => ({ path: `${BOARD}/P${i}.pdf`, downloadUrl: addressOf(`${BOARD}/P${i}.pdf`) });
@@ -67,13 +67,6 @@ describe('BoardSaving plans', () => {
     papers.forEach((p, i) => t.backend.answerMetadata(p.path, sizes[i]!));
     expect(planText(await planning)).toBe(text);
   });
-
-  it.each([
-    [0, '1 KB'],
-    [1023 * KB, '1023 KB'],
-    [1024 * KB, '1.0 MB'],
-    [25 * 1024 * KB + 300 * KB, '25.3 MB'],
-  ])('writes %d bytes as %s', (bytes, text) => expect(sizeText(bytes)).toBe(text));
 });
 
 describe('BoardSaving saves', () => {

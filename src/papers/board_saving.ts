@@ -6,6 +6,7 @@ import type { Backend } from '../backend/backend.ts';
 import { PaperKeepError, type KeepFailure, type PaperSaving } from '../pdf/pdf_loader.ts';
 import { describeError, type Log } from '../platform/log.ts';
 import { RequestQueue } from '../platform/request_queue.ts';
+import { byteCountText } from '../ui/byte_count.ts';
 
 /** A paper of the board: its bucket path and its download address. */
 export interface PaperAddress {
@@ -219,12 +220,6 @@ async function pool<T>(items: readonly T[], size: number, work: (item: T) => Pro
   await Promise.all(items.map((item) => queue.run(() => work(item))));
 }
 
-/** A size in words: KB below a megabyte (at least 1 KB), else MB with one decimal. */
-export function sizeText(bytes: number): string {
-  if (bytes < 1024 * 1024) return `${Math.max(1, Math.ceil(bytes / 1024))} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-}
-
 const papersText = (count: number) => (count === 1 ? '1 paper' : `${count} papers`);
 
 /** The question asked before saving, in one or two sentences. */
@@ -233,7 +228,7 @@ export function planText(plan: SavingPlan): string {
   if (plan.toSave.length === 0) {
     return `All ${papersText(all)} of this board are on this device already. Keep them for offline?`;
   }
-  const size = `${plan.sizesUnknown > 0 ? 'at least ' : ''}${sizeText(plan.bytes)}`;
+  const size = `${plan.sizesUnknown > 0 ? 'at least ' : ''}${byteCountText(plan.bytes)}`;
   const more = plan.stored.length > 0 ? ' more' : '';
   const lead = `Save ${papersText(plan.toSave.length)}${more} (${size}) on this device to open them offline?`;
   return plan.stored.length > 0 ? `${lead} ${papersText(plan.stored.length)} saved already.` : lead;

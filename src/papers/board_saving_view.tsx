@@ -12,6 +12,7 @@ import {
   type SavingPlan,
   type SavingStatus,
 } from './board_saving.ts';
+import '../ui/text_button.css';
 import './board_saving.css';
 import { useModalDialog } from '../ui/modal_dialog.ts';
 
@@ -97,12 +98,12 @@ export function SaveBoardButton({
               <p className="board-save-warning">{warning}</p>
             ) : null}
             <div className="board-save-actions">
-              <button type="button" className="board-save-action" onClick={() => setAsking(null)}>
+              <button type="button" className="text-button board-save-action" onClick={() => setAsking(null)}>
                 Cancel
               </button>
               <button
                 type="button"
-                className="board-save-action"
+                className="text-button board-save-action"
                 disabled={plan === null}
                 onClick={() => {
                   if (plan !== null) saving.start(plan);
@@ -145,11 +146,11 @@ export function BoardSavingStatus({ saving, board }: { saving: BoardSaving; boar
           {named(status.kind === 'running' ? progressLine(status) : endText(status))}
         </p>
         {status.kind === 'running' ? (
-          <button type="button" className="board-saving-action" onClick={() => saving.stop()}>
+          <button type="button" className="text-button board-saving-action" onClick={() => saving.stop()}>
             Stop saving
           </button>
         ) : status.failed > 0 ? (
-          <button type="button" className="board-saving-action" onClick={() => saving.tryAgain()}>
+          <button type="button" className="text-button board-saving-action" onClick={() => saving.tryAgain()}>
             Try again
           </button>
         ) : null}

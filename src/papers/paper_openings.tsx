@@ -7,6 +7,7 @@ import { PaperNotStoredError, type LoadProgress } from '../pdf/pdf_loader.ts';
 import { companionsOf } from '../practice/pairing.ts';
 import { practicePaper, type PracticePaper } from '../practice/practice_paper.ts';
 import { describeError, type Log } from '../platform/log.ts';
+import { byteCountText } from '../ui/byte_count.ts';
 import { Snackbar } from '../ui/snackbar.tsx';
 import { PaperLoadError, openPaperInViewer, type PaperOpenServices } from './paper_road.ts';
 import './paper_progress.css';
@@ -34,8 +35,7 @@ export function progressText(progress: LoadProgress): string {
   const percent = progressPercent(progress);
   if (percent !== null) return `${percent}%`;
   if (progress.loaded <= 0) return '';
-  if (progress.loaded < 1024 * 1024) return `${Math.ceil(progress.loaded / 1024)} KB`;
-  return `${(progress.loaded / (1024 * 1024)).toFixed(1)} MB`;
+  return byteCountText(progress.loaded);
 }
 
 /** A paper as a screen lists it: its bucket path and its download address. */

@@ -3,7 +3,7 @@
 import type { StoredPaperFacts } from '../device/device_store.ts';
 import { openPaperCache, type PaperCache } from './paper_cache.ts';
 import { PaperShelf, type PaperFacts, type StorageManagerLike } from './paper_shelf.ts';
-import { reportUncaught } from './report.ts';
+import { reportUncaught } from '../platform/log.ts';
 
 /** What the app's loader makes its shelf of; each part defaults to the platform's own. */
 export interface ShelfParts {

@@ -6,7 +6,7 @@ import { DEFAULT_PLAN, type FetchPlan } from './fetch_plan.ts';
 import { PaperFetch } from './paper_fetch.ts';
 import { PaperNotStoredError } from './pdf_loader.ts';
 import { PaperShelf, type ShelvedPaper } from './paper_shelf.ts';
-import { reportUncaught } from './report.ts';
+import { reportUncaught } from '../platform/log.ts';
 
 export { reportUncaught };
 

@@ -1,12 +1,7 @@
 import { AbortException } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../testing/deferred.ts';
 import { textAfterPaint } from './text_after_paint.ts';
-
-function deferred() {
-  let resolve = () => {};
-  const promise = new Promise<void>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 function pageWithText() {
   const laidOut: unknown[] = [];

@@ -9,6 +9,16 @@ export const print: Log = (line) => {
   console.log(line);
 };
 
+/**
+ * Hands an error that nobody waits for to the platform as uncaught, so that it reaches the debug log as
+ * any unhandled one would.
+ */
+export function reportUncaught(error: unknown): void {
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
 /** The text an error is logged by: its own description. */
 export function describeError(error: unknown): string {
   return String(error);

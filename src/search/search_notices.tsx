@@ -2,6 +2,7 @@ import { CatalogueNotice } from '../ui/catalogue_notice.tsx';
 import { CircularProgress } from '../ui/circular_progress.tsx';
 import { colors } from '../ui/colors.ts';
 import type { SearchStatus } from './search_status.ts';
+import '../ui/text_button.css';
 import './search_notices.css';
 
 const NOTICE_TEXT = {
@@ -42,7 +43,7 @@ export function SearchStrip({
     return (
       <div className="search-strip search-strip-failed" role="status">
         <p className="search-strip-text">You are offline: searching the lists of your last visit</p>
-        <button type="button" className="search-strip-retry" onClick={onRetry}>
+        <button type="button" className="text-button search-strip-retry" onClick={onRetry}>
           Try again
         </button>
       </div>
@@ -65,7 +66,7 @@ export function SearchStrip({
           ? '1 board could not be searched'
           : `${strip.failed} boards could not be searched`}
       </p>
-      <button type="button" className="search-strip-retry" onClick={onRetry}>
+      <button type="button" className="text-button search-strip-retry" onClick={onRetry}>
         Try again
       </button>
     </div>

@@ -11,6 +11,11 @@ export class Deferred<T> {
   }
 }
 
+/** A new Deferred, for where a function reads better than `new` (`Array.from({ length: 3 }, deferred)`). */
+export function deferred<T = void>(): Deferred<T> {
+  return new Deferred<T>();
+}
+
 /** One request made of a fake, waiting for its answer. */
 export interface Pending<T> {
   readonly path: string;

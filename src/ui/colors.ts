@@ -1,10 +1,20 @@
 /**
  * The app's colours, as CSS colours. Material values given as 0xAARRGGBB are written here as #RRGGBB, or
- * #RRGGBBAA where they are translucent.
+ * #RRGGBBAA where they are translucent. The style sheets read those they use as the custom properties
+ * `--color-<name>` of theme.css (`primaryDark` as `--color-primary-dark`), which colors.test.ts keeps
+ * equal to these.
  */
 export const colors = {
   /** Material blue 500, the theme's primary colour. */
   primary: '#2196F3',
+  /** Material blue 700: text buttons on light strips, a pressed primary button. */
+  primaryDark: '#1976D2',
+  /** Material blue 200: text buttons on a dark snackbar. */
+  primaryLight: '#90CAF9',
+  /** Material blue 900: the focus ring of buttons. */
+  focusRing: '#0D47A1',
+  /** Material red 800: buttons that remove the student's saved papers. */
+  danger: '#C62828',
   white: '#FFFFFF',
   black: '#000000',
   /** Material yellow 500. */

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './text_button.css';
 import './offline_notice.css';
 
 /** How long a listing may take before the last-known list is shown while it goes on. */
@@ -36,7 +37,7 @@ export function OfflineList({
     <div className="offline-list">
       <div className="offline-strip" role="status">
         <p className="offline-strip-text">{offlineText(seenAt)}</p>
-        <button type="button" className="offline-strip-retry" onClick={onRetry}>
+        <button type="button" className="text-button offline-strip-retry" onClick={onRetry}>
           Try again
         </button>
       </div>

@@ -61,6 +61,24 @@ const TABLE: readonly (readonly [string, string, boolean])[] = [
   ['src/papers/probe.ts', "import type { Screens } from '../services.ts';", ALLOWED],
   ['src/papers/probe.ts', "import { describeError } from '../platform/log.ts';", ALLOWED],
   ['src/probe.tsx', "import { HomePage } from './home_page.tsx';", ALLOWED],
+  // Shared folders never import a feature folder, be it one the configuration names nowhere (search,
+  // reading) or the fakes; they import one another, and every folder imports them.
+  ['src/ui/probe.tsx', "import { PaperOpeningsView } from '../papers/paper_openings.tsx';", REFUSED],
+  [
+    'src/platform/probe.ts',
+    "import { runInterstitialSequence } from '../ads/interstitial_sequence.ts';",
+    REFUSED,
+  ],
+  ['src/models/probe.ts', "import { matchesWords } from '../search/matching.ts';", REFUSED],
+  ['src/device/probe.ts', "import type { LoadProgress } from '../pdf/pdf_loader.ts';", REFUSED],
+  ['src/backend/probe.ts', "import { FakePdf } from '../testing/fake_pdf.ts';", REFUSED],
+  ['src/ui/probe.tsx', "import { FindBar } from '../reading/find_bar.tsx';", REFUSED],
+  ['src/ui/probe.ts', "import { describeError } from '../platform/log.ts';", ALLOWED],
+  ['src/models/probe.tsx', "import { colors } from '../ui/colors.ts';", ALLOWED],
+  ['src/device/probe.ts', "import { print } from '../platform/log.ts';", ALLOWED],
+  ['src/papers/probe.ts', "import { byteCountText } from '../ui/byte_count.ts';", ALLOWED],
+  ['src/search/probe.ts', "import type { DeviceStore } from '../device/device_store.ts';", ALLOWED],
+  ['src/ui/probe.test.ts', "import { FakePdf } from '../testing/fake_pdf.ts';", ALLOWED],
 ];
 
 // ESLint reads its plugins and the TypeScript parser at its first lint: slow on a busy machine.
@@ -78,6 +96,16 @@ describe('the lint configuration', { timeout: 60_000 }, () => {
     ]);
     expect(await restrictions('src/probe.tsx', "import { IonToast } from '@ionic/react';")).toEqual([
       expect.stringContaining('src/ui/snackbar.tsx'),
+    ]);
+  });
+
+  it('says why a shared folder may not import a feature folder', async () => {
+    expect(
+      await restrictions('src/ui/probe.ts', "import { matchesWords } from '../search/matching.ts';"),
+    ).toEqual([
+      expect.stringContaining(
+        'The shared folders (src/ui/, src/platform/, src/models/, src/device/, src/backend/)',
+      ),
     ]);
   });
 

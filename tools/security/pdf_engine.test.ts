@@ -49,8 +49,8 @@ describe('the PDF engine', () => {
     expect(atLeast(parseVersion(installed), FIRST_SAFE_VERSION)).toBe(true);
   });
 
-  // Since the engine dropped its isEvalSupported option, nothing of it compiles code from text: what
-  // used to compile font paths and PostScript functions now interprets them. This keeps it so.
+  // Nothing of the engine compiles code from text: it interprets font paths and PostScript functions.
+  // A version that compiled them again would run what a hostile paper writes.
   it('ships no code that compiles text into functions', () => {
     const shipped = ['legacy/build', 'build', 'web'].flatMap((dir) =>
       readdirSync(join(engineDir, dir))

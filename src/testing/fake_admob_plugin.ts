@@ -20,8 +20,8 @@
 //   answer left; showPrivacyOptionsForm() resolves with nothing. An ad request before the consent
 //   information has been had is counted in `violations`, as the platform's rules forbid it.
 import type { PluginListenerHandle } from '@capacitor/core';
-import { AdmobConsentStatus, type AdmobConsentInfo } from '@capacitor-community/admob';
-import type { AdMobApi } from './admob_ads.ts';
+import type { AdMobApi } from '../ads/admob_ads.ts';
+import { AdmobConsentStatus, type AdmobConsentInfo } from '../ads/admob_consent.ts';
 
 export const BANNER_TEST_UNIT = 'ca-app-pub-3940256099942544/6300978111';
 export const INTERSTITIAL_TEST_UNIT = 'ca-app-pub-3940256099942544/1033173712';
