@@ -18,7 +18,7 @@ import { TileMarks } from './practice/results.ts';
 import { describeError, type Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { RequestQueue } from './platform/request_queue.ts';
-import { ScreenState, useScreenState } from './platform/store.ts';
+import { ScreenState, useScreenState } from './platform/screen_state.ts';
 import { useServices, type Services } from './services.ts';
 import { CircularProgress } from './ui/circular_progress.tsx';
 import { BarButton } from './ui/bar_button.tsx';

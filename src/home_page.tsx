@@ -11,7 +11,7 @@ import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { listItemFolderModel, type ListItemFolderModel } from './models/list_item_model.ts';
 import type { AppClock } from './platform/clock.ts';
 import { describeError, type Log } from './platform/log.ts';
-import { ScreenState, useScreenState } from './platform/store.ts';
+import { ScreenState, useScreenState } from './platform/screen_state.ts';
 import { useServices, type Screens, type Services } from './services.ts';
 import { CircularProgress } from './ui/circular_progress.tsx';
 import { CatalogueBackdrop, CatalogueNotice } from './ui/catalogue_notice.tsx';

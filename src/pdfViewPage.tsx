@@ -8,7 +8,7 @@ import { ScreenBanner } from './ads/screen_banner.tsx';
 import type { LoadedDocument } from './pdf/pdf_loader.ts';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
-import { ScreenState, useScreenState } from './platform/store.ts';
+import { ScreenState, useScreenState } from './platform/screen_state.ts';
 import { useReadingTools } from './reading/reading_tools.tsx';
 import { BarActions, BarActionsMenu, type BarMenu } from './ui/bar_actions.tsx';
 import { BarButton } from './ui/bar_button.tsx';

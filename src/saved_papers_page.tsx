@@ -8,7 +8,7 @@ import { PaperOpenings, PaperOpeningsView } from './papers/paper_openings.tsx';
 import type { PdfLoader, StoredPapers } from './pdf/pdf_loader.ts';
 import { describeError, type Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
-import { ScreenState, useScreenState } from './platform/store.ts';
+import { ScreenState, useScreenState } from './platform/screen_state.ts';
 import { useServices, type Services } from './services.ts';
 import { BarButton } from './ui/bar_button.tsx';
 import { CatalogueBackdrop, CatalogueNotice } from './ui/catalogue_notice.tsx';

@@ -9,7 +9,7 @@ import type { PdfLoader, StoredPapers } from './pdf/pdf_loader.ts';
 import { listItemDownloadModel } from './models/list_item_download_model.ts';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
-import { ScreenState, useScreenState } from './platform/store.ts';
+import { ScreenState, useScreenState } from './platform/screen_state.ts';
 import { SearchCatalogue, resultPath, type SearchResult } from './search/catalogue.ts';
 import { queryWords } from './search/matching.ts';
 import { SearchNotice, SearchStrip } from './search/search_notices.tsx';
