@@ -2,6 +2,7 @@ import { IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/r
 import { arrowBack } from 'ionicons/icons';
 import { useRef, type ReactElement } from 'react';
 import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
+import { momentInterstitials } from './ads/ad_moments.ts';
 import type { AdUnits } from './ads/ad_units.ts';
 import { BannerFoot } from './ads/banner_slot.tsx';
 import { ScreenBanner } from './ads/screen_banner.tsx';
@@ -107,8 +108,11 @@ export class DownloadsPageState extends ScreenState {
       () => this.rebuild(),
       () => this.mounted,
     );
-    this.firstInterstitial = this.ads.createInterstitial(this.adUnits.boardFirstInterstitialUnitId);
-    this.secondInterstitial = this.ads.createInterstitial(this.adUnits.boardSecondInterstitialUnitId);
+    [this.firstInterstitial, this.secondInterstitial] = momentInterstitials(
+      'paperTap',
+      this.ads,
+      this.adUnits,
+    );
   }
 
   override start(): void {

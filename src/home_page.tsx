@@ -1,6 +1,7 @@
 import { cloudDoneOutline, search } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
 import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
+import { momentInterstitials } from './ads/ad_moments.ts';
 import type { AdUnits } from './ads/ad_units.ts';
 import { PrivacySettingsButton } from './ads/privacy_settings_button.tsx';
 import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
@@ -72,8 +73,11 @@ export class HomePageState extends ScreenState {
     this.adUnits = services.adUnits;
     this.device = services.device;
     this.clock = services.clock;
-    this.firstInterstitial = this.ads.createInterstitial(this.adUnits.homeFirstInterstitialUnitId);
-    this.secondInterstitial = this.ads.createInterstitial(this.adUnits.homeSecondInterstitialUnitId);
+    [this.firstInterstitial, this.secondInterstitial] = momentInterstitials(
+      'boardTap',
+      this.ads,
+      this.adUnits,
+    );
   }
 
   override start(): void {

@@ -2,6 +2,7 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useRef, type ReactElement } from 'react';
 import type { InterstitialAd } from './ads/ad_component.ts';
+import { momentInterstitials } from './ads/ad_moments.ts';
 import type { DeviceStore, StoredPaperFacts } from './device/device_store.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { PaperOpenings, PaperOpeningsView } from './papers/paper_openings.tsx';
@@ -65,8 +66,11 @@ export class SavedPapersPageState extends ScreenState {
     this.pdf = services.pdf;
     this.nav = services.nav;
     this.log = services.log;
-    this.firstInterstitial = services.ads.createInterstitial(services.adUnits.boardFirstInterstitialUnitId);
-    this.secondInterstitial = services.ads.createInterstitial(services.adUnits.boardSecondInterstitialUnitId);
+    [this.firstInterstitial, this.secondInterstitial] = momentInterstitials(
+      'paperTap',
+      services.ads,
+      services.adUnits,
+    );
     this.openings = new PaperOpenings(services, () => this.rebuild());
   }
 

@@ -2,6 +2,7 @@ import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { InterstitialAd } from './ads/ad_component.ts';
+import { momentInterstitials } from './ads/ad_moments.ts';
 import { normalisePath } from './backend/backend.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { PaperOpenings, PaperProgress, type PaperOpening } from './papers/paper_openings.tsx';
@@ -68,9 +69,11 @@ export class SearchPageState extends ScreenState {
     this.log = services.log;
     this.pdf = services.pdf;
     this.clock = services.clock;
-    // A paper costs the same advertising wherever it is opened from: the board screen's two units.
-    this.firstInterstitial = services.ads.createInterstitial(services.adUnits.boardFirstInterstitialUnitId);
-    this.secondInterstitial = services.ads.createInterstitial(services.adUnits.boardSecondInterstitialUnitId);
+    [this.firstInterstitial, this.secondInterstitial] = momentInterstitials(
+      'paperTap',
+      services.ads,
+      services.adUnits,
+    );
     this.papers = new PaperOpenings(services, () => this.rebuild());
     // Arrivals come one board at a time; a large bucket would otherwise refilter once per board.
     this.catalogue = new SearchCatalogue(services.backend, services.log, () => this.showSoon(), undefined, {
