@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useRef, type ReactElement } from 'react';
 import type { InterstitialAd } from './ads/ad_component.ts';
 import { momentInterstitials } from './ads/ad_moments.ts';
+import { storedPapers } from './catalogue/stored_lookups.ts';
 import type { DeviceStore, StoredPaperFacts } from './device/device_store.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { PaperOpenings, PaperOpeningsView } from './papers/paper_openings.tsx';
@@ -84,7 +85,7 @@ export class SavedPapersPageState extends ScreenState {
     const reading = ++this.reading;
     let papers: StoredPaperFacts[];
     try {
-      papers = await this.device.storedPapers();
+      papers = await storedPapers(this.device);
     } catch (error) {
       this.log(describeError(error));
       papers = [];
@@ -134,7 +135,7 @@ export class SavedPapersPageState extends ScreenState {
   }
 
   /** The item grid over the first `count` papers, each with its remove button. */
-  ItemsList(count: number): ReactElement {
+  papersGrid(count: number): ReactElement {
     return (
       <ItemsGrid
         count={count}
@@ -192,7 +193,7 @@ export function SavedPapersPage() {
                   Remove all
                 </button>
               </div>
-              <div className="saved-grid">{state.ItemsList(papers.length)}</div>
+              <div className="saved-grid">{state.papersGrid(papers.length)}</div>
             </div>
           )}
           <PaperOpeningsView openings={state.openings} />
