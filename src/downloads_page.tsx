@@ -105,7 +105,7 @@ export class DownloadsPageState extends ScreenState {
 
   /** Bucket paths of the listed papers that are stored on the device, as last checked. */
   get stored(): ReadonlySet<string> {
-    return this.papers.marks.stored;
+    return this.papers.storedMarks.stored;
   }
 
   override start(): void {

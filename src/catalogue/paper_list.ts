@@ -44,7 +44,7 @@ export class PaperList {
   /** The board's last-known papers, while they are shown because the listing failed or is slow. */
   known: KnownListing | null = null;
   /** Which of the listed papers are stored on the device. */
-  readonly marks: StoredMarks;
+  readonly storedMarks: StoredMarks;
 
   private readonly lastKnown: LastKnown;
   private stopOnline: (() => void) | null = null;
@@ -60,7 +60,7 @@ export class PaperList {
     private readonly onChange: () => void,
   ) {
     this.lastKnown = new LastKnown(services);
-    this.marks = new StoredMarks(services.pdf, onChange);
+    this.storedMarks = new StoredMarks(services.pdf, onChange);
   }
 
   /** Lists afresh whenever the platform is online again while the last-known papers are shown. */
@@ -136,7 +136,7 @@ export class PaperList {
 
   /** Checks again which of the listed papers are stored (one may have been stored or removed since). */
   checkStored(): Promise<void> {
-    return this.marks.recheck(this.paperItems, () => this.paperItems);
+    return this.storedMarks.recheck(this.paperItems, () => this.paperItems);
   }
 
   /** One paper task: logs the file, asks its address; resolves whether the paper arrived. */
@@ -163,7 +163,7 @@ export class PaperList {
     this.paperItems.push(paper);
     this.isLoading = false;
     this.onChange();
-    this.marks.arrived(paper);
+    this.storedMarks.arrived(paper);
     return true;
   }
 
