@@ -1,6 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { ADDRESS_REQUESTS_AT_ONCE, DownloadsPageState } from './downloads_page.tsx';
+import { ADDRESS_REQUESTS_AT_ONCE } from './catalogue/paper_list.ts';
+import { DownloadsPageState } from './downloads_page.tsx';
 import { BUCKET, listing } from './testing/deferred_backend.ts';
 import { fakeServices } from './testing/fake_services.ts';
 import { settle } from './testing/settle.ts';

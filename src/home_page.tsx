@@ -1,22 +1,22 @@
 import { cloudDoneOutline, search } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
 import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
+import { momentInterstitials } from './ads/ad_moments.ts';
 import type { AdUnits } from './ads/ad_units.ts';
 import { PrivacySettingsButton } from './ads/privacy_settings_button.tsx';
 import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
 import { ScreenBanner } from './ads/screen_banner.tsx';
-import { normalisePath, type Backend, type ListResult } from './backend/backend.ts';
-import type { DeviceStore, KnownListing } from './device/device_store.ts';
+import { BoardList, type BoardListProblem } from './catalogue/board_list.ts';
+import type { KnownListing } from './device/device_store.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
-import { listItemFolderModel, type ListItemFolderModel } from './models/list_item_model.ts';
-import type { AppClock } from './platform/clock.ts';
-import { describeError, type Log } from './platform/log.ts';
-import { ScreenState, useScreenState } from './platform/store.ts';
+import type { ListItemFolderModel } from './models/list_item_model.ts';
+import type { Log } from './platform/log.ts';
+import { ScreenState, useScreenState } from './platform/screen_state.ts';
 import { useServices, type Screens, type Services } from './services.ts';
 import { CircularProgress } from './ui/circular_progress.tsx';
 import { CatalogueBackdrop, CatalogueNotice } from './ui/catalogue_notice.tsx';
 import { colors } from './ui/colors.ts';
-import { OFFLINE_AFTER_MS, OfflineList } from './ui/offline_notice.tsx';
+import { OfflineList } from './ui/offline_notice.tsx';
 import {
   PlainBarButton,
   PlainContent,
@@ -33,51 +33,62 @@ export type HomeServices = Pick<
   'backend' | 'ads' | 'adUnits' | 'screens' | 'log' | 'device' | 'clock'
 >;
 
-/** Why the board list shows no tiles once its listing is over: nothing there, or the listing failed. */
-export type BoardListProblem = 'empty' | 'failed';
-
 /** The home screen's state: the boards of the bucket, the two interstitials of a tile tap, the banner. */
 export class HomePageState extends ScreenState {
   /** The banner at the screen's foot. */
   readonly banner: ScreenBanner;
-  folderItems: ListItemFolderModel[] = [];
-  /** The path the folder check asks about: absent until the board list arrives, then the root. */
-  currentPath: string | null = null;
+  /** The boards, listed by the catalogue. */
+  readonly boards: BoardList;
   readonly firstInterstitial: InterstitialAd;
   readonly secondInterstitial: InterstitialAd;
-  /** Set when the latest board listing found no boards or failed; cleared when listing again. */
-  problem: BoardListProblem | null = null;
-  /** The last-known boards, while they are shown because the listing failed or is slow; else null. */
-  known: KnownListing | null = null;
 
   private readonly ads: AdComponent;
   private readonly log: Log;
-  private readonly backend: Backend;
   private readonly screens: Screens;
   private readonly adUnits: AdUnits;
-  private readonly device: DeviceStore;
-  private readonly clock: AppClock;
-  // Each listing's number: a later one supersedes what an earlier one would show.
-  private run = 0;
-  private stopOnline: (() => void) | null = null;
-  private slowTimer: unknown = null;
 
   constructor(services: HomeServices) {
     super();
     this.ads = services.ads;
     this.log = services.log;
     this.banner = new ScreenBanner(services.ads, services.log, () => this.rebuild());
-    this.backend = services.backend;
+    this.boards = new BoardList(services, (now) => this.rebuild(now));
     this.screens = services.screens;
     this.adUnits = services.adUnits;
-    this.device = services.device;
-    this.clock = services.clock;
-    this.firstInterstitial = this.ads.createInterstitial(this.adUnits.homeFirstInterstitialUnitId);
-    this.secondInterstitial = this.ads.createInterstitial(this.adUnits.homeSecondInterstitialUnitId);
+    [this.firstInterstitial, this.secondInterstitial] = momentInterstitials(
+      'boardTap',
+      this.ads,
+      this.adUnits,
+    );
+  }
+
+  /** The boards shown in the grid, in the order they were appended. */
+  get folderItems(): readonly ListItemFolderModel[] {
+    return this.boards.folderItems;
+  }
+
+  /** The path the folder check asks about: absent until the board list arrives, then the root. */
+  get currentPath(): string | null {
+    return this.boards.currentPath;
+  }
+
+  /** Set when the latest board listing found no boards or failed; cleared when listing again. */
+  get problem(): BoardListProblem | null {
+    return this.boards.problem;
+  }
+
+  /** The last-known boards, while they are shown because the listing failed or is slow; else null. */
+  get known(): KnownListing | null {
+    return this.boards.known;
+  }
+
+  /** Whether the board listing is still on its way: no answer yet, neither boards nor a failure. */
+  get isListing(): boolean {
+    return this.boards.isListing;
   }
 
   override start(): void {
-    this.stopOnline = this.clock.onOnline(() => this.listAfresh());
+    this.boards.watchOnline();
     void this.examBoardsList();
     this.banner.start(this.adUnits.homeBannerUnitId);
   }
@@ -85,47 +96,15 @@ export class HomePageState extends ScreenState {
   override dispose(): void {
     super.dispose();
     this.banner.screenLeft();
-    this.stopOnline?.();
-    this.stopSlowTimer();
+    this.boards.stop();
   }
 
   /**
    * Lists the boards into `folderItems`. Resolves when the listing is over; a failed listing is logged
    * and shown with a way to try again, so the promise does not reject.
    */
-  async examBoardsList(): Promise<void> {
-    const run = ++this.run;
-    // Last-known boards stay in view while they are listed afresh.
-    if (this.known === null) this.folderItems = [];
-    this.problem = null;
-    this.stopSlowTimer();
-    this.slowTimer = this.clock.setTimeout(() => void this.showKnown(run), OFFLINE_AFTER_MS);
-    let result: ListResult;
-    try {
-      result = await this.backend.listAll(this.backend.ref(''));
-    } catch (error) {
-      if (run !== this.run) return;
-      this.stopSlowTimer();
-      this.log(describeError(error));
-      if (this.known !== null || (await this.showKnown(run))) return;
-      if (run !== this.run) return;
-      this.problem = 'failed';
-      this.rebuild();
-      return;
-    }
-    if (run !== this.run) return;
-    this.stopSlowTimer();
-    this.run += 1;
-    this.known = null;
-    this.folderItems = [];
-    this.currentPath = '';
-    // Files at the root are no boards.
-    this.appendFolders(result);
-    if (this.folderItems.length === 0) this.problem = 'empty';
-    // Built at once rather than at the next frame: the tiles are painted in the first frame after the
-    // answer, which is what start-up waits for.
-    this.rebuild(true);
-    this.record(result);
+  examBoardsList(): Promise<void> {
+    return this.boards.list();
   }
 
   /**
@@ -133,12 +112,7 @@ export class HomePageState extends ScreenState {
    * nothing known waits for its own "Try again").
    */
   listAfresh(): void {
-    if (this.known !== null) void this.examBoardsList();
-  }
-
-  /** Whether the board listing is still on its way: no answer yet, neither boards nor a failure. */
-  get isListing(): boolean {
-    return this.currentPath === null && this.problem === null;
+    this.boards.listAfresh();
   }
 
   /** Lists the boards afresh after a failed listing; does nothing otherwise. */
@@ -166,29 +140,27 @@ export class HomePageState extends ScreenState {
   async buttonDownloadOrFolderCheck(path: string, index: number): Promise<void> {
     // Offline, the check could only fail, after the back end's whole retry time: its usual road at once.
     if (this.known !== null) {
-      await this.screens.board(this.entryPath(index));
+      await this.screens.board(this.boards.entryPath(index));
       return;
     }
     let address: string | null | undefined;
     try {
-      address = await this.backend.getDownloadURL(this.backend.ref(path));
+      address = await this.boards.addressOf(path);
     } catch {
-      const boardPath = this.entryPath(index);
+      const boardPath = this.boards.entryPath(index);
       await this.screens.board(boardPath);
       return;
     }
     if (address === null || address === undefined) {
-      await this.newPageListGenerator(this.entryPath(index));
+      await this.newPageListGenerator(this.boards.entryPath(index));
       return;
     }
     this.log(address);
   }
 
   /** Appends the sub-folders found on the first page (at most 10 entries) of folder `path`. */
-  async newPageListGenerator(path: string): Promise<void> {
-    const page = await this.backend.list(this.backend.ref(`${path}/`), { maxResults: 10 });
-    this.log(String(page.items.length));
-    this.appendFolders(page);
+  newPageListGenerator(path: string): Promise<void> {
+    return this.boards.appendSubFolders(path);
   }
 
   /** Pushes the screen of the papers saved on this phone; resolves once it is pushed. */
@@ -211,55 +183,6 @@ export class HomePageState extends ScreenState {
         onTap={(index) => void this.tapTile(index)}
       />
     );
-  }
-
-  private entryPath(index: number): string {
-    return normalisePath(entryAt(this.folderItems, index).path);
-  }
-
-  /**
-   * Shows the last-known boards in place of listing `run`, if it is still the latest and one was
-   * recorded; true if they are shown.
-   */
-  private async showKnown(run: number): Promise<boolean> {
-    let known: KnownListing | undefined;
-    try {
-      known = await this.device.knownListing('');
-    } catch (error) {
-      this.log(describeError(error));
-      return false;
-    }
-    if (run !== this.run || known === undefined || known.folders.length === 0) return false;
-    this.known = known;
-    this.currentPath = '';
-    this.folderItems = known.folders.map((folder) => listItemFolderModel(folder));
-    this.rebuild();
-    return true;
-  }
-
-  private record(result: ListResult): void {
-    const listing: KnownListing = {
-      path: '',
-      folders: result.prefixes.map((folder) => folder.fullPath),
-      papers: [],
-      seenAt: this.clock.now(),
-    };
-    this.device.recordListing(listing).catch((error: unknown) => this.log(describeError(error)));
-  }
-
-  private stopSlowTimer(): void {
-    if (this.slowTimer !== null) this.clock.clearTimeout(this.slowTimer);
-    this.slowTimer = null;
-  }
-
-  private appendFolders(result: ListResult): void {
-    for (const folder of result.prefixes) {
-      this.log(folder.fullPath);
-      this.log(folder.bucket);
-      this.folderItems.push(listItemFolderModel(folder.fullPath));
-      this.rebuild();
-      this.log(String(this.folderItems.length));
-    }
   }
 }
 

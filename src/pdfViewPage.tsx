@@ -1,6 +1,7 @@
 import { IonFooter, IonHeader, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
+import { momentInterstitials } from './ads/ad_moments.ts';
 import type { AdUnits } from './ads/ad_units.ts';
 import { BannerFoot } from './ads/banner_slot.tsx';
 import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
@@ -8,7 +9,7 @@ import { ScreenBanner } from './ads/screen_banner.tsx';
 import type { LoadedDocument } from './pdf/pdf_loader.ts';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
-import { ScreenState, useScreenState } from './platform/store.ts';
+import { ScreenState, useScreenState } from './platform/screen_state.ts';
 import { useReadingTools } from './reading/reading_tools.tsx';
 import { BarActions, BarActionsMenu, type BarMenu } from './ui/bar_actions.tsx';
 import { BarButton } from './ui/bar_button.tsx';
@@ -34,7 +35,7 @@ export class PdfViewPageState extends ScreenState {
   ) {
     super();
     this.banner = new ScreenBanner(ads, log, () => this.rebuild());
-    this.closeInterstitial = ads.createInterstitial(adUnits.viewerCloseInterstitialUnitId);
+    [this.closeInterstitial] = momentInterstitials('viewerClose', ads, adUnits);
   }
 
   setMenu(open: boolean): void {

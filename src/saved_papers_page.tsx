@@ -2,13 +2,15 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useRef, type ReactElement } from 'react';
 import type { InterstitialAd } from './ads/ad_component.ts';
+import { momentInterstitials } from './ads/ad_moments.ts';
+import { storedPapers } from './catalogue/stored_lookups.ts';
 import type { DeviceStore, StoredPaperFacts } from './device/device_store.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { PaperOpenings, PaperOpeningsView } from './papers/paper_openings.tsx';
 import type { PdfLoader, StoredPapers } from './pdf/pdf_loader.ts';
 import { describeError, type Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
-import { ScreenState, useScreenState } from './platform/store.ts';
+import { ScreenState, useScreenState } from './platform/screen_state.ts';
 import { useServices, type Services } from './services.ts';
 import { BarButton } from './ui/bar_button.tsx';
 import { byteCountText } from './ui/byte_count.ts';
@@ -59,8 +61,11 @@ export class SavedPapersPageState extends ScreenState {
     this.pdf = services.pdf;
     this.nav = services.nav;
     this.log = services.log;
-    this.firstInterstitial = services.ads.createInterstitial(services.adUnits.boardFirstInterstitialUnitId);
-    this.secondInterstitial = services.ads.createInterstitial(services.adUnits.boardSecondInterstitialUnitId);
+    [this.firstInterstitial, this.secondInterstitial] = momentInterstitials(
+      'paperTap',
+      services.ads,
+      services.adUnits,
+    );
     this.openings = new PaperOpenings(services, () => this.rebuild());
   }
 
@@ -74,7 +79,7 @@ export class SavedPapersPageState extends ScreenState {
     const reading = ++this.reading;
     let papers: StoredPaperFacts[];
     try {
-      papers = await this.device.storedPapers();
+      papers = await storedPapers(this.device);
     } catch (error) {
       this.log(describeError(error));
       papers = [];
@@ -124,7 +129,7 @@ export class SavedPapersPageState extends ScreenState {
   }
 
   /** The item grid over the first `count` papers, each with its remove button. */
-  ItemsList(count: number): ReactElement {
+  papersGrid(count: number): ReactElement {
     return (
       <ItemsGrid
         count={count}
@@ -186,7 +191,7 @@ export function SavedPapersPage() {
                   Remove all
                 </button>
               </div>
-              <div className="saved-grid">{state.ItemsList(papers.length)}</div>
+              <div className="saved-grid">{state.papersGrid(papers.length)}</div>
             </div>
           )}
           <PaperOpeningsView openings={state.openings} />

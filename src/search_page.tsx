@@ -2,21 +2,23 @@ import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { InterstitialAd } from './ads/ad_component.ts';
+import { momentInterstitials } from './ads/ad_moments.ts';
 import { normalisePath } from './backend/backend.ts';
+import { LastKnown } from './catalogue/last_known.ts';
+import { isStoredCopy } from './catalogue/stored_lookups.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { PaperOpenings, PaperProgress, type PaperOpening } from './papers/paper_openings.tsx';
 import type { PdfLoader, StoredPapers } from './pdf/pdf_loader.ts';
 import { listItemDownloadModel } from './models/list_item_download_model.ts';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
-import { ScreenState, useScreenState } from './platform/store.ts';
+import { ScreenState, useScreenState } from './platform/screen_state.ts';
 import { SearchCatalogue, resultPath, type SearchResult } from './search/catalogue.ts';
 import { queryWords } from './search/matching.ts';
 import { SearchNotice, SearchStrip } from './search/search_notices.tsx';
 import { searchStatus, type SearchStatus } from './search/search_status.ts';
 import { BarButton } from './ui/bar_button.tsx';
 import { CatalogueBackdrop } from './ui/catalogue_notice.tsx';
-import { OFFLINE_AFTER_MS } from './ui/offline_notice.tsx';
 import { useServices, type Screens, type Services } from './services.ts';
 import { IonInput } from './ui/screen_elements.ts';
 import { Snackbar } from './ui/snackbar.tsx';
@@ -68,16 +70,20 @@ export class SearchPageState extends ScreenState {
     this.log = services.log;
     this.pdf = services.pdf;
     this.clock = services.clock;
-    // A paper costs the same advertising wherever it is opened from: the board screen's two units.
-    this.firstInterstitial = services.ads.createInterstitial(services.adUnits.boardFirstInterstitialUnitId);
-    this.secondInterstitial = services.ads.createInterstitial(services.adUnits.boardSecondInterstitialUnitId);
+    [this.firstInterstitial, this.secondInterstitial] = momentInterstitials(
+      'paperTap',
+      services.ads,
+      services.adUnits,
+    );
     this.papers = new PaperOpenings(services, () => this.rebuild());
     // Arrivals come one board at a time; a large bucket would otherwise refilter once per board.
-    this.catalogue = new SearchCatalogue(services.backend, services.log, () => this.showSoon(), undefined, {
-      knownListings: () => services.device.knownListings(),
-      clock: services.clock,
-      afterMs: OFFLINE_AFTER_MS,
-    });
+    this.catalogue = new SearchCatalogue(
+      services.backend,
+      services.log,
+      () => this.showSoon(),
+      undefined,
+      new LastKnown(services),
+    );
   }
 
   override start(): void {
@@ -138,7 +144,7 @@ export class SearchPageState extends ScreenState {
     if (known !== undefined || this.catalogue.progress().offline) {
       // Offline: only a stored copy can open, and without a single request.
       const paper = listItemDownloadModel(result.path, known ?? '');
-      const stored = await this.pdf.isStored({ path: paper.path }).catch(() => false);
+      const stored = await isStoredCopy(this.pdf, { path: paper.path });
       if (stored) await this.papers.openStored(interstitials, paper, () => this.mounted);
       else this.papers.tellNotStored();
       return;

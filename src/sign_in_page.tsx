@@ -1,6 +1,6 @@
 import { browserAppClock } from './platform/clock.ts';
 import { describeError, type Log } from './platform/log.ts';
-import { ScreenState, useScreenState } from './platform/store.ts';
+import { ScreenState, useScreenState } from './platform/screen_state.ts';
 import type { Backend } from './backend/backend.ts';
 import { useServices, type Screens } from './services.ts';
 import { CircularProgress } from './ui/circular_progress.tsx';

@@ -8,7 +8,7 @@ import { ScreenBanner } from '../../src/ads/screen_banner.tsx';
 import { FakeAdMobPlugin } from '../../src/testing/fake_admob_plugin.ts';
 import { NavHost } from '../../src/platform/nav_host.tsx';
 import { NavigationStack } from '../../src/platform/navigation.ts';
-import { ScreenState, useScreenState } from '../../src/platform/store.ts';
+import { ScreenState, useScreenState } from '../../src/platform/screen_state.ts';
 import '../../src/ui/theme.css';
 
 const plugin = new FakeAdMobPlugin();

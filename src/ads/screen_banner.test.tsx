@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { BannerAd } from './ad_component.ts';
 import { AdViewClaims, AdViewError } from './ad_view_claim.ts';
 import { BannerFoot } from './banner_slot.tsx';
-import { ScreenState } from '../platform/store.ts';
+import { ScreenState } from '../platform/screen_state.ts';
 import { ScreenBanner, bannerFailureLine } from './screen_banner.tsx';
 import { FakeAds } from '../testing/fake_ads.tsx';
 import { settle } from '../testing/settle.ts';

@@ -15,7 +15,7 @@ import {
 } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs';
 import 'pdfjs-dist/legacy/web/pdf_viewer.css';
 import { useEffect, useRef } from 'react';
-import { useScreenState } from '../platform/store.ts';
+import { useScreenState } from '../platform/screen_state.ts';
 import { CircularProgress } from '../ui/circular_progress.tsx';
 import { colors } from '../ui/colors.ts';
 import { PaperFind } from './find_paper.ts';

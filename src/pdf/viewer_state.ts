@@ -1,4 +1,4 @@
-import { ScreenState } from '../platform/store.ts';
+import { ScreenState } from '../platform/screen_state.ts';
 
 /** The scale value of a page that fits the viewer whole; any other value means the page is zoomed. */
 export const FIT = 'page-fit';

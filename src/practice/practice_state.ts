@@ -2,7 +2,7 @@ import type { DeviceStore, PracticeResult } from '../device/device_store.ts';
 import { PAPER_FAILURE_TEXT } from '../papers/paper_openings.tsx';
 import type { LoadedDocument, LoadProgress, PdfLoader } from '../pdf/pdf_loader.ts';
 import { describeError, type Log } from '../platform/log.ts';
-import { ScreenState } from '../platform/store.ts';
+import { ScreenState } from '../platform/screen_state.ts';
 import { readDuration, readTotalMarks } from './paper_facts.ts';
 import { PracticeClock, type Clock } from './practice_clock.ts';
 import type { BoardFile, PracticePaper } from './practice_paper.ts';

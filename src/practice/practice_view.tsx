@@ -15,7 +15,7 @@ import type { LoadedDocument } from '../pdf/pdf_loader.ts';
 import { pdfJsDocumentOf } from '../pdf/pdfjs_document.ts';
 import { PdfViewerHost } from '../pdf/viewer_host.tsx';
 import type { ViewerReading } from '../pdf/viewer_reading.ts';
-import { useScreenState } from '../platform/store.ts';
+import { useScreenState } from '../platform/screen_state.ts';
 import { useServices } from '../services.ts';
 import type { BarAction } from '../ui/bar_actions.tsx';
 import { useModalDialog } from '../ui/modal_dialog.ts';

@@ -7,7 +7,7 @@ import type {
   ViewerReading,
 } from '../pdf/viewer_reading.ts';
 import { describeError, type Log } from '../platform/log.ts';
-import { ScreenState } from '../platform/store.ts';
+import { ScreenState } from '../platform/screen_state.ts';
 
 /**
  * The reading tools of one open paper: where it opens, night mode, and find. The device remembers the

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { moon, moonOutline, search } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { describeError } from '../platform/log.ts';
-import { useScreenState } from '../platform/store.ts';
+import { useScreenState } from '../platform/screen_state.ts';
 import { useServices } from '../services.ts';
 import type { BarAction } from '../ui/bar_actions.tsx';
 import { FindBar } from './find_bar.tsx';

@@ -7,8 +7,7 @@
 // board alone would cost 2000), nearly all for papers nobody opens. The screen asks for the one address
 // it needs when a paper result is tapped.
 import type { Backend, ListResult } from '../backend/backend.ts';
-import type { KnownListing } from '../device/device_store.ts';
-import type { AppClock } from '../platform/clock.ts';
+import type { LastKnown } from '../catalogue/last_known.ts';
 import { listItemFolderModel, type ListItemFolderModel } from '../models/list_item_model.ts';
 import { describeError, type Log } from '../platform/log.ts';
 import { fileName, foldText, matchesWords } from './matching.ts';
@@ -31,13 +30,6 @@ export interface CatalogueProgress {
   readonly failed: number;
   /** Whether what is searched is the last-known lists, the root listing having failed or been slow. */
   readonly offline: boolean;
-}
-
-/** Where the catalogue finds the last-known lists when it cannot list, and how long it waits first. */
-export interface CatalogueFallback {
-  readonly knownListings: () => Promise<readonly KnownListing[]>;
-  readonly clock: Pick<AppClock, 'setTimeout' | 'clearTimeout'>;
-  readonly afterMs: number;
 }
 
 /** Board listings in flight at once: enough to keep a slow link busy, few enough not to queue in it. */
@@ -74,7 +66,8 @@ export class SearchCatalogue {
     private readonly log: Log,
     private readonly onChange: () => void,
     private readonly limit: number = BOARD_LISTINGS_IN_FLIGHT,
-    private readonly fallback: CatalogueFallback | null = null,
+    // Where the last-known lists are read when the root is slow to list; none, to wait for its answer.
+    private readonly fallback: LastKnown | null = null,
   ) {}
 
   /** Starts the listing; false when it had started already. */
@@ -141,13 +134,12 @@ export class SearchCatalogue {
     const run = ++this.rootRun;
     // The last-known lists stay searched while the root is listed afresh.
     if (!this.offline) this.root = 'listing';
-    const fallback = this.fallback;
-    const timer = fallback?.clock.setTimeout(() => void this.useKnown(run), fallback.afterMs);
+    const stopSlow = this.fallback?.whenSlow(() => void this.useKnown(run));
     let result: ListResult;
     try {
       result = await this.backend.listAll(this.backend.ref(''));
     } catch (error) {
-      if (timer !== undefined) fallback?.clock.clearTimeout(timer);
+      stopSlow?.();
       if (run !== this.rootRun) return;
       this.log(describeError(error));
       // With no signal the SDK retries for its whole retry time, so the last-known lists are searched
@@ -157,7 +149,7 @@ export class SearchCatalogue {
       this.changed();
       return;
     }
-    if (timer !== undefined) fallback?.clock.clearTimeout(timer);
+    stopSlow?.();
     if (run !== this.rootRun) return;
     this.rootRun += 1;
     this.offline = false;
@@ -184,13 +176,8 @@ export class SearchCatalogue {
    */
   private async useKnown(run: number): Promise<boolean> {
     if (this.fallback === null) return false;
-    let listings: readonly KnownListing[];
-    try {
-      listings = await this.fallback.knownListings();
-    } catch (error) {
-      this.log(describeError(error));
-      return false;
-    }
+    const listings = await this.fallback.readAll();
+    if (listings === undefined) return false;
     const root = listings.find((listing) => listing.path === '');
     if (run !== this.rootRun || this.stopped || root === undefined || root.folders.length === 0) return false;
     const byPath = new Map(listings.map((listing) => [listing.path, listing]));

@@ -2,9 +2,6 @@ import type { ReactNode } from 'react';
 import './text_button.css';
 import './offline_notice.css';
 
-/** How long a listing may take before the last-known list is shown while it goes on. */
-export const OFFLINE_AFTER_MS = 3_000;
-
 /** When a last-known list was seen, as the offline notice says it: "Dec 20, 9:31 AM" in English. */
 export function lastVisitText(seenAt: number, locale?: string): string {
   return new Intl.DateTimeFormat(locale, {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { oncePerFrame } from './store.ts';
+import { oncePerFrame } from './screen_state.ts';
 
 describe('oncePerFrame', () => {
   afterEach(() => vi.unstubAllGlobals());
