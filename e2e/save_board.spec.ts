@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
-import { PAPER_CACHE_NAME } from '../src/pdf/paper_cache.ts';
+import { PAPER_CACHE_NAME } from '../src/paper_files/paper_cache.ts';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS, fixtureLargePaper } from '../tools/local-backend/sample.ts';
 import { openHome, setLocalAds } from './helpers.ts';
 

@@ -6,7 +6,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { PREVIEW_PORTS } from '../../playwright.config.ts';
 import { NOT_STORED_TEXT } from '../../src/papers/paper_openings.tsx';
-import { PAPER_CACHE_NAME } from '../../src/pdf/paper_cache.ts';
+import { PAPER_CACHE_NAME } from '../../src/paper_files/paper_cache.ts';
 import { previewOutDir } from '../../tools/local-backend/preview.ts';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS } from '../../tools/local-backend/sample.ts';
 import { collectLog, recordedListing, setLocalAds } from '../helpers.ts';

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PaperAddressError } from './address.ts';
+import { PaperAddressError } from '../paper_files/address.ts';
 import { MemoryDeviceStore } from '../device/memory_store.ts';
 import { SettingsError } from '../platform/settings.ts';
 import { allowsLoopbackHttp, createPdfLoader } from './create_loader.ts';
-import { readPaperCacheLimit } from './cache_settings.ts';
-import { paperCacheKey } from './paper_cache.ts';
+import { readPaperCacheLimit } from '../paper_files/cache_settings.ts';
+import { paperCacheKey } from '../paper_files/paper_cache.ts';
 import { PaperNotStoredError } from './pdf_loader.ts';
-import { MemoryPaperCache } from './testing/node_engine.ts';
+import { MemoryPaperCache } from '../testing/memory_paper_cache.ts';
 
 // The viewer's chunk needs a DOM; here it stands ready at once.
 vi.mock('./viewer_host.tsx', () => ({

@@ -1,11 +1,11 @@
 import { readStorageEmulatorHost } from '../backend/settings.ts';
 import { whenIdle } from '../platform/idle.ts';
 import type { Env } from '../platform/settings.ts';
-import { checkPaperAddress } from './address.ts';
-import { readPaperCacheLimit } from './cache_settings.ts';
-import { LookAhead } from './look_ahead.ts';
-import type { PaperCache } from './paper_cache.ts';
-import type { PaperFacts, PaperShelf, StorageManagerLike } from './paper_shelf.ts';
+import { checkPaperAddress } from '../paper_files/address.ts';
+import { readPaperCacheLimit } from '../paper_files/cache_settings.ts';
+import { LookAhead } from '../paper_files/look_ahead.ts';
+import type { PaperCache } from '../paper_files/paper_cache.ts';
+import type { PaperFacts, PaperShelf, StorageManagerLike } from '../paper_files/saved_paper_collection.ts';
 import {
   PaperNotStoredError,
   type LoadProgress,
@@ -62,10 +62,10 @@ export function createPdfLoader(
   let preparing: Promise<unknown> | null = null;
   // The stored papers' code is a chunk of the paper's start, never read at start-up.
   const shelf = loadedOnce(() =>
-    import('./app_shelf.ts').then((m) => m.makeShelf({ ...storage, limitBytes })),
+    import('../paper_files/app_saved_papers.ts').then((m) => m.makeShelf({ ...storage, limitBytes })),
   );
   // Saving without opening is a chunk of its own, read when the student is asked about saving a board.
-  const savingModule = loadedOnce(() => import('./paper_save.ts'));
+  const savingModule = loadedOnce(() => import('../paper_files/paper_save.ts'));
   // The cache's answer for the paper tapped last, asked for at the tap.
   const ahead = new LookAhead<Blob | null>();
   const open = async (

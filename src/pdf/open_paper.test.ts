@@ -1,17 +1,18 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PaperAddressError } from './address.ts';
+import { PaperAddressError } from '../paper_files/address.ts';
 import { openPdfDocument, openStarted, PaperStalledError, type OpenOptions } from './open_paper.ts';
 import { startPaper } from './paper_start.ts';
 import { PaperNotStoredError } from './pdf_loader.ts';
-import { PART_SIZE } from './fetch_plan.ts';
-import { paperCacheKey } from './paper_cache.ts';
-import { memoryFacts } from './app_shelf.ts';
-import { PaperShelf } from './paper_shelf.ts';
+import { PART_SIZE } from '../paper_files/fetch_plan.ts';
+import { paperCacheKey } from '../paper_files/paper_cache.ts';
+import { memoryFacts } from '../paper_files/app_saved_papers.ts';
+import { PaperShelf } from '../paper_files/saved_paper_collection.ts';
 import type { PdfJsDocument } from './pdfjs_document.ts';
 import type { LoadProgress } from './pdf_loader.ts';
-import { MemoryPaperCache, nodeEngine } from './testing/node_engine.ts';
-import { PaperServer, type Serving } from './testing/paper_server.ts';
-import { makeTestPdf } from './testing/papers.ts';
+import { MemoryPaperCache } from '../testing/memory_paper_cache.ts';
+import { nodeEngine } from '../testing/node_engine.ts';
+import { PaperServer, type Serving } from '../testing/paper_server.ts';
+import { makeTestPdf } from '../testing/test_papers.ts';
 
 const PAPER = '/v0/b/bucket/o/Board%2FPaper.pdf';
 

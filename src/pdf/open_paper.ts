@@ -1,14 +1,14 @@
 import type { PDFDataRangeTransport, PDFDocumentLoadingTask, PDFDocumentProxy, PDFWorker } from 'pdfjs-dist';
 import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
-import { checkPaperAddress } from './address.ts';
-import { DEFAULT_PLAN, PART_SIZE, type FetchPlan } from './fetch_plan.ts';
-import { PaperFetch } from './paper_fetch.ts';
+import { checkPaperAddress } from '../paper_files/address.ts';
+import { DEFAULT_PLAN, PART_SIZE, type FetchPlan } from '../paper_files/fetch_plan.ts';
+import { PaperFetch } from '../paper_files/paper_fetch.ts';
 import { PaperNotStoredError } from './pdf_loader.ts';
-import type { PaperShelf, ShelvedPaper } from './paper_shelf.ts';
+import type { PaperShelf, ShelvedPaper } from '../paper_files/saved_paper_collection.ts';
 import { startPaper, type StartedPaper } from './paper_start.ts';
 import { PdfJsDocument } from './pdfjs_document.ts';
 import { transportFor } from './paper_transport.ts';
-import { PaperStalledError, StallWatch } from './stall_watch.ts';
+import { PaperStalledError, StallWatch } from '../paper_files/stall_watch.ts';
 import type { LoadProgress } from './pdf_loader.ts';
 
 /** The parts of PDF.js the loader needs, passed in so that tests can run the engine in Node. */

@@ -2,11 +2,11 @@
 // are busy while the engine's big module is still being read: the cache is asked, and on a miss the
 // paper's fetch starts. This module is a chunk of its own, small enough to arrive at once.
 import workerSrc from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
-import { DEFAULT_PLAN, type FetchPlan } from './fetch_plan.ts';
-import { PaperFetch } from './paper_fetch.ts';
+import { DEFAULT_PLAN, type FetchPlan } from '../paper_files/fetch_plan.ts';
+import { PaperFetch } from '../paper_files/paper_fetch.ts';
 import { PaperNotStoredError } from './pdf_loader.ts';
-import { PaperShelf, type ShelvedPaper } from './paper_shelf.ts';
-import { reportUncaught } from './report.ts';
+import { PaperShelf, type ShelvedPaper } from '../paper_files/saved_paper_collection.ts';
+import { reportUncaught } from '../paper_files/report.ts';
 
 export { reportUncaught };
 

@@ -9,7 +9,7 @@
 import { getDocument, PDFDataRangeTransport, PDFWorker } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
 import { openStarted, type PdfEngine } from './open_paper.ts';
-import type { PaperShelf } from './paper_shelf.ts';
+import type { PaperShelf } from '../paper_files/saved_paper_collection.ts';
 import { engineWorker, reportUncaught, type StartedPaper } from './paper_start.ts';
 import type { LoadProgress, LoadedDocument } from './pdf_loader.ts';
 import { BUNDLED_DATA_PARAMS } from './bundled_data.ts';

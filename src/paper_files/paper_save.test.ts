@@ -3,9 +3,9 @@ import { MemoryDeviceStore } from '../device/memory_store.ts';
 import { paperCacheKey } from './paper_cache.ts';
 import { savePaper } from './paper_save.ts';
 import { PaperFetchError } from './paper_http.ts';
-import { PaperShelf, PaperStoreError } from './paper_shelf.ts';
-import { PaperKeepError } from './pdf_loader.ts';
-import { MemoryPaperCache } from './testing/node_engine.ts';
+import { PaperShelf, PaperStoreError } from './saved_paper_collection.ts';
+import { PaperKeepError } from '../pdf/pdf_loader.ts';
+import { MemoryPaperCache } from '../testing/memory_paper_cache.ts';
 
 const PATH = 'Board/P 1.pdf';
 const URL_ = new URL(`https://h.example/v0/b/bucket/o/${encodeURIComponent(PATH)}?alt=media&token=t`);

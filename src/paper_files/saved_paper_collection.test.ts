@@ -7,8 +7,8 @@ import {
   PaperShelf,
   PaperStoreError,
   type StorageManagerLike,
-} from './paper_shelf.ts';
-import { MemoryPaperCache } from './testing/node_engine.ts';
+} from './saved_paper_collection.ts';
+import { MemoryPaperCache } from '../testing/memory_paper_cache.ts';
 
 const MB = 1024 * 1024;
 

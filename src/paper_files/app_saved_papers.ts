@@ -2,7 +2,7 @@
 // device store it is given, or in memory for the run without one.
 import type { StoredPaperFacts } from '../device/device_store.ts';
 import { openPaperCache, type PaperCache } from './paper_cache.ts';
-import { PaperShelf, type PaperFacts, type StorageManagerLike } from './paper_shelf.ts';
+import { PaperShelf, type PaperFacts, type StorageManagerLike } from './saved_paper_collection.ts';
 import { reportUncaught } from './report.ts';
 
 /** What the app's loader makes its shelf of; each part defaults to the platform's own. */

@@ -3,8 +3,8 @@
 // the student saves papers.
 import { BlobBatches } from './blob_batches.ts';
 import { PaperFetchError, answerFacts, platformFetch } from './paper_http.ts';
-import { PaperShelf } from './paper_shelf.ts';
-import { PaperKeepError, type SavePaperOptions, type SavePaperOutcome } from './pdf_loader.ts';
+import { PaperShelf } from './saved_paper_collection.ts';
+import { PaperKeepError, type SavePaperOptions, type SavePaperOutcome } from '../pdf/pdf_loader.ts';
 import { StallWatch } from './stall_watch.ts';
 
 /** What one save is given besides the paper. */
