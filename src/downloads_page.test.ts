@@ -6,7 +6,7 @@ import { fakeServices } from './testing/fake_services.ts';
 import { settle } from './testing/settle.ts';
 import type { LoadedDocument } from './pdf/pdf_loader.ts';
 import { PdfViewPage } from './pdfViewPage.tsx';
-import { NOT_STORED_TEXT } from './papers/paper_openings.tsx';
+import { NOT_SAVED_TEXT } from './papers/paper_openings.tsx';
 
 const BOARD = 'Odd #%+?& Names';
 const FILES = ['A.pdf', 'B #2.pdf', 'C 100% ?.pdf'].map((name) => `${BOARD}/${name}`);
@@ -198,10 +198,10 @@ describe('DownloadsPageState stored marks', () => {
     await settle();
     expect(t.state.paperItems).toHaveLength(200);
     expect([...t.state.stored].sort()).toEqual([files[150], files[3]].sort());
-    expect(t.pdf.storedLookups).toBeGreaterThan(0);
+    expect(t.pdf.savedLookups).toBeGreaterThan(0);
     // At most two looks for each burst of arrivals (the first arrival's, and one for those that came
     // while it was under way): not one for each of 200 papers.
-    expect(t.pdf.storedLookups).toBeLessThanOrEqual(2 * bursts);
+    expect(t.pdf.savedLookups).toBeLessThanOrEqual(2 * bursts);
   });
 });
 
@@ -377,7 +377,7 @@ describe('DownloadsPageState with no signal', () => {
     await state.tapPaper(1);
     expect(events).toEqual(['log yaaaaaaay']);
     expect(state.openings.failureShown).toBe(true);
-    expect(state.openings.failureText).toBe(NOT_STORED_TEXT);
+    expect(state.openings.failureText).toBe(NOT_SAVED_TEXT);
     expect(state.openings.running).toEqual([]);
   });
 

@@ -11,7 +11,8 @@ import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { listItemDownloadModel, type ListItemDownloadModel } from './models/list_item_download_model.ts';
 import { BoardSavingStatus, SaveBoardButton } from './papers/board_saving_view.tsx';
 import { PaperOpenings, PaperOpeningsView } from './papers/paper_openings.tsx';
-import type { PdfLoader, StoredPapers } from './pdf/pdf_loader.ts';
+import type { PdfLoader } from './pdf/pdf_loader.ts';
+import type { SavedPapers } from './paper_files/saved_papers.ts';
 import type { AppClock } from './platform/clock.ts';
 import { practicePaper } from './practice/practice_paper.ts';
 import { TileMarks } from './practice/results.ts';
@@ -77,7 +78,7 @@ export class DownloadsPageState extends ScreenState {
   private readonly backend: Backend;
   private readonly adUnits: AdUnits;
   private readonly nav: Navigator;
-  private readonly pdf: PdfLoader & StoredPapers;
+  private readonly pdf: PdfLoader & SavedPapers;
   private readonly device: DeviceStore;
   private readonly clock: AppClock;
   private stopOnline: (() => void) | null = null;
@@ -251,9 +252,9 @@ export class DownloadsPageState extends ScreenState {
       return;
     }
     // Offline: only a stored copy can open, and without a single request.
-    const stored = await this.pdf.isStored({ path: paper.path, url: paper.downloadUrl }).catch(() => false);
-    if (stored) await this.openings.openStored(interstitials, paper, () => this.mounted);
-    else this.openings.tellNotStored();
+    const stored = await this.pdf.isSaved({ path: paper.path, url: paper.downloadUrl }).catch(() => false);
+    if (stored) await this.openings.openSaved(interstitials, paper, () => this.mounted);
+    else this.openings.tellNotSaved();
   }
 
   /** Leaves the screen, as the stack's usual back control does. */
@@ -315,7 +316,7 @@ export class DownloadsPageState extends ScreenState {
   /** Which of `papers` are stored; none, when the device cannot tell. */
   private lookUpStored(papers: readonly ListItemDownloadModel[]): Promise<boolean[]> {
     const asked = papers.map((paper) => ({ path: paper.path, url: paper.downloadUrl }));
-    return this.pdf.storedAmong(asked).catch(() => papers.map(() => false));
+    return this.pdf.savedAmong(asked).catch(() => papers.map(() => false));
   }
 
   /**

@@ -1,6 +1,6 @@
 import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { NOT_STORED_TEXT } from './papers/paper_openings.tsx';
+import { NOT_SAVED_TEXT } from './papers/paper_openings.tsx';
 import { PdfViewPage } from './pdfViewPage.tsx';
 import { SavedPapersPageState, sizeText, totalText } from './saved_papers_page.tsx';
 import { fakeServices } from './testing/fake_services.ts';
@@ -13,19 +13,13 @@ const MB = 1024 * KB;
 async function savedScreen(papers: readonly { path: string; size: number; openedAt: number }[]) {
   const fakes = fakeServices();
   for (const paper of papers) {
-    await fakes.device.recordStoredPaper({
+    await fakes.device.recordSavedPaper({
       ...paper,
       downloadUrl: `https://files.test/${paper.path}`,
       pinned: false,
     });
     fakes.pdf.stored.add(paper.path);
   }
-  // The loader's removal forgets the facts too, as the app's does.
-  const remove = fakes.pdf.removeStored.bind(fakes.pdf);
-  fakes.pdf.removeStored = async (path) => {
-    await fakes.device.forgetStoredPaper(path);
-    return remove(path);
-  };
   const state = new SavedPapersPageState(fakes.services);
   state.begin();
   await settle();
@@ -95,7 +89,7 @@ describe('SavedPapersPageState', () => {
     pdf.stored.delete('Board A/Old.pdf');
     await state.tapPaper(2);
     expect(state.openings.failureShown).toBe(true);
-    expect(state.openings.failureText).toBe(NOT_STORED_TEXT);
+    expect(state.openings.failureText).toBe(NOT_SAVED_TEXT);
   });
 
   it('removes one paper and lists again', async () => {
@@ -110,7 +104,7 @@ describe('SavedPapersPageState', () => {
     pdf.stored.delete('Board A/Old.pdf');
     await state.remove(2);
     expect(labels(state)).toEqual(['Board B/Newest.pdf', 'Board A/Middle.pdf']);
-    expect(await device.storedPaper('Board A/Old.pdf')).toBeUndefined();
+    expect(await device.savedPaper('Board A/Old.pdf')).toBeUndefined();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PaperKeepError } from '../pdf/pdf_loader.ts';
+import { PaperKeepError } from '../paper_files/saved_papers.ts';
 import { DeferredBackend, addressOf } from '../testing/deferred_backend.ts';
 import { FakeSavedPapers } from '../testing/fake_saving.ts';
 import { settle } from '../testing/settle.ts';

@@ -3,15 +3,10 @@
 // time, pinned so that the cap keeps them. The job belongs to the app, not to a screen: it goes on while
 // the student browses elsewhere, and any screen may show how far it is.
 import type { Backend } from '../backend/backend.ts';
-import { PaperKeepError, type KeepFailure, type PaperSaving } from '../pdf/pdf_loader.ts';
+import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
+import { PaperKeepError, type SaveFailure, type PaperSaving } from '../paper_files/saved_papers.ts';
 import { describeError, type Log } from '../platform/log.ts';
 import { RequestQueue } from '../platform/request_queue.ts';
-
-/** A paper of the board: its bucket path and its download address. */
-export interface PaperAddress {
-  readonly path: string;
-  readonly downloadUrl: string;
-}
 
 /** Papers fetched at once: enough to keep a phone's link busy, few enough to leave it to a paper tap. */
 export const SAVING_CONCURRENCY = 3;
@@ -29,9 +24,9 @@ export interface BoardSavingServices {
 export interface SavingPlan {
   readonly board: string;
   /** The papers not stored yet, in the board's order: the ones to fetch. */
-  readonly toSave: readonly PaperAddress[];
+  readonly toSave: readonly ListItemDownloadModel[];
   /** The papers stored already, which are only kept from now on. */
-  readonly stored: readonly PaperAddress[];
+  readonly stored: readonly ListItemDownloadModel[];
   /** The sum of the sizes known of the papers to fetch, in bytes. */
   readonly bytes: number;
   /** How many of the papers to fetch have a size the back end could not tell. */
@@ -41,7 +36,7 @@ export interface SavingPlan {
 }
 
 /** Why a saving ended: every paper tried, the student stopped it, or the device could keep no more. */
-export type SavingEnd = 'done' | 'stopped' | KeepFailure;
+export type SavingEnd = 'done' | 'stopped' | SaveFailure;
 
 /** Where the saving is: nothing yet, running, or ended (until the notice is dismissed). */
 export type SavingStatus =
@@ -74,7 +69,7 @@ export class BoardSaving {
   status: SavingStatus = { kind: 'idle' };
   private readonly listeners = new Set<() => void>();
   private controller: AbortController | null = null;
-  private failedPapers: readonly PaperAddress[] = [];
+  private failedPapers: readonly ListItemDownloadModel[] = [];
   private lastPlan: SavingPlan | null = null;
 
   constructor(private readonly services: BoardSavingServices) {}
@@ -97,14 +92,14 @@ export class BoardSaving {
    * Finds which of `papers` are stored already and asks the size of each of the others. Never rejects:
    * a size that cannot be had counts in `sizesUnknown`.
    */
-  async plan(board: string, papers: readonly PaperAddress[]): Promise<SavingPlan> {
+  async plan(board: string, papers: readonly ListItemDownloadModel[]): Promise<SavingPlan> {
     const { backend, pdf } = this.services;
     // The question comes next, and a Save should not wait on loading the saving's code.
     pdf.prepareSaving();
     // Listed once for the whole board: a board of hundreds asked one by one would read the cache's
     // listing hundreds of times.
     const stored = await pdf
-      .storedAmong(papers.map((paper) => ({ path: paper.path, url: paper.downloadUrl })))
+      .savedAmong(papers.map((paper) => ({ path: paper.path, url: paper.downloadUrl })))
       .catch(() => papers.map(() => false));
     const toSave = papers.filter((_, i) => !stored[i]);
     const sizes = new Map<string, number>();
@@ -153,15 +148,19 @@ export class BoardSaving {
     this.set({ kind: 'idle' });
   }
 
-  private async run(plan: SavingPlan, keep: PaperAddress[], fetch: PaperAddress[]): Promise<void> {
+  private async run(
+    plan: SavingPlan,
+    keep: ListItemDownloadModel[],
+    fetch: ListItemDownloadModel[],
+  ): Promise<void> {
     const { pdf, log } = this.services;
     const controller = new AbortController();
     this.controller = controller;
     const signal = controller.signal;
-    const failed: PaperAddress[] = [];
+    const failed: ListItemDownloadModel[] = [];
     let started = 0;
     let saved = 0;
-    let halted: KeepFailure | null = null;
+    let halted: SaveFailure | null = null;
     const progress = () =>
       this.set({
         kind: 'running',
@@ -172,7 +171,7 @@ export class BoardSaving {
         failed: failed.length,
       });
     progress();
-    const save = (paper: PaperAddress) =>
+    const save = (paper: ListItemDownloadModel) =>
       pdf.savePaper(paper.downloadUrl, {
         path: paper.path,
         pinned: true,

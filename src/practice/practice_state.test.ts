@@ -5,12 +5,16 @@ import { PAPER_FAILURE_TEXT } from '../papers/paper_openings.tsx';
 import type { LoadedDocument } from '../pdf/pdf_loader.ts';
 import { MemoryDeviceStore } from '../device/memory_store.ts';
 import { formatTimeLeft } from './practice_clock.ts';
-import { practicePaper, type BoardFile } from './practice_paper.ts';
+import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
+import { practicePaper } from './practice_paper.ts';
 import { PracticeState, SCHEME_LOCKED_TEXT } from './practice_state.ts';
 import { recordResult, TileMarks } from './results.ts';
 
 const MIN = 60_000;
-const file = (name: string): BoardFile => ({ path: `B/${name}`, downloadUrl: `https://files.test/${name}` });
+const file = (name: string): ListItemDownloadModel => ({
+  path: `B/${name}`,
+  downloadUrl: `https://files.test/${name}`,
+});
 const PAPER = file('9702_s23_qp_22.pdf');
 const SCHEME = file('9702_s23_ms_22.pdf');
 const REPORT = file('9702_s23_er.pdf');

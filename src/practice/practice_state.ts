@@ -5,7 +5,8 @@ import { describeError, type Log } from '../platform/log.ts';
 import { ScreenState } from '../platform/store.ts';
 import { readDuration, readTotalMarks } from './paper_facts.ts';
 import { PracticeClock, type Clock } from './practice_clock.ts';
-import type { BoardFile, PracticePaper } from './practice_paper.ts';
+import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
+import type { PracticePaper } from './practice_paper.ts';
 import { recordResult } from './results.ts';
 
 /** Why the mark scheme does not open while a practice runs. */
@@ -126,7 +127,7 @@ export class PracticeState extends ScreenState {
   }
 
   /** Shows a related document, fetching it first if needed. */
-  openRelated(file: BoardFile): void {
+  openRelated(file: ListItemDownloadModel): void {
     this.relatedOpen = false;
     void this.show(file);
   }
@@ -257,7 +258,7 @@ export class PracticeState extends ScreenState {
     return this.facts;
   }
 
-  private async show(file: BoardFile): Promise<void> {
+  private async show(file: ListItemDownloadModel): Promise<void> {
     if (this.documents.has(file.path)) {
       this.shown = file.path;
       this.rebuild();

@@ -1,4 +1,4 @@
-import type { PaperSaving, SavePaperOptions, SavePaperOutcome } from '../pdf/pdf_loader.ts';
+import type { PaperSaving, SavePaperOptions, SavePaperOutcome } from '../paper_files/saved_papers.ts';
 import { Deferred } from './deferred.ts';
 
 /** One save waiting for the test's answer. */
@@ -24,7 +24,7 @@ export class FakeSavedPapers implements PaperSaving {
   inFlight = 0;
   maxInFlight = 0;
 
-  storedAmong(papers: readonly { readonly path: string }[]): Promise<boolean[]> {
+  savedAmong(papers: readonly { readonly path: string }[]): Promise<boolean[]> {
     return Promise.resolve(papers.map((paper) => this.stored.has(paper.path)));
   }
 
@@ -33,7 +33,7 @@ export class FakeSavedPapers implements PaperSaving {
   savePaper(_url: string, options: SavePaperOptions): Promise<SavePaperOutcome> {
     if (this.stored.has(options.path)) {
       if (options.pinned === true) this.pinned.add(options.path);
-      return Promise.resolve('already-stored');
+      return Promise.resolve('already-saved');
     }
     this.fetched.push(options.path);
     const held: HeldSave = { path: options.path, options, answer: new Deferred<SavePaperOutcome>() };
