@@ -1,4 +1,4 @@
-/** A PDF document as the loader yields it; the viewer component shows it, nobody else looks inside. */
+/** A PDF document as the loader yields it; only src/pdf/ looks inside (the viewer shows it, `pageText` reads it). */
 export interface LoadedDocument {
   readonly numPages: number;
 }
