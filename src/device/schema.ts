@@ -36,7 +36,7 @@ type Step = (db: IDBPDatabase<DeviceSchema>) => void;
 
 /** Step `i` takes the database from version `i` to version `i + 1`. */
 export const STEPS: readonly Step[] = [
-  // 1: what keeps the catalogue and the stored papers reachable with no signal.
+  // 1: what keeps the catalogue and the saved papers reachable with no signal.
   (db) => {
     db.createObjectStore('listings', { keyPath: 'path' }).createIndex('seenAt', 'seenAt');
     db.createObjectStore('papers', { keyPath: 'path' }).createIndex('openedAt', 'openedAt');

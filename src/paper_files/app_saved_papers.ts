@@ -1,4 +1,4 @@
-// The stored papers of the running app: the platform's cache and storage manager, and the facts in the
+// The saved papers of the running app: the platform's cache and storage manager, and the facts in the
 // device store it is given, or in memory for the run without one.
 import type { SavedPaper } from '../models/saved_paper.ts';
 import { openPaperCache, type PaperCache } from './paper_cache.ts';
@@ -18,7 +18,7 @@ export interface SavedPaperParts {
   readonly limitBytes: number | null;
 }
 
-/** The app's stored papers, or null where the platform has no cache to keep them in. */
+/** The app's saved papers, or null where the platform has no cache to keep them in. */
 export function makeSavedPapers(parts: SavedPaperParts): SavedPaperCollection | null {
   const cache = parts.cache === undefined ? openPaperCache() : parts.cache;
   if (cache === null) return null;
@@ -31,7 +31,7 @@ export function makeSavedPapers(parts: SavedPaperParts): SavedPaperCollection | 
   });
 }
 
-/** Stored papers' facts in memory, for a loader that was given no device store. */
+/** Saved papers' facts in memory, for a loader that was given no device store. */
 export function memorySavedPaperRecords(): SavedPaperRecords {
   const papers = new Map<string, SavedPaper>();
   return {

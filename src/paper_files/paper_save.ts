@@ -9,7 +9,7 @@ import { StallWatch } from './stall_watch.ts';
 
 /** What one save is given besides the paper. */
 export interface SaveParts {
-  /** The stored papers, or null where there is no cache. */
+  /** The saved papers, or null where there is no cache. */
   readonly saved: SavedPaperCollection | null;
   readonly fetchImpl?: typeof fetch;
   /** How long the fetch may go without a byte before it is dropped. */

@@ -162,7 +162,7 @@ describe('SavedPaperCollection under its cap', () => {
     for (const path of reads) expect(await t.saved.read(t.paper(path))).not.toBeNull();
     expect(await t.write(store.path, store.size)).toBe(stored);
     expect(t.kept()).toEqual(kept);
-    // The facts follow the files: every stored paper is known, none that was dropped is.
+    // The facts follow the files: every saved paper is known, none that was dropped is.
     const known = (await t.facts.savedPapers()).map((paper) => paper.path).sort();
     expect(known).toEqual(kept.filter((path) => !before.some((p) => p.path === path && p.orphan === true)));
     expect(t.errors.every((error) => error instanceof PaperStoreError)).toBe(true);

@@ -79,7 +79,7 @@ export class PaperOpenings {
   }
 
   /**
-   * Opens the stored copy of `paper` after `interstitials`, with no request, as `open` does; a paper that
+   * Opens the saved copy of `paper` after `interstitials`, with no request, as `open` does; a paper that
    * turns out not to be stored is told so.
    */
   async openSaved(

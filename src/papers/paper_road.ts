@@ -29,7 +29,7 @@ export interface PaperOpenOptions {
   readonly isMounted: () => boolean;
   /** The paper's bucket path: the viewer keeps the page it was left on under it. */
   readonly path: string;
-  /** Opens the stored copy of the paper at `path`, with no request, instead of fetching it. */
+  /** Opens the saved copy of the paper at `path`, with no request, instead of fetching it. */
   readonly savedOnly?: boolean;
   /** The paper with its mark scheme and related documents, for the viewer's practice. */
   readonly practice?: PracticePaper;
@@ -60,7 +60,7 @@ export async function openPaperInViewer(
   options: PaperOpenOptions,
 ): Promise<PaperOpenOutcome> {
   const { ads, pdf, screens } = services;
-  // The cache is asked at the tap, beside the interstitials: a stored paper then opens as soon as they
+  // The cache is asked at the tap, beside the interstitials: a saved paper then opens as soon as they
   // are through. Nothing is fetched before them.
   if (options.savedOnly !== true) pdf.lookAhead(downloadUrl, { path: options.path });
   // Fetched beside the interstitials and the paper, if it is not here already.

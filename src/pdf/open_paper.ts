@@ -27,7 +27,7 @@ export interface OpenOptions {
   readonly allowLoopbackHttp: boolean;
   /** Starts the engine, or hands back the one already started. */
   readonly engine: () => Promise<PdfEngine>;
-  /** The stored papers, or null where there is no cache. */
+  /** The saved papers, or null where there is no cache. */
   readonly saved: SavedPaperCollection | null;
   /** The paper's bucket path; without it, the object path of its address. */
   readonly path?: string | undefined;
@@ -72,7 +72,7 @@ export async function openStarted(started: StartedPaper, options: OpenOptions): 
   const engine = await options.engine();
   if (started.cached !== null) {
     const document = await openSaved(engine, started.cached, options).catch(async (error: unknown) => {
-      // A stored copy that does not open is dropped and fetched afresh, never shown broken.
+      // A saved copy that does not open is dropped and fetched afresh, never shown broken.
       options.onBackgroundError(error);
       await options.saved?.remove(started.paper);
       if (started.savedOnly) {
@@ -98,7 +98,7 @@ function held(document: PdfJsDocument, started: StartedPaper, options: OpenOptio
 }
 
 /**
- * Opens a stored copy: a paper up to the whole-file limit is handed to the engine in one piece; of a
+ * Opens a saved copy: a paper up to the whole-file limit is handed to the engine in one piece; of a
  * bigger one (a scan) the engine reads the parts it needs, as it would from the network, so that its
  * first page does not wait for tens of megabytes to be read and copied to the worker.
  */

@@ -15,11 +15,11 @@ export interface StartedPaper {
   readonly url: URL;
   /** Its key in the cache. */
   readonly key: string;
-  /** The paper as the stored papers know it. */
+  /** The paper as the saved papers know it. */
   readonly paper: SavedCopy;
-  /** Opened from its stored copy or not at all: nothing of it may be asked of the network. */
+  /** Opened from its saved copy or not at all: nothing of it may be asked of the network. */
   readonly savedOnly: boolean;
-  /** The stored copy, or null on a miss. */
+  /** The saved copy, or null on a miss. */
   readonly cached: Blob | null;
   /** The fetch under way on a miss, else null. */
   readonly fetch: PaperFetch | null;
@@ -27,11 +27,11 @@ export interface StartedPaper {
 
 /** Where a start looks and what it tells. */
 export interface StartOptions {
-  /** The stored papers, or null where there is no cache. */
+  /** The saved papers, or null where there is no cache. */
   readonly saved: SavedPaperCollection | null;
   /** The paper's bucket path; without it, the object path of its address. */
   readonly path?: string | undefined;
-  /** Opens the stored copy or rejects with `PaperNotStoredError`; nothing is fetched. */
+  /** Opens the saved copy or rejects with `PaperNotStoredError`; nothing is fetched. */
   readonly savedOnly?: boolean;
   /** Where failures go that nobody waits for: the cache could not be read. */
   readonly onBackgroundError: (error: unknown) => void;
@@ -56,7 +56,7 @@ export async function startPaper(url: URL, options: StartOptions): Promise<Start
 }
 
 /**
- * Asks the app's stored papers for the paper at `url` ahead of its start; resolves with the stored copy,
+ * Asks the app's saved papers for the paper at `url` ahead of its start; resolves with the saved copy,
  * or null on a miss or when the cache cannot be read (reported as uncaught). Never rejects.
  */
 export function readAhead(url: URL, options: Pick<StartOptions, 'saved' | 'path'>): Promise<Blob | null> {
@@ -66,7 +66,7 @@ export function readAhead(url: URL, options: Pick<StartOptions, 'saved' | 'path'
   });
 }
 
-/** The app's own start: its stored papers, failures reported as uncaught, the engine's worker going. */
+/** The app's own start: its saved papers, failures reported as uncaught, the engine's worker going. */
 export function startAppPaper(
   url: URL,
   options: Pick<StartOptions, 'saved' | 'path' | 'savedOnly' | 'ahead'>,

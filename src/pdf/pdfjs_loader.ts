@@ -18,7 +18,7 @@ import { BUNDLED_DATA_PARAMS } from './bundled_data.ts';
 export interface LoadOptions {
   readonly allowLoopbackHttp: boolean;
   readonly onProgress?: ((progress: LoadProgress) => void) | undefined;
-  /** The loader's stored papers, or null where there is no cache. */
+  /** The loader's saved papers, or null where there is no cache. */
   readonly saved: SavedPaperCollection | null;
 }
 

@@ -26,7 +26,7 @@ export class FakePdf implements PdfLoader, SavedPapers {
   readonly failing = new Set<string>();
   /** Bucket paths of the papers stored on the device; `loadSaved` opens only these. */
   readonly stored = new Set<string>();
-  /** How many times the stored papers were looked up together. */
+  /** How many times the saved papers were looked up together. */
   savedLookups = 0;
   /** How many times a screen asked for the engine to be made ready. */
   prepared = 0;

@@ -9,7 +9,7 @@ export interface HeldSave {
 }
 
 /**
- * The stored papers and the saving of the loader, for the saving's tests: a save waits in `saves` until
+ * The saved papers and the saving of the loader, for the saving's tests: a save waits in `saves` until
  * the test answers it (`finish`, `fail`), except for a paper stored already, which is only pinned. A
  * stopped save rejects with the signal's reason, as the loader's does.
  */
