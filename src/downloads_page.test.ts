@@ -185,7 +185,7 @@ describe('DownloadsPageState stored marks', () => {
   it('marks the stored papers of a big board with a few looks at the device, not one per paper', async () => {
     const files = Array.from({ length: 200 }, (_, i) => `${BOARD}/Paper ${i + 1}.pdf`);
     const t = await listedBoard(files);
-    for (const path of [files[3]!, files[150]!]) t.pdf.stored.add(path);
+    for (const path of [files[3]!, files[150]!]) t.pdf.saved.add(path);
     // The addresses arrive in bursts, as the requests go out, while the device is being asked.
     let bursts = 1;
     for (const path of files) {
@@ -300,7 +300,7 @@ describe('DownloadsPageState with no signal', () => {
     const fakes = fakeServices();
     const papers = known.map((path) => ({ path, downloadUrl: url(path) }));
     await fakes.device.recordListing({ path: BOARD, folders: [], papers, seenAt: SEEN });
-    for (const path of stored) fakes.pdf.stored.add(path);
+    for (const path of stored) fakes.pdf.saved.add(path);
     const state = new DownloadsPageState(BOARD, fakes.services);
     state.begin();
     return { ...fakes, state };
@@ -366,7 +366,7 @@ describe('DownloadsPageState with no signal', () => {
       'show board-first',
       'load board-second',
       'show board-second',
-      `pdf stored ${A}`,
+      `pdf saved ${A}`,
       'push',
     ]);
     expect(nav.pushed.at(-1)).toSatisfy((page) => isValidElement(page) && page.type === PdfViewPage);
@@ -426,8 +426,8 @@ describe('DownloadsPageState with no signal', () => {
 
   it('marks a paper stored once it is (back from the viewer), and unmarks one removed', async () => {
     const t = await offlineBoard();
-    t.pdf.stored.add(B);
-    t.pdf.stored.delete(A);
+    t.pdf.saved.add(B);
+    t.pdf.saved.delete(A);
     await t.state.checkStored();
     expect([...t.state.stored]).toEqual([B]);
   });

@@ -18,7 +18,7 @@ async function savedScreen(papers: readonly { path: string; size: number; opened
       downloadUrl: `https://files.test/${paper.path}`,
       pinned: false,
     });
-    fakes.pdf.stored.add(paper.path);
+    fakes.pdf.saved.add(paper.path);
   }
   const state = new SavedPapersPageState(fakes.services);
   state.begin();
@@ -78,7 +78,7 @@ describe('SavedPapersPageState', () => {
       'show board-first',
       'load board-second',
       'show board-second',
-      'pdf stored Board A/Middle.pdf',
+      'pdf saved Board A/Middle.pdf',
       'push',
     ]);
     expect(nav.pushed.at(-1)).toSatisfy((page) => isValidElement(page) && page.type === PdfViewPage);
@@ -86,7 +86,7 @@ describe('SavedPapersPageState', () => {
 
   it('tells a paper whose copy has gone meanwhile as one not saved on this phone', async () => {
     const { state, pdf } = await savedScreen(PAPERS);
-    pdf.stored.delete('Board A/Old.pdf');
+    pdf.saved.delete('Board A/Old.pdf');
     await state.tapPaper(2);
     expect(state.openings.failureShown).toBe(true);
     expect(state.openings.failureText).toBe(NOT_SAVED_TEXT);
@@ -96,12 +96,12 @@ describe('SavedPapersPageState', () => {
     const { state, pdf } = await savedScreen(PAPERS);
     await state.remove(0);
     expect(labels(state)).toEqual(['Board A/Middle.pdf', 'Board A/Old.pdf']);
-    expect([...pdf.stored].sort()).toEqual(['Board A/Middle.pdf', 'Board A/Old.pdf']);
+    expect([...pdf.saved].sort()).toEqual(['Board A/Middle.pdf', 'Board A/Old.pdf']);
   });
 
   it('forgets a paper whose facts outlived its copy', async () => {
     const { state, pdf, device } = await savedScreen(PAPERS);
-    pdf.stored.delete('Board A/Old.pdf');
+    pdf.saved.delete('Board A/Old.pdf');
     await state.remove(2);
     expect(labels(state)).toEqual(['Board B/Newest.pdf', 'Board A/Middle.pdf']);
     expect(await device.savedPaper('Board A/Old.pdf')).toBeUndefined();
@@ -117,7 +117,7 @@ describe('SavedPapersPageState', () => {
     await state.answerRemoveAll(confirmed);
     expect(state.confirmingRemoveAll).toBe(false);
     expect(state.papers).toHaveLength(left);
-    expect(pdf.stored.size).toBe(left);
+    expect(pdf.saved.size).toBe(left);
     // A second answer of the same confirmation does nothing.
     await state.answerRemoveAll(true);
     expect(state.papers).toHaveLength(left);

@@ -23,10 +23,10 @@ export interface BoardSavingServices {
 /** What saving a board will do, for the question asked before it starts. */
 export interface SavingPlan {
   readonly board: string;
-  /** The papers not stored yet, in the board's order: the ones to fetch. */
+  /** The papers not saved yet, in the board's order: the ones to fetch. */
   readonly toSave: readonly ListItemDownloadModel[];
-  /** The papers stored already, which are only kept from now on. */
-  readonly stored: readonly ListItemDownloadModel[];
+  /** The papers saved already, which are only pinned from now on. */
+  readonly saved: readonly ListItemDownloadModel[];
   /** The sum of the sizes known of the papers to fetch, in bytes. */
   readonly bytes: number;
   /** How many of the papers to fetch have a size the back end could not tell. */
@@ -89,7 +89,7 @@ export class BoardSaving {
   }
 
   /**
-   * Finds which of `papers` are stored already and asks the size of each of the others. Never rejects:
+   * Finds which of `papers` are saved already and asks the size of each of the others. Never rejects:
    * a size that cannot be had counts in `sizesUnknown`.
    */
   async plan(board: string, papers: readonly ListItemDownloadModel[]): Promise<SavingPlan> {
@@ -113,7 +113,7 @@ export class BoardSaving {
     return {
       board,
       toSave,
-      stored: papers.filter((_, i) => stored[i]),
+      saved: papers.filter((_, i) => stored[i]),
       bytes: [...sizes.values()].reduce((sum, size) => sum + size, 0),
       sizesUnknown: toSave.length - sizes.size,
       sizes,
@@ -121,13 +121,13 @@ export class BoardSaving {
   }
 
   /**
-   * Starts saving the papers of `plan` in the background: those stored already are pinned, the others
+   * Starts saving the papers of `plan` in the background: those saved already are pinned, the others
    * fetched, at most three at a time. Does nothing while another saving runs.
    */
   start(plan: SavingPlan): void {
     if (this.running) return;
     this.lastPlan = plan;
-    void this.run(plan, [...plan.stored], [...plan.toSave]);
+    void this.run(plan, [...plan.saved], [...plan.toSave]);
   }
 
   /** Stops the saving: the papers under way are dropped, those saved stay saved. */
@@ -228,14 +228,14 @@ const papersText = (count: number) => (count === 1 ? '1 paper' : `${count} paper
 
 /** The question asked before saving, in one or two sentences. */
 export function planText(plan: SavingPlan): string {
-  const all = plan.toSave.length + plan.stored.length;
+  const all = plan.toSave.length + plan.saved.length;
   if (plan.toSave.length === 0) {
     return `All ${papersText(all)} of this board are on this device already. Keep them for offline?`;
   }
   const size = `${plan.sizesUnknown > 0 ? 'at least ' : ''}${sizeText(plan.bytes)}`;
-  const more = plan.stored.length > 0 ? ' more' : '';
+  const more = plan.saved.length > 0 ? ' more' : '';
   const lead = `Save ${papersText(plan.toSave.length)}${more} (${size}) on this device to open them offline?`;
-  return plan.stored.length > 0 ? `${lead} ${papersText(plan.stored.length)} saved already.` : lead;
+  return plan.saved.length > 0 ? `${lead} ${papersText(plan.saved.length)} saved already.` : lead;
 }
 
 /** The progress line of a running saving. */

@@ -24,8 +24,8 @@ export class FakePdf implements PdfLoader, SavedPapers {
   readonly loaded: string[] = [];
   /** Addresses whose load fails as no readable PDF ('at-once' only). */
   readonly failing = new Set<string>();
-  /** Bucket paths of the papers stored on the device; `loadSaved` opens only these. */
-  readonly stored = new Set<string>();
+  /** Bucket paths of the papers saved on the device; `loadSaved` opens only these. */
+  readonly saved = new Set<string>();
   /** How many times the saved papers were looked up together. */
   savedLookups = 0;
   /** How many times a screen asked for the engine to be made ready. */
@@ -55,18 +55,18 @@ export class FakePdf implements PdfLoader, SavedPapers {
   }
 
   loadSaved(path: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument> {
-    this.events.push(`pdf stored ${path}`);
-    if (!this.stored.has(path)) return Promise.reject(new PaperNotStoredError(`"${path}" is not stored`));
+    this.events.push(`pdf saved ${path}`);
+    if (!this.saved.has(path)) return Promise.reject(new PaperNotStoredError(`"${path}" is not stored`));
     return this.answer(path, onProgress);
   }
 
   isSaved(paper: { readonly path?: string; readonly url?: string }): Promise<boolean> {
-    return Promise.resolve(paper.path !== undefined && this.stored.has(paper.path));
+    return Promise.resolve(paper.path !== undefined && this.saved.has(paper.path));
   }
 
   savedAmong(papers: readonly { readonly path: string }[]): Promise<boolean[]> {
     this.savedLookups += 1;
-    return Promise.resolve(papers.map((paper) => this.stored.has(paper.path)));
+    return Promise.resolve(papers.map((paper) => this.saved.has(paper.path)));
   }
 
   savedPapers(): Promise<SavedPaper[]> {
@@ -76,7 +76,7 @@ export class FakePdf implements PdfLoader, SavedPapers {
   async removeSaved(path: string): Promise<boolean> {
     this.events.push(`pdf remove ${path}`);
     await this.device?.forgetSavedPaper(path);
-    return this.stored.delete(path);
+    return this.saved.delete(path);
   }
 
   private answer(url: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument> {

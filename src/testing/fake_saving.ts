@@ -10,13 +10,13 @@ export interface HeldSave {
 
 /**
  * The saved papers and the saving of the loader, for the saving's tests: a save waits in `saves` until
- * the test answers it (`finish`, `fail`), except for a paper stored already, which is only pinned. A
+ * the test answers it (`finish`, `fail`), except for a paper saved already, which is only pinned. A
  * stopped save rejects with the signal's reason, as the loader's does.
  */
 export class FakeSavedPapers implements PaperSaving {
-  /** Paths stored on the device. */
-  readonly stored = new Set<string>();
-  /** Paths stored and kept on purpose. */
+  /** Paths saved on the device. */
+  readonly saved = new Set<string>();
+  /** Paths saved on purpose (pinned). */
   readonly pinned = new Set<string>();
   readonly saves: HeldSave[] = [];
   /** Every path whose file was asked of the network, in order. */
@@ -25,13 +25,13 @@ export class FakeSavedPapers implements PaperSaving {
   maxInFlight = 0;
 
   savedAmong(papers: readonly { readonly path: string }[]): Promise<boolean[]> {
-    return Promise.resolve(papers.map((paper) => this.stored.has(paper.path)));
+    return Promise.resolve(papers.map((paper) => this.saved.has(paper.path)));
   }
 
   prepareSaving(): void {}
 
   savePaper(_url: string, options: SavePaperOptions): Promise<SavePaperOutcome> {
-    if (this.stored.has(options.path)) {
+    if (this.saved.has(options.path)) {
       if (options.pinned === true) this.pinned.add(options.path);
       return Promise.resolve('already-saved');
     }
@@ -44,7 +44,7 @@ export class FakeSavedPapers implements PaperSaving {
     return held.answer.promise.then(
       (outcome) => {
         this.settled(held);
-        this.stored.add(held.path);
+        this.saved.add(held.path);
         if (options.pinned === true) this.pinned.add(held.path);
         return outcome;
       },
