@@ -80,6 +80,13 @@ describe.each(IMPLEMENTATIONS)('the %s device store', (_, make) => {
         s.recordResult({ path: `B/${i}.pdf`, marks: i, total: 100, at }),
       has: async (s: DeviceStore, i: number) => (await s.lastResult(`B/${i}.pdf`))?.marks === i,
     },
+    {
+      kind: 'documents’ questions',
+      limit: DEVICE_LIMITS.questions,
+      write: (s: DeviceStore, i: number) =>
+        s.recordQuestions({ path: `B/${i}.pdf`, pages: i, questions: [] }),
+      has: async (s: DeviceStore, i: number) => (await s.knownQuestions(`B/${i}.pdf`))?.pages === i,
+    },
   ])('keeps at most $limit $kind, dropping the oldest', async ({ limit, write, has }) => {
     // Listings and results carry their own time; the others are timed by the store's clock.
     const store = await make(ticking());
@@ -136,16 +143,52 @@ describe.each(IMPLEMENTATIONS)('the %s device store', (_, make) => {
   });
 });
 
+const QUESTIONS = [
+  { number: 1, label: 'Question 1', page: 2 },
+  { number: 2, label: 'Question 2', page: 2 },
+  { number: 3, label: 'Question 3', page: 4 },
+];
+
+describe('the questions of a document on the device', () => {
+  it.each(IMPLEMENTATIONS)(
+    'are kept by path in %s, the last reading replacing the one before',
+    async (_, make) => {
+      const store = await make(ticking(50));
+      expect(await store.knownQuestions('B/P.pdf')).toBeUndefined();
+      await store.recordQuestions({ path: 'B/P.pdf', pages: 4, questions: QUESTIONS.slice(0, 1) });
+      await store.recordQuestions({ path: 'B/P.pdf', pages: 5, questions: QUESTIONS });
+      await store.recordQuestions({ path: 'B/S.pdf', pages: 3, questions: [] });
+      expect(await store.knownQuestions('B/P.pdf')).toEqual({
+        path: 'B/P.pdf',
+        pages: 5,
+        questions: QUESTIONS,
+        at: 52,
+      });
+      expect((await store.knownQuestions('B/S.pdf'))?.questions).toEqual([]);
+    },
+  );
+});
+
 describe('the device database schema', () => {
   it.each([
     ['no database yet', 0],
     ['the first version', 1],
+    ['the second version', 2],
   ])('opens from %s to the latest version, keeping what was stored', async (_, from) => {
     const factory = new IDBFactory();
     if (from > 0) {
       const old = await openDeviceDb({ factory, version: from });
       await old.put('listings', listing('', 5));
       await old.put('papers', paper('Board/P.pdf', 6));
+      if (from >= 2) {
+        await old.put('lastPages', { path: 'Board/Q.pdf', page: 7, at: 1 });
+        await old.put('results', { path: 'Board/Q.pdf', marks: 41, total: 60, at: 2 });
+        await old.put('timings', {
+          path: 'Board/Q.pdf',
+          timing: { path: 'Board/Q.pdf', durationMs: 9 },
+          at: 3,
+        });
+      }
       old.close();
     }
     const db = await openDeviceDb({ factory });
@@ -155,6 +198,7 @@ describe('the device database schema', () => {
       'listings',
       'papers',
       'preferences',
+      'questions',
       'results',
       'timings',
     ]);
@@ -163,6 +207,17 @@ describe('the device database schema', () => {
     expect(await store.lastPage('Board/P.pdf')).toBe(4);
     expect(await store.knownListing('')).toEqual(from > 0 ? listing('', 5) : undefined);
     expect(await store.savedPapers()).toEqual(from > 0 ? [paper('Board/P.pdf', 6)] : []);
+    expect([
+      await store.lastPage('Board/Q.pdf'),
+      await store.lastResult('Board/Q.pdf'),
+      await store.practiceTiming('Board/Q.pdf'),
+    ]).toEqual(
+      from >= 2
+        ? [7, { path: 'Board/Q.pdf', marks: 41, total: 60, at: 2 }, { path: 'Board/Q.pdf', durationMs: 9 }]
+        : [undefined, undefined, undefined],
+    );
+    await store.recordQuestions({ path: 'Board/P.pdf', pages: 4, questions: QUESTIONS });
+    expect((await store.knownQuestions('Board/P.pdf'))?.questions).toEqual(QUESTIONS);
   });
 
   it('opens the database again when used after its connection was closed', async () => {

@@ -1,6 +1,6 @@
 // Everything the app keeps on the device, behind one interface: the last-known listings (so that the
 // catalogue stays reachable with no signal), the facts of saved papers, the page a paper was left on,
-// the reader's preferences and practice timings and results. One IndexedDB database holds it all; when
+// the reader's preferences and practice timings and results, and the questions read from a document. One IndexedDB database holds it all; when
 // the browser refuses storage, a memory store stands in so that the app still works for this run.
 
 import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
@@ -38,6 +38,26 @@ export interface PracticeResult {
   readonly at: number;
 }
 
+/** Where one question of a document starts. */
+export interface QuestionStart {
+  readonly number: number;
+  /** "Question 3". */
+  readonly label: string;
+  readonly page: number;
+}
+
+/** The questions read from a document's text, kept so that its text is read once. */
+export interface KnownQuestions {
+  /** The document's bucket path. */
+  readonly path: string;
+  /** The document's page count when they were read: a document that has changed since is read again. */
+  readonly pages: number;
+  /** In the order they start; empty for a document found to have none. */
+  readonly questions: readonly QuestionStart[];
+  /** When they were recorded, by the store's clock. */
+  readonly at: number;
+}
+
 /** The reader's choices that outlive a paper and a restart. */
 export interface Preferences {
   readonly nightMode: boolean;
@@ -71,6 +91,10 @@ export interface DeviceStore {
   /** The last result recorded for `path`, or undefined. */
   lastResult(path: string): Promise<PracticeResult | undefined>;
   recordResult(result: PracticeResult): Promise<void>;
+
+  /** The questions last read from the document at `path`, or undefined. */
+  knownQuestions(path: string): Promise<KnownQuestions | undefined>;
+  recordQuestions(questions: Omit<KnownQuestions, 'at'>): Promise<void>;
 }
 
 /** The browser refused the device's storage (private mode, a quota, a blocked database). */

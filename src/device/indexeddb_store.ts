@@ -6,6 +6,7 @@ import {
   DeviceStoreError,
   type DeviceStore,
   type KnownListing,
+  type KnownQuestions,
   type PracticeResult,
   type PracticeTiming,
   type Preferences,
@@ -15,7 +16,7 @@ import { DEFAULT_PREFERENCES } from './memory_store.ts';
 import { openDeviceDb, reason, type Db, type OpenDbOptions } from './open_db.ts';
 import type { DeviceSchema } from './schema.ts';
 
-type BoundedStore = 'listings' | 'lastPages' | 'timings' | 'results';
+type BoundedStore = 'listings' | 'lastPages' | 'timings' | 'results' | 'questions';
 const PREFERENCES_KEY = 'reader';
 
 /** The device store in an IndexedDB database. */
@@ -115,6 +116,15 @@ export class IndexedDbDeviceStore implements DeviceStore {
 
   recordResult(result: PracticeResult): Promise<void> {
     return this.putBounded(`record the result of "${result.path}"`, 'results', result, 'at');
+  }
+
+  knownQuestions(path: string): Promise<KnownQuestions | undefined> {
+    return this.use(`read the questions of "${path}"`, (db) => db.get('questions', path));
+  }
+
+  recordQuestions(questions: Omit<KnownQuestions, 'at'>): Promise<void> {
+    const record = { ...questions, at: this.now() };
+    return this.putBounded(`record the questions of "${questions.path}"`, 'questions', record, 'at');
   }
 
   /** Puts `record` and drops the oldest records beyond the store's bound, in one transaction. */

@@ -5,6 +5,7 @@ import { byRecentOpening, byRecentSight, DEVICE_LIMITS, oldestBeyond } from './b
 import type {
   DeviceStore,
   KnownListing,
+  KnownQuestions,
   PracticeResult,
   PracticeTiming,
   Preferences,
@@ -21,6 +22,7 @@ export class MemoryDeviceStore implements DeviceStore {
   private readonly lastPages = new Map<string, LastPageRecord>();
   private readonly timings = new Map<string, TimingRecord>();
   private readonly results = new Map<string, PracticeResult>();
+  private readonly questions = new Map<string, KnownQuestions>();
   private prefs: Preferences = DEFAULT_PREFERENCES;
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -95,6 +97,15 @@ export class MemoryDeviceStore implements DeviceStore {
 
   recordResult(result: PracticeResult): Promise<void> {
     put(this.results, result, DEVICE_LIMITS.results, (r) => r.at);
+    return Promise.resolve();
+  }
+
+  knownQuestions(path: string): Promise<KnownQuestions | undefined> {
+    return Promise.resolve(copy(this.questions.get(path)));
+  }
+
+  recordQuestions(questions: Omit<KnownQuestions, 'at'>): Promise<void> {
+    put(this.questions, { ...questions, at: this.now() }, DEVICE_LIMITS.questions, (r) => r.at);
     return Promise.resolve();
   }
 }

@@ -29,7 +29,7 @@ export function usePractice(
           openDocuments: (onChange, tell) => new DocumentOpening({ pdf, log }, onChange, tell),
           device,
           log,
-          firstPageText: (loaded) => pageText(loaded, 1),
+          firstPageText: async (loaded) => (await pageText(loaded, 1)).text,
           vibrate: () => globalThis.navigator?.vibrate?.(200),
         },
       ),
