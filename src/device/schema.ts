@@ -4,7 +4,11 @@
 import type { DBSchema, IDBPDatabase } from 'idb';
 import type {
   KnownListing,
-  KnownQuestions, PracticeResult, PracticeTiming, Preferences } from './device_store.ts';
+  KnownQuestions,
+  PracticeResult,
+  PracticeTiming,
+  Preferences,
+} from './device_store.ts';
 import type { SavedPaper } from '../models/saved_paper.ts';
 
 /** The database's name on the origin. */

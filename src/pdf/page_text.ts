@@ -18,7 +18,11 @@ export async function pageText(document: LoadedDocument, pageNumber: number): Pr
   const page = await pdfJsDocumentOf(document).proxy.getPage(pageNumber);
   const content = await page.getTextContent();
   const text = content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
-  return { page: pageNumber, text, ...linesOfTextContent(content.items, page.getViewport({ scale: 1 }).width) };
+  return {
+    page: pageNumber,
+    text,
+    ...linesOfTextContent(content.items, page.getViewport({ scale: 1 }).width),
+  };
 }
 
 /** Resolves once the viewer has drawn a page of `document`: work that must not hold page 1 back waits for it. */
