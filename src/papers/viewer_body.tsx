@@ -74,6 +74,7 @@ export function ViewerBody({
           className="practice-document"
           inert={path !== practice.shown}
           data-shown={path === practice.shown}
+          data-questions={practice.questionsFound(path)?.length}
         >
           <PdfViewerHost
             document={loaded}

@@ -166,9 +166,14 @@ export class PracticeState extends ScreenState {
     return pages;
   }
 
+  /** The questions of the document at `path`; null until they have been read. */
+  questionsFound(path: string): readonly Question[] | null {
+    return this.found.get(path) ?? null;
+  }
+
   /** The questions of the shown document; null while they are being read. */
   get shownQuestions(): readonly Question[] | null {
-    return this.found.get(this.shown) ?? null;
+    return this.questionsFound(this.shown);
   }
 
   /** The question of the shown document that the page shown belongs to. */
