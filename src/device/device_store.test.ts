@@ -127,6 +127,23 @@ describe.each(IMPLEMENTATIONS)('the %s device store', (_, make) => {
     expect(await store.preferences()).toEqual({ nightMode: true });
   });
 
+  it('keeps one choice per board, the latest', async () => {
+    const store = await make(ticking());
+    const choice = {
+      board: 'A',
+      order: 'newest',
+      years: [2023],
+      sessions: ['may-june'],
+      questionPapersOnly: true,
+    };
+    expect(await store.boardChoice('A')).toBeUndefined();
+    await store.setBoardChoice({ ...choice, order: 'oldest' });
+    await store.setBoardChoice(choice);
+    await store.setBoardChoice({ ...choice, board: 'B', years: [] });
+    expect(await store.boardChoice('A')).toEqual(choice);
+    expect(await store.boardChoice('B')).toEqual({ ...choice, board: 'B', years: [] });
+  });
+
   it('keeps a practice timing until it is cleared, and the last result of a paper', async () => {
     const store = await make(ticking());
     const timing = { path: 'B/P.pdf', durationMs: 3_600_000, endsAt: 9_000 };
@@ -144,17 +161,20 @@ describe('the device database schema', () => {
   it.each([
     ['no database yet', 0],
     ['the first version', 1],
+    ['the second version', 2],
   ])('opens from %s to the latest version, keeping what was stored', async (_, from) => {
     const factory = new IDBFactory();
     if (from > 0) {
       const old = await openDeviceDb({ factory, version: from });
       await old.put('listings', listing('', 5));
       await old.put('papers', paper('Board/P.pdf', 6));
+      if (from >= 2) await old.put('results', { path: 'Board/P.pdf', marks: 30, total: 60, at: 7 });
       old.close();
     }
     const db = await openDeviceDb({ factory });
     expect(db.version).toBe(DEVICE_DB_VERSION);
     expect([...db.objectStoreNames].sort()).toEqual([
+      'boardChoices',
       'lastPages',
       'listings',
       'papers',
@@ -167,6 +187,17 @@ describe('the device database schema', () => {
     expect(await store.lastPage('Board/P.pdf')).toBe(4);
     expect(await store.knownListing('')).toEqual(from > 0 ? listing('', 5) : undefined);
     expect(await store.storedPapers()).toEqual(from > 0 ? [paper('Board/P.pdf', 6)] : []);
+    expect(await store.lastResult('Board/P.pdf')).toEqual(
+      from >= 2 ? { path: 'Board/P.pdf', marks: 30, total: 60, at: 7 } : undefined,
+    );
+    await store.setBoardChoice({
+      board: 'Board',
+      order: 'newest',
+      years: [],
+      sessions: [],
+      questionPapersOnly: false,
+    });
+    expect((await store.boardChoice('Board'))?.order).toBe('newest');
   });
 
   it('opens the database again when used after its connection was closed', async () => {

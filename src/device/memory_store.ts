@@ -3,6 +3,7 @@
 // an object it was given changes nothing stored.
 import { byRecentOpening, byRecentSight, DEVICE_LIMITS, oldestBeyond } from './bounds.ts';
 import type {
+  BoardChoiceRecord,
   DeviceStore,
   KnownListing,
   PracticeResult,
@@ -22,6 +23,7 @@ export class MemoryDeviceStore implements DeviceStore {
   private readonly timings = new Map<string, TimingRecord>();
   private readonly results = new Map<string, PracticeResult>();
   private prefs: Preferences = DEFAULT_PREFERENCES;
+  private readonly boardChoices = new Map<string, BoardChoiceRecord>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -71,6 +73,15 @@ export class MemoryDeviceStore implements DeviceStore {
 
   setPreferences(changes: Partial<Preferences>): Promise<void> {
     this.prefs = { ...this.prefs, ...changes };
+    return Promise.resolve();
+  }
+
+  boardChoice(board: string): Promise<BoardChoiceRecord | undefined> {
+    return Promise.resolve(copy(this.boardChoices.get(board)));
+  }
+
+  setBoardChoice(choice: BoardChoiceRecord): Promise<void> {
+    this.boardChoices.set(choice.board, structuredClone(choice));
     return Promise.resolve();
   }
 

@@ -3,6 +3,7 @@
 // versions runs every step it missed, in order, in one upgrade.
 import type { DBSchema, IDBPDatabase } from 'idb';
 import type {
+  BoardChoiceRecord,
   KnownListing,
   PracticeResult,
   PracticeTiming,
@@ -35,6 +36,7 @@ export interface DeviceSchema extends DBSchema {
   preferences: { key: string; value: Preferences };
   timings: { key: string; value: TimingRecord; indexes: { at: number } };
   results: { key: string; value: PracticeResult; indexes: { at: number } };
+  boardChoices: { key: string; value: BoardChoiceRecord };
 }
 
 type Step = (db: IDBPDatabase<DeviceSchema>) => void;
@@ -52,6 +54,10 @@ export const STEPS: readonly Step[] = [
     db.createObjectStore('preferences');
     db.createObjectStore('timings', { keyPath: 'path' }).createIndex('at', 'at');
     db.createObjectStore('results', { keyPath: 'path' }).createIndex('at', 'at');
+  },
+  // 3: how each board's papers are sorted and filtered.
+  (db) => {
+    db.createObjectStore('boardChoices', { keyPath: 'board' });
   },
 ];
 
