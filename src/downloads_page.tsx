@@ -1,6 +1,6 @@
 import { IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useRef, useState, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
 import { momentInterstitials } from './ads/ad_moments.ts';
 import type { AdUnits } from './ads/ad_units.ts';
@@ -223,6 +223,34 @@ export class DownloadsPageState extends ScreenState {
   }
 }
 
+// The bar's own size first; a name that two lines of it would cut is shown smaller, down to a floor.
+const TITLE_SIZES = [20, 18, 16, 14];
+
+/** The board's name in the bar, on a second line or smaller where one line would cut it. */
+function BoardTitle({ text }: { text: string }) {
+  const title = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = title.current;
+    if (element === null) return;
+    const fit = () => {
+      for (const size of TITLE_SIZES) {
+        element.style.fontSize = `${size}px`;
+        element.style.lineHeight = `${size + 4}px`;
+        if (element.scrollHeight <= element.clientHeight + 1) return;
+      }
+    };
+    fit();
+    const observer = new ResizeObserver(() => fit());
+    observer.observe(element.parentElement ?? element);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <span ref={title} className="board-title-text">
+      {text}
+    </span>
+  );
+}
+
 const PROBLEM_TEXT: Readonly<Record<BoardProblem, string>> = {
   empty: 'No papers on this board yet',
   'listing-failed': 'The papers could not be loaded',
@@ -251,7 +279,7 @@ export function DownloadsPage({ boardPath }: { boardPath: string }) {
         <IonToolbar className="board-toolbar">
           <BarButton className="board-back" label="Back" icon={arrowBack} onClick={() => state.goBack()} />
           <IonTitle className="board-title" role="heading" aria-level={1}>
-            <span className="board-title-text">{boardPath}</span>
+            <BoardTitle text={boardPath} />
           </IonTitle>
           <SortAndFilterButton chosen={!isAsListed(state.chosen.choice)} onClick={() => setChoosing(true)} />
           <SaveBoardButton
