@@ -1,10 +1,13 @@
 // Everything the app keeps on the device, behind one interface: the last-known listings (so that the
 // catalogue stays reachable with no signal), the facts of saved papers, the page a paper was left on,
-// the reader's preferences and practice timings and results. One IndexedDB database holds it all; when
+// the reader's preferences, practice timings and every recorded mark. One IndexedDB database holds it all; when
 // the browser refuses storage, a memory store stands in so that the app still works for this run.
 
 import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
 import type { SavedPaper } from '../models/saved_paper.ts';
+import type { Attempt } from './attempt_records.ts';
+
+export type { Attempt } from './attempt_records.ts';
 
 /** A listing as last seen online: the home screen's boards (`path` "") or one board's papers. */
 export interface KnownListing {
@@ -29,7 +32,7 @@ export interface PracticeTiming {
   readonly pausedLeftMs?: number;
 }
 
-/** A mark the student recorded for a paper. */
+/** A mark the student recorded for a paper, as versions before attempts kept it (the last one only). */
 export interface PracticeResult {
   readonly path: string;
   readonly marks: number;
@@ -84,9 +87,14 @@ export interface DeviceStore {
   practiceTiming(path: string): Promise<PracticeTiming | undefined>;
   setPracticeTiming(timing: PracticeTiming): Promise<void>;
   clearPracticeTiming(path: string): Promise<void>;
-  /** The last result recorded for `path`, or undefined. */
-  lastResult(path: string): Promise<PracticeResult | undefined>;
-  recordResult(result: PracticeResult): Promise<void>;
+
+  /** Keeps an attempt (one with the same id is replaced); attempts are never dropped to make room. */
+  recordAttempt(attempt: Attempt): Promise<void>;
+  /** The attempts of the paper at `path`, newest first. */
+  attempts(path: string): Promise<Attempt[]>;
+  deleteAttempt(id: string): Promise<void>;
+  /** The newest attempt of each paper that has one, by path. */
+  lastAttempts(): Promise<Map<string, Attempt>>;
 }
 
 /** The browser refused the device's storage (private mode, a quota, a blocked database). */

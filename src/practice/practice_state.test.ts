@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PracticeResult } from '../device/device_store.ts';
+import type { Attempt } from '../device/device_store.ts';
 import { FakePdf } from '../testing/fake_pdf.ts';
 import { DocumentOpening } from '../papers/document_opening.ts';
 import { PAPER_FAILURE_TEXT } from '../papers/paper_openings.tsx';
@@ -9,7 +9,7 @@ import { formatTimeLeft } from './practice_clock.ts';
 import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
 import { practicePaper } from './practice_paper.ts';
 import { PracticeState, SCHEME_LOCKED_TEXT } from './practice_state.ts';
-import { recordResult, TileMarks } from './results.ts';
+import { deleteAttempt, recordAttempt, TileMarks } from './results.ts';
 
 const MIN = 60_000;
 const file = (name: string): ListItemDownloadModel => ({
@@ -179,18 +179,24 @@ describe('PracticeState', () => {
     state.endPractice();
     expect([state.timeUp, state.recording]).toEqual([false, true]);
     await state.saveMark(54, 80);
-    const kept: PracticeResult = { path: PAPER.path, marks: 54, total: 80, at: Date.now() };
-    expect([state.lastResult, await device.lastResult(PAPER.path)]).toEqual([kept, kept]);
+    const kept = { path: PAPER.path, marks: 54, total: 80, at: Date.now() };
+    expect(state.lastAttempt).toMatchObject(kept);
+    expect(await device.attempts(PAPER.path)).toEqual([state.lastAttempt]);
     expect(changed).toHaveBeenCalled();
     expect(marks.markOf(PAPER.path)).toEqual({ text: '54/80', description: 'Last mark 54 out of 80' });
   });
 });
 
+function attempt(marks: number, total: number, at: number): Attempt {
+  const how = { timeTakenMs: null, timed: false, examConditions: false };
+  return { id: `a${at}`, path: PAPER.path, marks, total, at, ...how };
+}
+
 describe('TileMarks', () => {
   it('asks the store once per paper and shows what it kept', async () => {
     const device = new MemoryDeviceStore();
-    await device.recordResult({ path: PAPER.path, marks: 7, total: 10, at: 1 });
-    const asked = vi.spyOn(device, 'lastResult');
+    await device.recordAttempt(attempt(7, 10, 1));
+    const asked = vi.spyOn(device, 'attempts');
     const changed = vi.fn();
     const marks = new TileMarks(device, changed, () => true);
     expect(marks.markOf(PAPER.path)).toBeUndefined();
@@ -203,7 +209,7 @@ describe('TileMarks', () => {
 
   it('shows no marks when the store cannot answer, and stops listening once its screen has gone', async () => {
     const device = new MemoryDeviceStore();
-    vi.spyOn(device, 'lastResult').mockRejectedValue(new Error('blocked'));
+    vi.spyOn(device, 'attempts').mockRejectedValue(new Error('blocked'));
     let mounted = true;
     const changed = vi.fn();
     const marks = new TileMarks(device, changed, () => mounted);
@@ -211,8 +217,24 @@ describe('TileMarks', () => {
     await flush();
     expect(marks.markOf(PAPER.path)).toBeUndefined();
     mounted = false;
-    await recordResult(device, { path: PAPER.path, marks: 1, total: 2, at: 3 });
-    await recordResult(device, { path: PAPER.path, marks: 1, total: 2, at: 4 });
+    await recordAttempt(device, attempt(1, 2, 3));
+    await recordAttempt(device, attempt(1, 2, 4));
     expect(changed).not.toHaveBeenCalled();
+  });
+
+  it('shows the mark before the last once the last is deleted', async () => {
+    const device = new MemoryDeviceStore();
+    const [older, newer] = [attempt(7, 10, 1), attempt(9, 10, 2)];
+    await recordAttempt(device, older);
+    const changed = vi.fn();
+    const marks = new TileMarks(device, changed, () => true);
+    marks.markOf(PAPER.path);
+    await flush();
+    await recordAttempt(device, newer);
+    expect(marks.markOf(PAPER.path)?.text).toBe('9/10');
+    await deleteAttempt(device, newer);
+    marks.markOf(PAPER.path);
+    await flush();
+    expect(marks.markOf(PAPER.path)?.text).toBe('7/10');
   });
 });

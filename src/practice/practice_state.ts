@@ -1,4 +1,4 @@
-import type { DeviceStore, PracticeResult } from '../device/device_store.ts';
+import type { Attempt, DeviceStore } from '../device/device_store.ts';
 import type { LoadedDocument, LoadProgress } from '../pdf/pdf_loader.ts';
 import { describeError, type Log } from '../platform/log.ts';
 import { ScreenState } from '../platform/screen_state.ts';
@@ -6,7 +6,7 @@ import { readDuration, readTotalMarks } from './paper_facts.ts';
 import { PracticeClock, type Clock } from './practice_clock.ts';
 import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
 import type { PracticePaper } from './practice_paper.ts';
-import { recordResult } from './results.ts';
+import { recordAttempt } from './results.ts';
 
 /** Why the mark scheme does not open while a practice runs. */
 export const SCHEME_LOCKED_TEXT = 'The mark scheme opens when the practice ends';
@@ -66,7 +66,8 @@ export class PracticeState extends ScreenState {
   /** The practice is over and the student is asked for the marks. */
   recording = false;
   relatedOpen = false;
-  lastResult: PracticeResult | null = null;
+  /** The paper's newest recorded mark. */
+  lastAttempt: Attempt | null = null;
   /** The total to offer when recording: what the paper states, once read. */
   statedTotal: number | null = null;
 
@@ -108,8 +109,8 @@ export class PracticeState extends ScreenState {
       this.clock = new PracticeClock(timing, this.now);
       this.tick();
     }, this.logged);
-    void device.lastResult(this.path).then((result) => {
-      if (result !== undefined && this.lastResult === null) this.lastResult = result;
+    void device.attempts(this.path).then(([last]) => {
+      if (last !== undefined && this.lastAttempt === null) this.lastAttempt = last;
       this.rebuild();
     }, this.logged);
   }
@@ -209,12 +210,21 @@ export class PracticeState extends ScreenState {
 
   /** Keeps the marks the student gave; resolves once kept (a store that refuses is logged). */
   async saveMark(marks: number, total: number): Promise<void> {
-    const result: PracticeResult = { path: this.path, marks, total, at: this.now() };
-    this.lastResult = result;
+    const attempt: Attempt = {
+      id: crypto.randomUUID(),
+      path: this.path,
+      at: this.now(),
+      marks,
+      total,
+      timeTakenMs: null,
+      timed: true,
+      examConditions: false,
+    };
+    this.lastAttempt = attempt;
     this.recording = false;
     this.timeUp = false;
     this.rebuild();
-    await recordResult(this.services.device, result).catch(this.logged);
+    await recordAttempt(this.services.device, attempt).catch(this.logged);
   }
 
   /** The student gave no marks this time. */

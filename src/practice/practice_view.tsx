@@ -68,7 +68,7 @@ export function practiceBar(practice: PracticeState): {
         {formatTimeLeft(practice.leftMs)}
       </div>
     );
-  const note = practice.lastResult === null ? null : `Last mark: ${resultWords(practice.lastResult)}`;
+  const note = practice.lastAttempt === null ? null : `Last mark: ${resultWords(practice.lastAttempt)}`;
   return { lead, actions, note };
 }
 
