@@ -5,6 +5,9 @@
 // every task on the main thread: the key's events, the match over every name, React's render, style,
 // layout and paint, and the suite's own per-frame check of the results (a few microseconds a frame). No
 // reference run: the app has no words-only matching left to measure beside it, so the figure stands alone.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { WORK_DIR } from '../config.ts';
 import type { BenchContext } from '../context.ts';
 import { newPhone, type Phone } from '../browser.ts';
 import { openHome } from '../app_flows.ts';
@@ -80,10 +83,21 @@ async function once(bench: BenchContext): Promise<Keystroke> {
         once: true,
       }),
     );
+    // BENCH_PROFILE=1 writes the keystroke's CPU profile to .cache/bench/, to see where its time goes.
+    const profiling = process.env.BENCH_PROFILE === '1';
+    if (profiling) {
+      await phone.cdp.send('Profiler.enable');
+      await phone.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await phone.cdp.send('Profiler.start');
+    }
     const before = await metrics(phone);
     await phone.page.keyboard.press(KEY);
     const painted = await paintedAt(phone.page, 'results');
     const after = await metrics(phone);
+    if (profiling) {
+      const { profile } = await phone.cdp.send('Profiler.stop');
+      await writeFile(join(WORK_DIR, 'search-keystroke.cpuprofile'), JSON.stringify(profile));
+    }
     const pressed = await phone.page.evaluate(() => (window as { keyAt?: number }).keyAt ?? null);
     const delta = (name: string) => ((after.get(name) ?? NaN) - (before.get(name) ?? NaN)) * 1000;
     return {
