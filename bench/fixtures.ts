@@ -1,6 +1,6 @@
 // The suite's own paper libraries, generated once into .cache/bench/ and reused while their recipe is
-// unchanged: a library with the three papers that are opened, a 500-paper board and a board to save for
-// offline, and a bucket of 1,000 boards for the home grid.
+// unchanged: a library with the three papers that are opened, a 500-paper board, a board to save for
+// offline and a 2,000-paper board named as past papers are, and a bucket of 1,000 boards for the home grid.
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
@@ -22,6 +22,11 @@ export const SAVED_BOARD = 'Saved Board';
 const SAVED_BOARD_SCANS = [0, 1, 2, 0, 1, 3, 1, 0, 2, 1, 0, 1] as const;
 /** Raise this when the saved board's recipe changes, so that it alone is made again. */
 const SAVED_BOARD_RECIPE = 1;
+/** A board of past papers named as real boards name them, half in each convention, to sort and search. */
+export const SERIES_BOARD = 'Series Board';
+export const SERIES_BOARD_PAPERS = 2_000;
+/** Raise this when the series board's recipe changes, so that it alone is made again. */
+const SERIES_BOARD_RECIPE = 1;
 /** The saved board's papers, by bucket path. */
 export const SAVED_BOARD_PAPERS = SAVED_BOARD_SCANS.map(
   (_, i) => `${SAVED_BOARD}/Paper ${String(i + 1).padStart(2, '0')}.pdf`,
@@ -79,6 +84,11 @@ export async function ensureFixtures(browser: () => Promise<Browser>): Promise<F
     stamp.savedBoard = { recipe: SAVED_BOARD_RECIPE, bytes: await makeSavedBoard(libraryDir, flat) };
     await writeFile(stampFile, JSON.stringify(stamp));
   }
+  if (stamp.seriesBoard?.recipe !== SERIES_BOARD_RECIPE) {
+    await makeSeriesBoard(libraryDir);
+    stamp.seriesBoard = { recipe: SERIES_BOARD_RECIPE };
+    await writeFile(stampFile, JSON.stringify(stamp));
+  }
   return { libraryDir, boardsDir, sizes: { ...stamp.sizes, savedBoard: stamp.savedBoard.bytes } };
 }
 
@@ -128,6 +138,44 @@ async function makeSavedBoard(libraryDir: string, flatScan: Uint8Array): Promise
     total += await put(libraryDir, path, await text.save({ useObjectStreams: true }));
   }
   return total;
+}
+
+/**
+ * The series board's file names, in the order they are written: half as the exam codes name them
+ * (`9702_s23_qp_22.pdf`, with schemes, inserts, reports and thresholds), half in plain words ("Physics
+ * Paper 2 June 2023 Mark Scheme.pdf"), over ten years of three sessions each.
+ */
+export function seriesBoardNames(): string[] {
+  const half = SERIES_BOARD_PAPERS / 2;
+  const years = Array.from({ length: 10 }, (_, i) => 2014 + i);
+  const coded: string[] = [];
+  for (const syllabus of ['9702', '9709'])
+    for (const year of years)
+      for (const session of ['m', 's', 'w']) {
+        const series = `${syllabus}_${session}${String(year % 100).padStart(2, '0')}`;
+        for (let paper = 1; paper <= 4; paper += 1)
+          for (let variant = 1; variant <= 2; variant += 1)
+            coded.push(`${series}_qp_${paper}${variant}.pdf`, `${series}_ms_${paper}${variant}.pdf`);
+        coded.push(`${series}_in_11.pdf`, `${series}_er.pdf`, `${series}_gt.pdf`);
+      }
+  const worded: string[] = [];
+  const sessions = ['March', 'June', 'October November'];
+  for (const subject of ['Physics', 'Mathematics', 'Chemistry', 'Biology'])
+    for (const year of years)
+      for (const session of sessions)
+        for (let paper = 1; paper <= 4; paper += 1) {
+          const name = `${subject} Paper ${paper} ${session} ${year}`;
+          worded.push(`${name}.pdf`, `${name} Mark Scheme.pdf`);
+          if (paper === 1) worded.push(`${name} Examiner Report.pdf`);
+        }
+  if (coded.length < half || worded.length < half) throw new Error('The series board is short of names');
+  return [...coded.slice(0, half), ...worded.slice(0, half)].map((name) => `${SERIES_BOARD}/${name}`);
+}
+
+async function makeSeriesBoard(libraryDir: string): Promise<void> {
+  await rm(join(libraryDir, SERIES_BOARD), { recursive: true, force: true });
+  const tiny = await textPaper('Series Paper', 1);
+  for (const path of seriesBoardNames()) await put(libraryDir, path, tiny);
 }
 
 async function put(root: string, name: string, bytes: Uint8Array): Promise<number> {

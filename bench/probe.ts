@@ -16,6 +16,13 @@ export type Condition =
   | { readonly kind: 'grid-of'; readonly count: number }
   /** The viewer shows page `page` with the find's selected match highlighted on it. */
   | { readonly kind: 'match'; readonly page: number }
+  /**
+   * The board screen shows choice `summary` in the line under its bar (none: "As listed") and its grid
+   * is `height` px tall: the line and the grid are drawn in one render, so this is the grid redrawn.
+   */
+  | { readonly kind: 'board-choice'; readonly summary: string | null; readonly height: number }
+  /** The search screen's results grid is there, and no longer `height` px tall: the results changed. */
+  | { readonly kind: 'results-not'; readonly height: number }
   /** An element matching `selector`, outside any hidden screen, shows a text that contains `text`. */
   | { readonly kind: 'text'; readonly selector: string; readonly text: string };
 
@@ -92,6 +99,27 @@ export function probeScript(initial: Record<string, Condition>): void {
           (element) =>
             element.closest('[hidden]') === null && (element.textContent ?? '').includes(condition.text),
         );
+      case 'board-choice': {
+        const board = [...document.querySelectorAll<HTMLElement>('.board-page')].find(
+          (page) => page.closest('[hidden]') === null,
+        );
+        const line = board?.querySelector('.choice-line-text')?.textContent ?? null;
+        const space = board?.querySelector<HTMLElement>('.items-grid-space');
+        return (
+          board !== undefined &&
+          line === condition.summary &&
+          space !== null &&
+          space !== undefined &&
+          parseFloat(space.style.height) === condition.height
+        );
+      }
+      case 'results-not': {
+        const search = [...document.querySelectorAll<HTMLElement>('.search-page')].find(
+          (page) => page.closest('[hidden]') === null,
+        );
+        const space = search?.querySelector<HTMLElement>('.items-grid-space');
+        return space !== null && space !== undefined && parseFloat(space.style.height) !== condition.height;
+      }
       case 'grid-of': {
         // The grid's height for n tiles: rows of 120 with gaps of 4, and the inset of 4 above and below.
         const rows = Math.ceil(condition.count / 2);

@@ -17,6 +17,7 @@ import { PORTS, REPO, REPORT_FILE, RUNS, WORK_DIR } from './config.ts';
 import type { BenchContext } from './context.ts';
 import { ensureFixtures, FLAT_SCAN, PAPERS, type PaperKey } from './fixtures.ts';
 import { boardListing } from './figures/board.ts';
+import { boardChoice } from './figures/board_choice.ts';
 import { cachedOpenings } from './figures/cached.ts';
 import { coldStart } from './figures/cold_start.ts';
 import { fetchModes } from './figures/fetch_modes.ts';
@@ -28,6 +29,7 @@ import { paperOpenings, type Opening } from './figures/papers.ts';
 import { questionFigures } from './figures/questions.ts';
 import { reading } from './figures/reading.ts';
 import { savedBoard } from './figures/saved_board.ts';
+import { searchKeystroke } from './figures/search_keystroke.ts';
 import { machine, table, writeReport, type Row } from './report.ts';
 import { serveStatic } from './static_server.ts';
 
@@ -61,6 +63,8 @@ const GROUPS: Readonly<Record<string, Group>> = {
     return { rows: walk.rows, sections: [walk.section] };
   },
   board: async (bench) => ({ rows: [await boardListing(bench)] }),
+  sorting: async (bench) => ({ rows: [await boardChoice(bench)] }),
+  search: async (bench) => ({ rows: [await searchKeystroke(bench)] }),
   saved: async (bench) => ({ rows: [await savedBoard(bench)] }),
   reading: async (bench) => ({ rows: await reading(bench) }),
   questions: async (bench) => ({ rows: await questionFigures(bench) }),
