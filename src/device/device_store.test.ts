@@ -133,6 +133,30 @@ describe.each(IMPLEMENTATIONS)('the %s device store', (_, make) => {
     await store.recordResult({ path: 'B/P.pdf', marks: 40, total: 80, at: 1 });
     await store.recordResult({ path: 'B/P.pdf', marks: 55, total: 80, at: 2 });
     expect(await store.lastResult('B/P.pdf')).toEqual({ path: 'B/P.pdf', marks: 55, total: 80, at: 2 });
+    await store.recordResult({ path: 'B/Q.pdf', marks: 45, total: 60, at: 3, grade: 'B' });
+    expect((await store.allResults()).sort((a, b) => a.at - b.at)).toEqual([
+      { path: 'B/P.pdf', marks: 55, total: 80, at: 2 },
+      { path: 'B/Q.pdf', marks: 45, total: 60, at: 3, grade: 'B' },
+    ]);
+  });
+
+  it("keeps what was read of a paper's thresholds, a row or none", async () => {
+    const store = await make(ticking());
+    const thresholds = {
+      document: 'B/9702_s23_gt.pdf',
+      series: 'June 2023',
+      maxMark: 60,
+      grades: [{ grade: 'A', min: 47 }],
+    };
+    await store.recordPaperFacts({ path: 'B/9702_s23_qp_22.pdf', thresholds, at: 1 });
+    await store.recordPaperFacts({ path: 'B/9702_s23_qp_23.pdf', thresholds: null, at: 2 });
+    expect(await store.paperFacts('B/9702_s23_qp_22.pdf')).toEqual({
+      path: 'B/9702_s23_qp_22.pdf',
+      thresholds,
+      at: 1,
+    });
+    expect((await store.paperFacts('B/9702_s23_qp_23.pdf'))?.thresholds).toBeNull();
+    expect(await store.paperFacts('B/other.pdf')).toBeUndefined();
   });
 });
 
@@ -140,12 +164,15 @@ describe('the device database schema', () => {
   it.each([
     ['no database yet', 0],
     ['the first version', 1],
+    ['the second version', 2],
   ])('opens from %s to the latest version, keeping what was stored', async (_, from) => {
     const factory = new IDBFactory();
+    const result = { path: 'Board/P.pdf', marks: 45, total: 60, at: 7 };
     if (from > 0) {
       const old = await openDeviceDb({ factory, version: from });
       await old.put('listings', listing('', 5));
       await old.put('papers', paper('Board/P.pdf', 6));
+      if (from > 1) await old.put('results', result);
       old.close();
     }
     const db = await openDeviceDb({ factory });
@@ -153,6 +180,7 @@ describe('the device database schema', () => {
     expect([...db.objectStoreNames].sort()).toEqual([
       'lastPages',
       'listings',
+      'paperFacts',
       'papers',
       'preferences',
       'results',
@@ -163,6 +191,8 @@ describe('the device database schema', () => {
     expect(await store.lastPage('Board/P.pdf')).toBe(4);
     expect(await store.knownListing('')).toEqual(from > 0 ? listing('', 5) : undefined);
     expect(await store.savedPapers()).toEqual(from > 0 ? [paper('Board/P.pdf', 6)] : []);
+    expect(await store.allResults()).toEqual(from > 1 ? [result] : []);
+    expect(await store.paperFacts('Board/P.pdf')).toBeUndefined();
   });
 
   it('opens the database again when used after its connection was closed', async () => {

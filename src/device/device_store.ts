@@ -36,6 +36,28 @@ export interface PracticeResult {
   readonly total: number;
   /** When it was recorded, in milliseconds since the epoch. */
   readonly at: number;
+  /** The grade of the paper's own series that the mark earned, where its thresholds were known. */
+  readonly grade?: string;
+}
+
+/** A paper's grade thresholds as its series' thresholds document gives them. */
+export interface KeptThresholds {
+  /** The thresholds document's path. */
+  readonly document: string;
+  /** The series the thresholds are of, as the app names it ("June 2023"), or null when unnamed. */
+  readonly series: string | null;
+  readonly maxMark: number;
+  /** From the highest grade down. */
+  readonly grades: readonly { readonly grade: string; readonly min: number }[];
+}
+
+/** What was read of a paper from the board's other documents, kept so that it holds with no signal. */
+export interface PaperFacts {
+  readonly path: string;
+  /** Null when the paper's thresholds document was read and holds no row for it. */
+  readonly thresholds: KeptThresholds | null;
+  /** When it was read, in milliseconds since the epoch. */
+  readonly at: number;
 }
 
 /** The reader's choices that outlive a paper and a restart. */
@@ -71,6 +93,12 @@ export interface DeviceStore {
   /** The last result recorded for `path`, or undefined. */
   lastResult(path: string): Promise<PracticeResult | undefined>;
   recordResult(result: PracticeResult): Promise<void>;
+  /** The last result of every paper that has one. */
+  allResults(): Promise<PracticeResult[]>;
+
+  /** What was read of the paper at `path` from the board's other documents, or undefined. */
+  paperFacts(path: string): Promise<PaperFacts | undefined>;
+  recordPaperFacts(facts: PaperFacts): Promise<void>;
 }
 
 /** The browser refused the device's storage (private mode, a quota, a blocked database). */

@@ -6,6 +6,7 @@ import {
   DeviceStoreError,
   type DeviceStore,
   type KnownListing,
+  type PaperFacts,
   type PracticeResult,
   type PracticeTiming,
   type Preferences,
@@ -15,7 +16,7 @@ import { DEFAULT_PREFERENCES } from './memory_store.ts';
 import { openDeviceDb, reason, type Db, type OpenDbOptions } from './open_db.ts';
 import type { DeviceSchema } from './schema.ts';
 
-type BoundedStore = 'listings' | 'lastPages' | 'timings' | 'results';
+type BoundedStore = 'listings' | 'lastPages' | 'timings' | 'results' | 'paperFacts';
 const PREFERENCES_KEY = 'reader';
 
 /** The device store in an IndexedDB database. */
@@ -115,6 +116,18 @@ export class IndexedDbDeviceStore implements DeviceStore {
 
   recordResult(result: PracticeResult): Promise<void> {
     return this.putBounded(`record the result of "${result.path}"`, 'results', result, 'at');
+  }
+
+  allResults(): Promise<PracticeResult[]> {
+    return this.use('read the results', (db) => db.getAll('results'));
+  }
+
+  paperFacts(path: string): Promise<PaperFacts | undefined> {
+    return this.use(`read the facts of "${path}"`, (db) => db.get('paperFacts', path));
+  }
+
+  recordPaperFacts(facts: PaperFacts): Promise<void> {
+    return this.putBounded(`record the facts of "${facts.path}"`, 'paperFacts', facts, 'at');
   }
 
   /** Puts `record` and drops the oldest records beyond the store's bound, in one transaction. */

@@ -5,6 +5,7 @@ import { byRecentOpening, byRecentSight, DEVICE_LIMITS, oldestBeyond } from './b
 import type {
   DeviceStore,
   KnownListing,
+  PaperFacts,
   PracticeResult,
   PracticeTiming,
   Preferences,
@@ -21,6 +22,7 @@ export class MemoryDeviceStore implements DeviceStore {
   private readonly lastPages = new Map<string, LastPageRecord>();
   private readonly timings = new Map<string, TimingRecord>();
   private readonly results = new Map<string, PracticeResult>();
+  private readonly facts = new Map<string, PaperFacts>();
   private prefs: Preferences = DEFAULT_PREFERENCES;
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -95,6 +97,19 @@ export class MemoryDeviceStore implements DeviceStore {
 
   recordResult(result: PracticeResult): Promise<void> {
     put(this.results, result, DEVICE_LIMITS.results, (r) => r.at);
+    return Promise.resolve();
+  }
+
+  allResults(): Promise<PracticeResult[]> {
+    return Promise.resolve([...this.results.values()].map((r) => structuredClone(r)));
+  }
+
+  paperFacts(path: string): Promise<PaperFacts | undefined> {
+    return Promise.resolve(copy(this.facts.get(path)));
+  }
+
+  recordPaperFacts(facts: PaperFacts): Promise<void> {
+    put(this.facts, facts, DEVICE_LIMITS.paperFacts, (f) => f.at);
     return Promise.resolve();
   }
 }

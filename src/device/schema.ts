@@ -2,7 +2,13 @@
 // own at the end of `STEPS`; a step is never changed once it has shipped, so that a phone that skipped
 // versions runs every step it missed, in order, in one upgrade.
 import type { DBSchema, IDBPDatabase } from 'idb';
-import type { KnownListing, PracticeResult, PracticeTiming, Preferences } from './device_store.ts';
+import type {
+  KnownListing,
+  PaperFacts,
+  PracticeResult,
+  PracticeTiming,
+  Preferences,
+} from './device_store.ts';
 import type { SavedPaper } from '../models/saved_paper.ts';
 
 /** The database's name on the origin. */
@@ -30,6 +36,7 @@ export interface DeviceSchema extends DBSchema {
   preferences: { key: string; value: Preferences };
   timings: { key: string; value: TimingRecord; indexes: { at: number } };
   results: { key: string; value: PracticeResult; indexes: { at: number } };
+  paperFacts: { key: string; value: PaperFacts; indexes: { at: number } };
 }
 
 type Step = (db: IDBPDatabase<DeviceSchema>) => void;
@@ -47,6 +54,10 @@ export const STEPS: readonly Step[] = [
     db.createObjectStore('preferences');
     db.createObjectStore('timings', { keyPath: 'path' }).createIndex('at', 'at');
     db.createObjectStore('results', { keyPath: 'path' }).createIndex('at', 'at');
+  },
+  // 3: what a paper's board documents say of it (its grade thresholds).
+  (db) => {
+    db.createObjectStore('paperFacts', { keyPath: 'path' }).createIndex('at', 'at');
   },
 ];
 
