@@ -2,11 +2,12 @@
 // the paper's practice, its mark scheme and related documents opened beside it, with the practice's
 // tools over them.
 import type { LoadedDocument } from '../pdf/pdf_loader.ts';
-import { pageText } from '../pdf/page_text.ts';
+import { documentLines, pageText, releaseDocument } from '../pdf/page_text.ts';
 import { PdfViewerHost } from '../pdf/viewer_host.tsx';
 import type { ViewerReading } from '../pdf/viewer_reading.ts';
 import { useScreenState } from '../platform/screen_state.ts';
 import type { PracticePaper } from '../practice/practice_paper.ts';
+import { paperThresholds } from '../practice/paper_grades.ts';
 import { PracticeState } from '../practice/practice_state.ts';
 import { DurationPicker, MarkRecorder, RelatedList } from '../practice/practice_view.tsx';
 import { useServices } from '../services.ts';
@@ -31,6 +32,13 @@ export function usePractice(
           log,
           firstPageText: (loaded) => pageText(loaded, 1),
           vibrate: () => globalThis.navigator?.vibrate?.(200),
+          thresholds: (practice) =>
+            paperThresholds(practice.paper.path, practice.thresholds ?? null, {
+              device,
+              load: (file) => pdf.load(file.downloadUrl, undefined, { path: file.path }),
+              lines: documentLines,
+              release: releaseDocument,
+            }),
         },
       ),
   );

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { makeTestPdf } from '../testing/test_papers.ts';
 import { nodeEngine } from '../testing/node_engine.ts';
-import { pageText } from './page_text.ts';
+import { documentLines, pageText } from './page_text.ts';
 import { PdfJsDocument } from './pdfjs_document.ts';
 
 // The test PDFs' text is in a standard font, whose data PDF.js reads from its package.
@@ -23,6 +23,15 @@ describe('pageText', () => {
         'Page 1 of 3',
         'Page 3 of 3',
       ]);
+    } finally {
+      document.release();
+    }
+  });
+
+  it('reads every page as its lines', async () => {
+    const document = await opened(2);
+    try {
+      expect(await documentLines(document)).toEqual([['Page 1 of 2'], ['Page 2 of 2']]);
     } finally {
       document.release();
     }

@@ -1,7 +1,7 @@
 // Every mark a student records for a paper is an attempt, kept with when and how it was sat. The board's
 // tiles, search results and Saved papers show the last one, as they showed the single kept result.
 import type { PracticeResult } from '../device/device_store.ts';
-import { resultWords, type TileMark } from './results.ts';
+import { tileMarkOf, type TileMark } from './results.ts';
 
 /** One recorded mark of one paper. */
 export interface Attempt {
@@ -45,9 +45,9 @@ export function lastAttempts(attempts: readonly Attempt[]): Map<string, Attempt>
   return last;
 }
 
-/** What a paper's tile shows of its last attempt: "54/80", described as "Last mark 54 out of 80". */
+/** What a paper's tile shows of its last attempt: "54/80", or "45/60 B" where it earned a grade. */
 export function tileMark(attempt: Attempt): TileMark {
-  return { text: `${attempt.marks}/${attempt.total}`, description: `Last mark ${resultWords(attempt)}` };
+  return tileMarkOf(attempt);
 }
 
 /** `attempts` without the one whose id is `id` (unchanged when there is none). */
@@ -65,7 +65,7 @@ export function resultAttemptId(result: PracticeResult): string {
  * (never under exam conditions, which did not exist), so it was timed; how long it took was not kept.
  */
 export function attemptFromResult(result: PracticeResult): Attempt {
-  const { path, at, marks, total } = result;
+  const { path, at, marks, total, grade } = result;
   return {
     id: resultAttemptId(result),
     path,
@@ -75,6 +75,7 @@ export function attemptFromResult(result: PracticeResult): Attempt {
     timeTakenMs: null,
     timed: true,
     examConditions: false,
+    ...(grade === undefined ? {} : { grade }),
   };
 }
 

@@ -20,8 +20,21 @@ export function onResult(store: DeviceStore, listener: Listener): () => void {
 }
 
 /** A result in words: "54 out of 80". */
-export function resultWords({ marks, total }: PracticeResult): string {
+export function resultWords({ marks, total }: Pick<PracticeResult, 'marks' | 'total'>): string {
   return `${marks} out of ${total}`;
+}
+
+/**
+ * What a paper's tile shows of its last mark: "54/80", described as "Last mark 54 out of 80"; with the
+ * grade of the paper's own series where it earned one, "45/60 B" and "Last mark 45 out of 60, grade B".
+ */
+export function tileMarkOf(result: Pick<PracticeResult, 'marks' | 'total' | 'grade'>): TileMark {
+  const { grade } = result;
+  const graded = grade !== undefined && grade !== '';
+  return {
+    text: `${result.marks}/${result.total}${graded ? ` ${grade}` : ''}`,
+    description: `Last mark ${resultWords(result)}${graded ? `, grade ${grade}` : ''}`,
+  };
 }
 
 /** What a paper's tile shows of its last result. */
@@ -69,6 +82,6 @@ export class TileMarks {
     }
     const result = this.known.get(path);
     if (result === null || result === undefined) return undefined;
-    return { text: `${result.marks}/${result.total}`, description: `Last mark ${resultWords(result)}` };
+    return tileMarkOf(result);
   }
 }
