@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, shareOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { InterstitialAd } from './ads/ad_component.ts';
@@ -237,12 +237,15 @@ export function ProgressPage(): ReactElement {
             Progress
           </IonTitle>
           {attempts !== null && attempts.length > 0 ? (
-            <BarButton
-              className="progress-share"
-              label="Share marks"
-              icon={shareOutline}
-              onClick={() => void state.shareMarks()}
-            />
+            <IonButtons slot="end">
+              <IonButton
+                className="progress-share"
+                aria-label="Share marks"
+                onClick={() => void state.shareMarks()}
+              >
+                <IonIcon slot="icon-only" icon={shareOutline} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
           ) : null}
         </IonToolbar>
       </IonHeader>

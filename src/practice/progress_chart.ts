@@ -5,6 +5,15 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 
 const HEIGHT = 160;
+const DAY_S = 86_400;
+
+/** The time axis's span: the attempts' own, with a margin, and at least a week around a single day. */
+function timeRange(times: readonly number[]): uPlot.Range.MinMax {
+  const low = Math.min(...times);
+  const high = Math.max(...times);
+  const margin = high - low < DAY_S ? 3 * DAY_S : (high - low) * 0.05;
+  return [low - margin, high + margin];
+}
 const LINE = '#c2185b';
 
 /** A chart drawn into an element; `destroy` lets go of its canvas. */
@@ -27,14 +36,14 @@ export function drawChart(
       legend: { show: false },
       cursor: { show: false },
       scales: {
-        x: { time: true },
+        x: { time: true, auto: false, range: timeRange(times) },
         // Percent keeps its whole range, so that two groups' charts read alike.
         y: { range: [0, 100] },
       },
       axes: [
         { size: 36, font: '12px Roboto, sans-serif' },
         {
-          size: 44,
+          size: 52,
           font: '12px Roboto, sans-serif',
           splits: () => [0, 25, 50, 75, 100],
           values: (_, splits) => splits.map((value) => `${value} %`),
