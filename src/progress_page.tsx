@@ -19,7 +19,7 @@ import {
   dayOf,
   markRows,
   progressGroups,
-  resultAttempts,
+  deviceAttempts,
   type AttemptSource,
   type ProgressGroup,
 } from './practice/progress.ts';
@@ -64,7 +64,7 @@ export class ProgressPageState extends ScreenState {
 
   constructor(
     private readonly services: ProgressServices,
-    private readonly source: AttemptSource = resultAttempts(services.device),
+    private readonly source: AttemptSource = deviceAttempts(services.device),
   ) {
     super();
     this.nav = services.nav;

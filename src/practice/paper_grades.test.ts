@@ -9,7 +9,7 @@ import { documentLines } from '../pdf/page_text.ts';
 import { PdfJsDocument } from '../pdf/pdfjs_document.ts';
 import { nodeEngine } from '../testing/node_engine.ts';
 import { markWorth, paperThresholds, type ThresholdsFile } from './paper_grades.ts';
-import { tileMarkOf } from './results.ts';
+import { tileMark } from './attempts.ts';
 
 const FONTS = `${path.dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'))}/standard_fonts/`;
 const PAPER = 'B/9702_s23_qp_22.pdf';
@@ -115,12 +115,12 @@ describe('markWorth', () => {
   });
 });
 
-describe('tileMarkOf', () => {
+describe('tileMark', () => {
   it.each([
     [{ marks: 45, total: 60, grade: 'B' }, '45/60 B', 'Last mark 45 out of 60, grade B'],
     [{ marks: 54, total: 80, grade: 'A*' }, '54/80 A*', 'Last mark 54 out of 80, grade A*'],
     [{ marks: 54, total: 80 }, '54/80', 'Last mark 54 out of 80'],
   ])('%j: "%s", described "%s"', (result, text, description) => {
-    expect(tileMarkOf(result)).toEqual({ text, description });
+    expect(tileMark(result)).toEqual({ text, description });
   });
 });

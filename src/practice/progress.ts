@@ -2,7 +2,7 @@
 // syllabus (code names) or of one board's subject (plain names), each group a series of percentages
 // over time and a table of exact figures; and the same attempts as rows of the marks export.
 import type { DeviceStore } from '../device/device_store.ts';
-import { attemptFromResult, newestFirst, type Attempt } from './attempts.ts';
+import { newestFirst, type Attempt } from './attempts.ts';
 import type { MarkRow } from './marks_csv.ts';
 import { readPaperName, SYLLABUS_SUBJECTS } from './paper_name.ts';
 import { percentOf } from './thresholds.ts';
@@ -13,9 +13,9 @@ export interface AttemptSource {
   attempts(): Promise<Attempt[]>;
 }
 
-/** The attempts as the device keeps them: each paper's last recorded result. */
-export function resultAttempts(device: Pick<DeviceStore, 'allResults'>): AttemptSource {
-  return { attempts: async () => (await device.allResults()).map(attemptFromResult) };
+/** Every attempt the device keeps. */
+export function deviceAttempts(device: Pick<DeviceStore, 'allAttempts'>): AttemptSource {
+  return { attempts: () => device.allAttempts() };
 }
 
 /** One attempt as the Progress screen lists it. */
