@@ -41,7 +41,8 @@ export function drawChart(
         y: { range: [0, 100] },
       },
       axes: [
-        { size: 36, font: '12px Roboto, sans-serif' },
+        // Room for the date's two lines ("12/18" over "2026").
+        { size: 48, font: '12px Roboto, sans-serif' },
         {
           size: 52,
           font: '12px Roboto, sans-serif',
