@@ -10,6 +10,8 @@ export const SDK_OWNERS = [
   { sdk: 'pdfjs-dist', folder: 'src/pdf/', alsoFiles: ['src/testing/node_engine.ts'] },
   { sdk: 'idb', folder: 'src/device/' },
   { sdk: '@capacitor-community/keep-awake', folder: 'src/reading/' },
+  { sdk: '@capacitor/share', folder: 'src/platform/' },
+  { sdk: '@capacitor/filesystem', folder: 'src/platform/' },
 ];
 
 // Ionic React keeps every component wrapper in the one module that start-up reads, so these would land in

@@ -212,6 +212,8 @@ test.describe('timed practice', () => {
     // The total comes from the paper's first page.
     await expect(record.getByLabel('Out of')).toHaveValue('80');
     await record.getByLabel('Marks').fill('54');
+    // The board holds the series' thresholds: component 22 out of 80, b from 53.
+    await expect(record.getByText('Grade B (June 2023 thresholds)')).toBeVisible();
     await record.getByRole('button', { name: 'Save' }).click();
     await expect(record).toHaveCount(0);
 
@@ -226,9 +228,12 @@ test.describe('timed practice', () => {
     const tile = button(page, CODED.name);
     await expect(tile).toBeVisible();
     // The paper was opened, so it is stored too: both facts are told, the saved one first.
-    await expect(tile).toHaveAttribute('aria-description', 'Saved on this phone; Last mark 54 out of 80');
+    await expect(tile).toHaveAttribute(
+      'aria-description',
+      'Saved on this phone; Last mark 54 out of 80, grade B',
+    );
     const mark = page.locator('.items-grid-tile', { has: tile }).locator('.items-grid-mark');
-    await expect(mark).toHaveText('54/80');
+    await expect(mark).toHaveText('54/80 B');
     await expect(mark).toHaveAttribute('aria-hidden', 'true');
     await page.screenshot({ path: test.info().outputPath('board-mark.png') });
   });

@@ -1,4 +1,4 @@
-import { cloudDoneOutline, search } from 'ionicons/icons';
+import { cloudDoneOutline, search, statsChartOutline } from 'ionicons/icons';
 import { useEffect, type ReactElement } from 'react';
 import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
 import { momentInterstitials } from './ads/ad_moments.ts';
@@ -168,6 +168,11 @@ export class HomePageState extends ScreenState {
     await this.screens.savedPapers();
   }
 
+  /** Pushes the Progress screen; resolves once it is pushed. */
+  async openProgress(): Promise<void> {
+    await this.screens.progress();
+  }
+
   /** Pushes the search screen; resolves once it is pushed. */
   async openSearch(): Promise<void> {
     await this.screens.search();
@@ -217,6 +222,12 @@ export function HomePage() {
             label="Saved papers"
             icon={cloudDoneOutline}
             onClick={() => void state.openSavedPapers()}
+          />
+          <PlainBarButton
+            className="home-progress"
+            label="Progress"
+            icon={statsChartOutline}
+            onClick={() => void state.openProgress()}
           />
           <PlainTitle className="home-title">Quillhaven</PlainTitle>
           <PrivacySettingsButton ads={services.ads} />

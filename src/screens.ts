@@ -47,6 +47,10 @@ const lazyScreens = {
     () => import('./saved_papers_page.tsx'),
     (screen) => createElement(screen.SavedPapersPage),
   ),
+  progress: lazyScreen(
+    () => import('./progress_page.tsx'),
+    (screen) => createElement(screen.ProgressPage),
+  ),
   viewer: lazyScreen(
     () => import('./pdfViewPage.tsx'),
     (screen, document: LoadedDocument, path: string, practice?: PracticePaper) =>
@@ -89,6 +93,7 @@ export function createScreens(nav: Navigator, log: Log, options: ScreensOptions 
     board: (path, request) => open(lazyScreens.board, [path], request),
     search: (request) => open(lazyScreens.search, [], request),
     savedPapers: (request) => open(lazyScreens.savedPapers, [], request),
+    progress: (request) => open(lazyScreens.progress, [], request),
     viewer: (document, path, request) =>
       open(lazyScreens.viewer, [document, path, request?.practice], request),
     fetch: (name) => {

@@ -139,6 +139,7 @@ describe('tapping a search result', () => {
         paper: { path: paper, downloadUrl: addressOf(paper) },
         markScheme: kept ? { path: scheme, downloadUrl: addressOf(scheme) } : null,
         related: [],
+        thresholds: null,
       });
       expect(t.state.paperFailureShown).toBe(false);
     },

@@ -41,10 +41,12 @@ export interface Screens {
   search(request?: ScreenRequest): Promise<ScreenOutcome>;
   /** Pushes the screen of the papers stored on the device. */
   savedPapers(request?: ScreenRequest): Promise<ScreenOutcome>;
+  /** Pushes the Progress screen: the marks recorded on the device over time. */
+  progress(request?: ScreenRequest): Promise<ScreenOutcome>;
   /** Pushes the viewer on `document`, the paper at bucket path `path` (under which its page is kept). */
   viewer(document: LoadedDocument, path: string, request?: ViewerRequest): Promise<ScreenOutcome>;
   /** Starts fetching the chunk of the screen `name` ahead of its push; a failure waits for the push. */
-  fetch(name: 'board' | 'search' | 'viewer' | 'savedPapers'): void;
+  fetch(name: 'board' | 'search' | 'viewer' | 'savedPapers' | 'progress'): void;
   /** Fetches every screen's chunk when the browser is next idle; a failure waits for the screen's tap. */
   prefetch(): void;
 }

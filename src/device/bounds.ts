@@ -10,6 +10,7 @@ export const DEVICE_LIMITS = {
   lastPages: 500,
   timings: 200,
   questions: 500,
+  paperFacts: 500,
 } as const;
 
 /** The keys of the oldest records of `records` beyond `limit`, by `at`, the oldest first. */

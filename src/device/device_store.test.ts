@@ -175,6 +175,26 @@ describe.each(IMPLEMENTATIONS)('the %s device store', (_, make) => {
     await store.deleteAttempt('no such id');
     expect((await store.attempts('B/P.pdf')).map((a) => a.id)).toEqual(['c', 'a']);
     expect((await store.lastAttempts()).get('B/P.pdf')?.id).toBe('c');
+    expect((await store.allAttempts()).map((a) => a.id)).toEqual(['c', 'a', 'd']);
+  });
+
+  it("keeps what was read of a paper's thresholds, a row or none", async () => {
+    const store = await make(ticking());
+    const thresholds = {
+      document: 'B/9702_s23_gt.pdf',
+      series: 'June 2023',
+      maxMark: 60,
+      grades: [{ grade: 'A', min: 47 }],
+    };
+    await store.recordPaperFacts({ path: 'B/9702_s23_qp_22.pdf', thresholds, at: 1 });
+    await store.recordPaperFacts({ path: 'B/9702_s23_qp_23.pdf', thresholds: null, at: 2 });
+    expect(await store.paperFacts('B/9702_s23_qp_22.pdf')).toEqual({
+      path: 'B/9702_s23_qp_22.pdf',
+      thresholds,
+      at: 1,
+    });
+    expect((await store.paperFacts('B/9702_s23_qp_23.pdf'))?.thresholds).toBeNull();
+    expect(await store.paperFacts('B/other.pdf')).toBeUndefined();
   });
 
   it('never drops an attempt to make room', async () => {
@@ -230,6 +250,7 @@ describe('the device database schema', () => {
     ['the version before attempts', 2],
     ['the version before questions', 3],
     ['the version before board choices', 4],
+    ['the version before paper facts', 5],
   ])('opens from %s to the latest version, keeping what was stored', async (_, from) => {
     const factory = new IDBFactory();
     if (from > 0) {
@@ -256,6 +277,7 @@ describe('the device database schema', () => {
       'boardChoices',
       'lastPages',
       'listings',
+      'paperFacts',
       'papers',
       'preferences',
       'questions',
@@ -284,6 +306,7 @@ describe('the device database schema', () => {
       questionPapersOnly: false,
     });
     expect((await store.boardChoice('Board'))?.order).toBe('newest');
+    expect(await store.paperFacts('Board/Q.pdf')).toBeUndefined();
   });
 
   it('makes every kept result an attempt on the upgrade from the version before attempts', async () => {

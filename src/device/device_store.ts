@@ -62,6 +62,26 @@ export interface KnownQuestions {
   readonly at: number;
 }
 
+/** A paper's grade thresholds as its series' thresholds document gives them. */
+export interface KeptThresholds {
+  /** The thresholds document's path. */
+  readonly document: string;
+  /** The series the thresholds are of, as the app names it ("June 2023"), or null when unnamed. */
+  readonly series: string | null;
+  readonly maxMark: number;
+  /** From the highest grade down. */
+  readonly grades: readonly { readonly grade: string; readonly min: number }[];
+}
+
+/** What was read of a paper from the board's other documents, kept so that it holds with no signal. */
+export interface PaperFacts {
+  readonly path: string;
+  /** Null when the paper's thresholds document was read and holds no row for it. */
+  readonly thresholds: KeptThresholds | null;
+  /** When it was read, in milliseconds since the epoch. */
+  readonly at: number;
+}
+
 /** The reader's choices that outlive a paper and a restart. */
 export interface Preferences {
   readonly nightMode: boolean;
@@ -116,10 +136,16 @@ export interface DeviceStore {
   deleteAttempt(id: string): Promise<void>;
   /** The newest attempt of each paper that has one, by path. */
   lastAttempts(): Promise<Map<string, Attempt>>;
+  /** Every attempt of every paper, newest first. */
+  allAttempts(): Promise<Attempt[]>;
 
   /** The questions last read from the document at `path`, or undefined. */
   knownQuestions(path: string): Promise<KnownQuestions | undefined>;
   recordQuestions(questions: Omit<KnownQuestions, 'at'>): Promise<void>;
+
+  /** What was read of the paper at `path` from the board's other documents, or undefined. */
+  paperFacts(path: string): Promise<PaperFacts | undefined>;
+  recordPaperFacts(facts: PaperFacts): Promise<void>;
 }
 
 /** The browser refused the device's storage (private mode, a quota, a blocked database). */

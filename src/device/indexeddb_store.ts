@@ -8,6 +8,7 @@ import {
   type DeviceStore,
   type KnownListing,
   type KnownQuestions,
+  type PaperFacts,
   type Attempt,
   type PracticeTiming,
   type Preferences,
@@ -18,7 +19,7 @@ import { DEFAULT_PREFERENCES } from './memory_store.ts';
 import { openDeviceDb, reason, type Db, type OpenDbOptions } from './open_db.ts';
 import type { DeviceSchema } from './schema.ts';
 
-type BoundedStore = 'listings' | 'lastPages' | 'timings' | 'questions';
+type BoundedStore = 'listings' | 'lastPages' | 'timings' | 'questions' | 'paperFacts';
 const PREFERENCES_KEY = 'reader';
 
 /** The device store in an IndexedDB database. */
@@ -143,6 +144,18 @@ export class IndexedDbDeviceStore implements DeviceStore {
 
   async lastAttempts(): Promise<Map<string, Attempt>> {
     return lastAttempts(await this.use('read the marks', (db) => db.getAll('attempts')));
+  }
+
+  async allAttempts(): Promise<Attempt[]> {
+    return newestFirst(await this.use('read the marks', (db) => db.getAll('attempts')));
+  }
+
+  paperFacts(path: string): Promise<PaperFacts | undefined> {
+    return this.use(`read the facts of "${path}"`, (db) => db.get('paperFacts', path));
+  }
+
+  recordPaperFacts(facts: PaperFacts): Promise<void> {
+    return this.putBounded(`record the facts of "${facts.path}"`, 'paperFacts', facts, 'at');
   }
 
   knownQuestions(path: string): Promise<KnownQuestions | undefined> {

@@ -9,6 +9,7 @@ import type {
   DeviceStore,
   KnownListing,
   KnownQuestions,
+  PaperFacts,
   PracticeTiming,
   Preferences,
 } from './device_store.ts';
@@ -25,6 +26,7 @@ export class MemoryDeviceStore implements DeviceStore {
   private readonly timings = new Map<string, TimingRecord>();
   private readonly attemptsById = new Map<string, Attempt>();
   private readonly questions = new Map<string, KnownQuestions>();
+  private readonly facts = new Map<string, PaperFacts>();
   private prefs: Preferences = DEFAULT_PREFERENCES;
   private readonly boardChoices = new Map<string, BoardChoiceRecord>();
 
@@ -121,6 +123,19 @@ export class MemoryDeviceStore implements DeviceStore {
   lastAttempts(): Promise<Map<string, Attempt>> {
     const last = lastAttempts([...this.attemptsById.values()]);
     return Promise.resolve(new Map([...last].map(([path, attempt]) => [path, structuredClone(attempt)])));
+  }
+
+  allAttempts(): Promise<Attempt[]> {
+    return Promise.resolve(newestFirst([...this.attemptsById.values()]).map((a) => structuredClone(a)));
+  }
+
+  paperFacts(path: string): Promise<PaperFacts | undefined> {
+    return Promise.resolve(copy(this.facts.get(path)));
+  }
+
+  recordPaperFacts(facts: PaperFacts): Promise<void> {
+    put(this.facts, facts, DEVICE_LIMITS.paperFacts, (f) => f.at);
+    return Promise.resolve();
   }
 
   knownQuestions(path: string): Promise<KnownQuestions | undefined> {

@@ -7,6 +7,7 @@ import type {
   BoardChoiceRecord,
   KnownListing,
   KnownQuestions,
+  PaperFacts,
   PracticeResult,
   PracticeTiming,
   Preferences,
@@ -42,6 +43,7 @@ export interface DeviceSchema extends DBSchema {
   attempts: { key: string; value: Attempt; indexes: { path: string; at: number } };
   questions: { key: string; value: KnownQuestions; indexes: { at: number } };
   boardChoices: { key: string; value: BoardChoiceRecord };
+  paperFacts: { key: string; value: PaperFacts; indexes: { at: number } };
 }
 
 /** The upgrade's own transaction, through which a step reads and moves what earlier versions kept. */
@@ -84,6 +86,10 @@ export const STEPS: readonly Step[] = [
   // 5: how each board's papers are sorted and filtered.
   (db) => {
     db.createObjectStore('boardChoices', { keyPath: 'board' });
+  },
+  // 6: what a paper's board documents say of it (its grade thresholds).
+  (db) => {
+    db.createObjectStore('paperFacts', { keyPath: 'path' }).createIndex('at', 'at');
   },
 ];
 

@@ -2,12 +2,13 @@
 // the paper's practice, its mark scheme and related documents opened beside it, with the practice's
 // tools over them.
 import type { LoadedDocument } from '../pdf/pdf_loader.ts';
-import { afterFirstPage, pageText } from '../pdf/page_text.ts';
+import { afterFirstPage, documentLines, pageText, releaseDocument } from '../pdf/page_text.ts';
 import { PdfViewerHost } from '../pdf/viewer_host.tsx';
 import type { ViewerReading } from '../pdf/viewer_reading.ts';
 import { whenIdle } from '../platform/idle.ts';
 import { useScreenState } from '../platform/screen_state.ts';
 import { documentQuestions } from '../practice/document_questions.ts';
+import { paperThresholds } from '../practice/paper_grades.ts';
 import type { PracticePaper } from '../practice/practice_paper.ts';
 import { PracticeState } from '../practice/practice_state.ts';
 import { DurationPicker, MarkRecorder, QuestionList, RelatedList } from '../practice/practice_view.tsx';
@@ -45,6 +46,16 @@ export function usePractice(
               signal,
             ),
           vibrate: () => globalThis.navigator?.vibrate?.(200),
+          // Fetched once the paper's first page is drawn, so that it never holds that page back.
+          thresholds: async (practice) => {
+            await afterFirstPage(document);
+            return paperThresholds(practice.paper.path, practice.thresholds ?? null, {
+              device,
+              load: (file) => pdf.load(file.downloadUrl, undefined, { path: file.path }),
+              lines: documentLines,
+              release: releaseDocument,
+            });
+          },
         },
       ),
   );

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { questionsOf } from '../practice/questions.ts';
 import { makeTestPdf } from '../testing/test_papers.ts';
 import { nodeEngine } from '../testing/node_engine.ts';
-import { pageText } from './page_text.ts';
+import { documentLines, pageText } from './page_text.ts';
 import { PdfJsDocument } from './pdfjs_document.ts';
 
 // The test PDFs' text is in a standard font, whose data PDF.js reads from its package.
@@ -69,6 +69,15 @@ describe('pageText', () => {
         [1, 1],
         [2, 2],
       ]);
+    } finally {
+      document.release();
+    }
+  });
+
+  it('reads every page as its lines', async () => {
+    const document = await opened(await makeTestPdf({ pages: 2 }));
+    try {
+      expect(await documentLines(document)).toEqual([['Page 1 of 2'], ['Page 2 of 2']]);
     } finally {
       document.release();
     }

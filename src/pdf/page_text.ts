@@ -29,3 +29,16 @@ export async function pageText(document: LoadedDocument, pageNumber: number): Pr
 export function afterFirstPage(document: LoadedDocument): Promise<void> {
   return pdfJsDocumentOf(document).whenShown();
 }
+
+/** The text lines of every page of a loaded document, page by page (a table's rows, say). */
+export async function documentLines(document: LoadedDocument): Promise<string[][]> {
+  const pages: string[][] = [];
+  for (let page = 1; page <= document.numPages; page += 1)
+    pages.push((await pageText(document, page)).lines.map((line) => line.text));
+  return pages;
+}
+
+/** Lets go of a document read for its text alone, once read. */
+export function releaseDocument(document: LoadedDocument): void {
+  pdfJsDocumentOf(document).release();
+}

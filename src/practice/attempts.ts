@@ -34,9 +34,17 @@ export interface TileMark {
   readonly description: string;
 }
 
-/** What a paper's tile shows of its last attempt: "54/80", described as "Last mark 54 out of 80". */
-export function tileMark(attempt: Attempt): TileMark {
-  return { text: `${attempt.marks}/${attempt.total}`, description: `Last mark ${resultWords(attempt)}` };
+/**
+ * What a paper's tile shows of its last attempt: "54/80", described as "Last mark 54 out of 80"; with the
+ * grade of the paper's own series where it earned one, "45/60 B" and "Last mark 45 out of 60, grade B".
+ */
+export function tileMark(attempt: Pick<Attempt, 'marks' | 'total' | 'grade'>): TileMark {
+  const { grade } = attempt;
+  const graded = grade !== undefined && grade !== '';
+  return {
+    text: `${attempt.marks}/${attempt.total}${graded ? ` ${grade}` : ''}`,
+    description: `Last mark ${resultWords(attempt)}${graded ? `, grade ${grade}` : ''}`,
+  };
 }
 
 /** `attempts` without the one whose id is `id` (unchanged when there is none). */

@@ -1,5 +1,7 @@
 import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
 import { companionsOf, type RelatedKind } from './pairing.ts';
+import type { ThresholdsFile } from './paper_grades.ts';
+import { thresholdsDocumentFor } from './thresholds.ts';
 
 /** A related document of a paper, with its address. */
 export interface RelatedBoardFile extends ListItemDownloadModel {
@@ -11,6 +13,8 @@ export interface PracticePaper {
   readonly paper: ListItemDownloadModel;
   readonly markScheme: ListItemDownloadModel | null;
   readonly related: readonly RelatedBoardFile[];
+  /** Its series' grade thresholds document, where the board holds one; absent when not looked for. */
+  readonly thresholds?: ThresholdsFile | null;
 }
 
 /** `paper` with its companions among `board` (the board's files whose addresses have arrived). */
@@ -20,6 +24,8 @@ export function practicePaper(
 ): PracticePaper {
   const byPath = new Map(board.map((file) => [file.path, file]));
   const { markScheme, related } = companionsOf(paper.path, [...byPath.keys()]);
+  const thresholds = thresholdsDocumentFor(paper.path, [...byPath.keys()]);
+  const thresholdsUrl = thresholds === null ? undefined : byPath.get(thresholds.path)?.downloadUrl;
   return {
     paper,
     markScheme: markScheme === null ? null : (byPath.get(markScheme) ?? null),
@@ -27,6 +33,10 @@ export function practicePaper(
       const file = byPath.get(path);
       return file === undefined ? [] : [{ ...file, kind }];
     }),
+    thresholds:
+      thresholds === null || thresholdsUrl === undefined
+        ? null
+        : { ...thresholds, downloadUrl: thresholdsUrl },
   };
 }
 

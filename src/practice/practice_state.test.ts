@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Attempt } from '../device/device_store.ts';
+import type { Attempt, KeptThresholds } from '../device/device_store.ts';
 import { FakePdf } from '../testing/fake_pdf.ts';
 import { DocumentOpening } from '../papers/document_opening.ts';
 import { PAPER_FAILURE_TEXT } from '../papers/paper_openings.tsx';
@@ -23,7 +23,20 @@ const SCHEME = file('9702_s23_ms_22.pdf');
 const REPORT = file('9702_s23_er.pdf');
 const doc = (numPages: number): LoadedDocument => ({ numPages });
 
-function practice(firstPage = 'Time allowed: 1 hour 15 minutes. The total mark for this paper is 80.') {
+const THRESHOLDS: KeptThresholds = {
+  document: 'B/9702_s23_gt.pdf',
+  series: 'June 2023',
+  maxMark: 80,
+  grades: [
+    { grade: 'A', min: 62 },
+    { grade: 'B', min: 53 },
+  ],
+};
+
+function practice(
+  firstPage = 'Time allowed: 1 hour 15 minutes. The total mark for this paper is 80.',
+  thresholds: KeptThresholds | null = null,
+) {
   const pdf = new FakePdf();
   const device = new MemoryDeviceStore();
   const lines: string[] = [];
@@ -44,6 +57,7 @@ function practice(firstPage = 'Time allowed: 1 hour 15 minutes. The total mark f
         return answer.promise;
       },
       vibrate,
+      thresholds: async () => thresholds,
     });
   const state = make();
   state.begin();
@@ -66,8 +80,18 @@ describe('practicePaper', () => {
       paper: PAPER,
       markScheme: SCHEME,
       related: [{ ...REPORT, kind: 'examiner-report' }],
+      thresholds: null,
     });
     expect(practicePaper(PAPER, [PAPER, REPORT])).toMatchObject({ markScheme: null });
+  });
+
+  it("gives the series' thresholds document with its component, once its address has come", () => {
+    const thresholds = file('9702_s23_gt.pdf');
+    expect(practicePaper(PAPER, [PAPER, thresholds]).thresholds).toEqual({
+      ...thresholds,
+      component: '22',
+    });
+    expect(practicePaper(PAPER, [PAPER]).thresholds).toBeNull();
   });
 });
 
@@ -192,6 +216,27 @@ describe('PracticeState', () => {
     expect(await device.attempts(PAPER.path)).toEqual([state.lastAttempt]);
     expect(changed).toHaveBeenCalled();
     expect(marks.markOf(PAPER.path)).toEqual({ text: '54/80', description: 'Last mark 54 out of 80' });
+  });
+
+  it("keeps the grade of the paper's own series with the mark, and shows it on the tile", async () => {
+    const { state, device } = practice(undefined, THRESHOLDS);
+    await flush();
+    expect(state.thresholds).toEqual(THRESHOLDS);
+    await state.startPractice();
+    state.endPractice();
+    await state.saveMark(54, 80);
+    expect(await device.attempts(PAPER.path)).toMatchObject([{ marks: 54, total: 80, grade: 'B' }]);
+    const marks = new TileMarks(
+      device,
+      () => {},
+      () => true,
+    );
+    marks.markOf(PAPER.path);
+    await flush();
+    expect(marks.markOf(PAPER.path)).toEqual({
+      text: '54/80 B',
+      description: 'Last mark 54 out of 80, grade B',
+    });
   });
 });
 

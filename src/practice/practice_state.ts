@@ -1,9 +1,10 @@
-import type { Attempt, DeviceStore } from '../device/device_store.ts';
+import type { Attempt, DeviceStore, KeptThresholds } from '../device/device_store.ts';
 import type { LoadedDocument, LoadProgress } from '../pdf/pdf_loader.ts';
 import { describeError, type Log } from '../platform/log.ts';
 import { ScreenState } from '../platform/screen_state.ts';
 import { DocumentPages } from './document_pages.ts';
 import { readDuration, readTotalMarks } from './paper_facts.ts';
+import { markWorth } from './paper_grades.ts';
 import { PracticeClock, type Clock } from './practice_clock.ts';
 import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
 import type { PracticePaper } from './practice_paper.ts';
@@ -47,6 +48,8 @@ export interface PracticeServices {
   readonly now?: Clock;
   /** A short buzz, where the device has one. */
   readonly vibrate?: () => void;
+  /** The paper's grade thresholds (kept on the device, else read from its series' document), or null. */
+  readonly thresholds?: (paper: PracticePaper) => Promise<KeptThresholds | null>;
 }
 
 /** What the paper's first page states, once read. */
@@ -83,6 +86,8 @@ export class PracticeState extends ScreenState {
   lastAttempt: Attempt | null = null;
   /** The total to offer when recording: what the paper states, once read. */
   statedTotal: number | null = null;
+  /** The grade thresholds of the paper's own series, once known. */
+  thresholds: KeptThresholds | null = null;
 
   private readonly now: Clock;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -129,6 +134,11 @@ export class PracticeState extends ScreenState {
       if (timing === undefined || !this.mounted || this.clock !== null) return;
       this.clock = new PracticeClock(timing, this.now);
       this.tick();
+    }, this.logged);
+    void this.services.thresholds?.(this.practice).then((thresholds) => {
+      if (!this.mounted) return;
+      this.thresholds = thresholds;
+      this.rebuild();
     }, this.logged);
     void device.attempts(this.path).then(([last]) => {
       if (last !== undefined && this.lastAttempt === null) this.lastAttempt = last;
@@ -323,6 +333,7 @@ export class PracticeState extends ScreenState {
 
   /** Keeps the marks the student gave; resolves once kept (a store that refuses is logged). */
   async saveMark(marks: number, total: number): Promise<void> {
+    const { grade } = markWorth(marks, total, this.thresholds);
     const attempt: Attempt = {
       id: crypto.randomUUID(),
       path: this.path,
@@ -332,6 +343,7 @@ export class PracticeState extends ScreenState {
       timeTakenMs: null,
       timed: true,
       examConditions: false,
+      ...(grade === null ? {} : { grade }),
     };
     this.lastAttempt = attempt;
     this.recording = false;

@@ -15,6 +15,7 @@ import { useId, useState, type ReactNode } from 'react';
 import type { BarAction } from '../ui/bar_actions.tsx';
 import { useModalDialog } from '../ui/modal_dialog.ts';
 import { durationWords, formatTimeLeft } from './practice_clock.ts';
+import { markWorth } from './paper_grades.ts';
 import { RELATED_LABELS } from './practice_paper.ts';
 import type { PracticeState } from './practice_state.ts';
 import { SCHEME_LOCKED_TEXT } from './practice_state.ts';
@@ -242,6 +243,9 @@ export function MarkRecorder({ practice }: { practice: PracticeState }) {
           />
         </label>
       </div>
+      <p className="practice-worth" aria-live="polite">
+        {valid ? markWorth(m, t, practice.thresholds).text : ''}
+      </p>
       <div className="practice-actions">
         <button type="button" onClick={() => practice.skipMark()}>
           Not now

@@ -525,6 +525,12 @@ export const FIXTURE_PAIRED = {
     pages: 2,
     firstPage: ['Mark scheme.'],
   },
+  /** The thresholds of `coded`'s series: `FIXTURE_THRESHOLDS` gives its rows. */
+  codedThresholds: {
+    name: `${FIXTURE_BOARDS.paired}/9702_s23_gt.pdf`,
+    pages: 1,
+    firstPage: [],
+  },
   /** Has no mark scheme: another paper number than the scheme's. */
   unpaired: {
     name: `${FIXTURE_BOARDS.paired}/Geology Paper 3 June 2023.pdf`,
@@ -532,6 +538,22 @@ export const FIXTURE_PAIRED = {
     firstPage: ['Time allowed: 45 minutes'],
   },
 } as const;
+
+/**
+ * The rows of `FIXTURE_PAIRED.codedThresholds`: component 22 is `coded`, out of 80 as its cover says;
+ * its neighbours hold other figures, so that a row read from the wrong component shows.
+ */
+export const FIXTURE_THRESHOLDS: {
+  readonly header: readonly string[];
+  readonly rows: readonly { component: string; max: number; grades: number[] }[];
+} = {
+  header: ['a', 'b', 'c', 'd', 'e'],
+  rows: [
+    { component: 'Component 21', max: 60, grades: [47, 40, 33, 26, 19] },
+    { component: 'Component 22', max: 80, grades: [62, 53, 44, 35, 26] },
+    { component: 'Component 23', max: 80, grades: [64, 55, 46, 37, 28] },
+  ],
+};
 
 /** Papers of the reading room: not made like the others, so kept out of FIXTURE_PAPERS. */
 export const FIXTURE_READING = {
@@ -612,6 +634,13 @@ export async function generateFixtureLibrary(outDir: string): Promise<GeneratedL
     const questionStarts = 'questionStarts' in file ? file.questionStarts : undefined;
     const title = path.posix.basename(name, '.pdf');
     const subtitle = FIXTURE_BOARDS.paired;
+    if (name === FIXTURE_PAIRED.codedThresholds.name) {
+      const { header, rows } = FIXTURE_THRESHOLDS;
+      const intro = ['Grade thresholds for the June 2023 examination.'];
+      const rendered = await renderThresholds(title, subtitle, intro, '', header, rows);
+      await put(name, rendered.bytes, rendered.pages);
+      continue;
+    }
     await put(name, await makePaperPdf({ title, subtitle, pages, firstPage, questionStarts }), pages);
   }
   const tiny = await makePaperPdf({ title: 'Large Board Paper', subtitle: FIXTURE_BOARDS.large, pages: 1 });

@@ -1,0 +1,108 @@
+import AxeBuilder from '@axe-core/playwright';
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+import { parseCsv, MARKS_CSV_HEADER } from '../src/practice/marks_csv.ts';
+import { FIXTURE_BOARDS, FIXTURE_PAIRED } from '../tools/local-backend/sample.ts';
+import { button, expectPage, heading, openBoard, setLocalAds } from './helpers.ts';
+
+const BOARD = FIXTURE_BOARDS.paired;
+const CODED = FIXTURE_PAIRED.coded;
+// No thresholds document names its series' paper 3.
+const UNGRADED = FIXTURE_PAIRED.unpaired;
+const shown = (page: Page) => page.locator('.practice-document:not([inert])');
+const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+async function expectNoAxeViolations(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** Opens `paper` from the shown board, sits it timed, ends it and records `marks`; `worth` is what the dialog says. */
+async function recordMark(
+  page: Page,
+  paper: { name: string; pages: number },
+  marks: string,
+  total: string | null,
+  worth: string,
+): Promise<void> {
+  await button(page, paper.name).tap();
+  await expectPage(page, 1, paper.pages, { within: shown(page), timeout: 30_000 });
+  await button(page, 'Timed practice').tap();
+  await button(page, 'Practice').tap();
+  await page.getByRole('menuitem', { name: 'End practice' }).tap();
+  const record = page.getByRole('dialog', { name: 'Record your mark' });
+  await expect(record).toBeVisible();
+  if (total !== null) await record.getByLabel('Out of').fill(total);
+  await record.getByLabel('Marks').fill(marks);
+  await expect(record.getByText(worth, { exact: true })).toBeVisible();
+  await record.getByRole('button', { name: 'Save' }).tap();
+  await expect(record).toHaveCount(0);
+  await button(page, 'Close').tap();
+  await expect(heading(page, BOARD)).toBeVisible();
+}
+
+test.beforeEach(({ page }) => setLocalAds(page, { interstitialCloseMs: 0 }));
+
+test('a mark gets its grade where the series has thresholds and its percentage where not; Progress shows them offline and shares them', async ({
+  page,
+  context,
+}, testInfo) => {
+  await openBoard(page, BOARD);
+  for (const file of Object.values(FIXTURE_PAIRED)) await expect(button(page, file.name)).toBeVisible();
+  await recordMark(page, CODED, '54', null, 'Grade B (June 2023 thresholds)');
+  await recordMark(page, UNGRADED, '30', '40', '75 %');
+  const ungradedTile = button(page, UNGRADED.name);
+  await expect(ungradedTile).toHaveAttribute('aria-description', /Last mark 30 out of 40$/);
+
+  await button(page, 'Back').tap();
+  await button(page, 'Progress').tap();
+  await expect(heading(page, 'Progress')).toBeVisible();
+  const physics = page.getByRole('region', { name: '9702 Physics' });
+  const geology = page.getByRole('region', { name: `${BOARD}: Geology` });
+  await expect(physics.getByRole('img')).toHaveAttribute('data-drawn', 'true');
+  await expect(physics.getByRole('img')).toHaveAttribute(
+    'aria-label',
+    /^9702 Physics: 1 mark on .*, the latest 68 %/,
+  );
+  await expect(physics.locator('canvas')).toHaveCount(1);
+  await expect(
+    physics.getByRole('row', { name: new RegExp(`${nameOf(CODED.name)} .* 54/80 B Timed`) }),
+  ).toBeVisible();
+  await expect(
+    geology.getByRole('row', { name: new RegExp(`${nameOf(UNGRADED.name)} .* 30/40 75 % Timed`) }),
+  ).toBeVisible();
+  for (const width of [360, 320]) {
+    await page.setViewportSize({ width, height: 740 });
+    await page.screenshot({ path: testInfo.outputPath(`progress-${width}.png`) });
+  }
+  await expectNoAxeViolations(page);
+
+  // The export: a download where the browser's share sheet takes no files.
+  const download = page.waitForEvent('download');
+  await button(page, 'Share marks').tap();
+  const csv = await readFile((await (await download).path())!, 'utf8');
+  const [header, ...rows] = parseCsv(csv.replace(/^\uFEFF/, ''));
+  expect(header).toEqual([...MARKS_CSV_HEADER]);
+  expect(rows.map(([path, , ...rest]) => [path, ...rest])).toEqual([
+    [CODED.name, '54', '80', '68', 'B', 'yes', 'no'],
+    [UNGRADED.name, '30', '40', '75', '', 'yes', 'no'],
+  ]);
+
+  // With no signal, the screen reads the device alone, and a row opens its paper's saved copy.
+  await context.setOffline(true);
+  await button(page, 'Back').tap();
+  await button(page, 'Progress').tap();
+  await expect(physics.getByRole('img')).toHaveAttribute('data-drawn', 'true');
+  await physics.getByRole('button', { name: nameOf(CODED.name) }).tap();
+  await expectPage(page, 1, CODED.pages, { within: shown(page), timeout: 30_000 });
+});
+
+test('with no marks, Progress says how to record one', async ({ page }) => {
+  await openBoard(page, BOARD);
+  await button(page, 'Back').tap();
+  await button(page, 'Progress').tap();
+  await expect(page.getByText("No marks yet: record a mark from a paper's menu")).toBeVisible();
+  await expect(button(page, 'Share marks')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('progress-empty.png') });
+  await expectNoAxeViolations(page);
+});
