@@ -8,7 +8,7 @@ import {
   FIXTURE_SUBFOLDERS,
   fixtureLargePaper,
 } from '../tools/local-backend/sample.ts';
-import { collectLog, openBoard, openHome, setLocalAds, tile } from './helpers.ts';
+import { boardOf, collectLog, openBoard, openHome, setLocalAds, tile } from './helpers.ts';
 
 const STORAGE = new RegExp(`127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
 const BOARDS = Object.values(FIXTURE_BOARDS);
@@ -294,4 +294,62 @@ test.describe('paper tap', () => {
       await expect(page.getByText(PAPER_FAILURE)).toBeVisible();
     });
   }
+});
+
+test.describe('going back and forward', () => {
+  const board = FIXTURE_BOARDS.unicode;
+  const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Search' });
+
+  for (const gapMs of [80, 300]) {
+    test(`two taps on a board's Back ${gapMs} ms apart go back once, and the home screen takes taps after`, async ({
+      page,
+    }) => {
+      await openBoard(page, board);
+      const back = (await page.getByRole('button', { name: 'Back', exact: true }).boundingBox())!;
+      const point = { x: back.x + back.width / 2, y: back.y + back.height / 2 };
+      await page.evaluate(() => {
+        const w = window as { lastDown?: number };
+        addEventListener('pointerdown', (event) => (w.lastDown = event.timeStamp), { capture: true });
+      });
+      // Both taps stamped by the event clock, so that a busy machine cannot draw them further apart.
+      const cdp = await page.context().newCDPSession(page);
+      const start = Date.now() / 1000;
+      for (const [type, ms] of [
+        ['touchStart', 0],
+        ['touchEnd', 40],
+        ['touchStart', gapMs],
+        ['touchEnd', gapMs + 40],
+      ] as const) {
+        const touchPoints = type === 'touchEnd' ? [] : [point];
+        await cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: start + ms / 1000 });
+      }
+      await expect(tile(page, board)).toBeVisible();
+      await expect(page.locator('.nav-page')).toHaveCount(1);
+      await expect(searchField(page)).toHaveCount(0);
+      // Once the moment after the second tap is over, the home screen takes taps as usual.
+      const secondDown = await page.evaluate(() => (window as { lastDown?: number }).lastDown!);
+      await expect.poll(() => page.evaluate(() => performance.now())).toBeGreaterThan(secondDown + 400);
+      await expect(searchField(page)).toHaveCount(0);
+      await tile(page, board).tap();
+      await expect(page.getByRole('heading', { name: board, exact: true })).toBeVisible();
+    });
+  }
+
+  test('the browser forward does nothing on a screen that was left; back still goes back one screen', async ({
+    page,
+  }) => {
+    const paper = FIXTURE_PAPERS.threePage;
+    await openBoard(page, boardOf(paper.name));
+    await tile(page, paper.name).click();
+    await expect(page.locator('.pdf-page-indicator')).toHaveText(`1/${paper.pages}`);
+    await page.goBack();
+    await expect(page.locator('.nav-page')).toHaveCount(2);
+    await page.goForward();
+    await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(2);
+    await expect(page.locator('.nav-page')).toHaveCount(2);
+    await expect(page.getByRole('heading', { name: boardOf(paper.name), exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.nav-page')).toHaveCount(1);
+    await expect(tile(page, boardOf(paper.name))).toBeVisible();
+  });
 });

@@ -18,6 +18,9 @@ export interface Navigator {
   readonly depth: number;
 }
 
+/** How long after a pop the page it uncovered ignores taps: the second of a quick double tap on Back. */
+export const UNCOVERED_SETTLE_MS = 400;
+
 /**
  * The stack itself, free of React and of the browser: pages underneath the top stay in the list, so their
  * components stay mounted with their state.
@@ -25,13 +28,18 @@ export interface Navigator {
 export class NavigationStack implements Navigator {
   private pages: readonly PageEntry[] = [];
   private nextKey = 1;
+  private uncovered: { readonly key: number; readonly at: number } | null = null;
   private readonly listeners = new Set<() => void>();
   /** Called after a push, so that the platform can record a history entry for it. */
   onPush: (() => void) | null = null;
   /** Called after a pop made by the app itself (not by the platform's back action). */
   onPop: (() => void) | null = null;
 
-  constructor(root?: ReactNode) {
+  /** `now` is the clock of input events' times (`performance.now()` in the browser). */
+  constructor(
+    root?: ReactNode,
+    private readonly now: () => number = () => performance.now(),
+  ) {
     if (root !== undefined) this.pages = [this.entry(root)];
   }
 
@@ -42,15 +50,26 @@ export class NavigationStack implements Navigator {
 
   readonly getPages = (): readonly PageEntry[] => this.pages;
 
+  /**
+   * Whether a tap that began at `time` on page `key` came too soon after a pop uncovered that page: it
+   * is the second tap of the control that popped, and must not land on what lay under it.
+   */
+  tapTooSoon(key: number, time: number): boolean {
+    const uncovered = this.uncovered;
+    return uncovered !== null && uncovered.key === key && time < uncovered.at + UNCOVERED_SETTLE_MS;
+  }
+
   get depth(): number {
     return this.pages.length;
   }
 
   replace(element: ReactNode): void {
+    this.uncovered = null;
     this.set([...this.pages.slice(0, -1), this.entry(element)]);
   }
 
   push(element: ReactNode): void {
+    this.uncovered = null;
     this.set([...this.pages, this.entry(element)]);
     this.onPush?.();
   }
@@ -64,7 +83,10 @@ export class NavigationStack implements Navigator {
   /** Pops without telling the platform: the platform's own back action already did. */
   popSilently(): boolean {
     if (this.pages.length <= 1) return false;
-    this.set(this.pages.slice(0, -1));
+    const pages = this.pages.slice(0, -1);
+    const top = pages.at(-1);
+    this.uncovered = top === undefined ? null : { key: top.key, at: this.now() };
+    this.set(pages);
     return true;
   }
 
