@@ -2,11 +2,12 @@ import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Each SDK has one owner folder under src/, and only that folder may import it.
+// Each SDK has one owner folder under src/, and only that folder may import it (and the fake that
+// stands in for it in Node, named in `alsoFiles`).
 export const SDK_OWNERS = [
   { sdk: 'firebase', folder: 'src/backend/' },
   { sdk: '@capacitor-community/admob', folder: 'src/ads/' },
-  { sdk: 'pdfjs-dist', folder: 'src/pdf/' },
+  { sdk: 'pdfjs-dist', folder: 'src/pdf/', alsoFiles: ['src/testing/node_engine.ts'] },
   { sdk: 'idb', folder: 'src/device/' },
   { sdk: '@capacitor-community/keep-awake', folder: 'src/reading/' },
 ];
@@ -103,10 +104,13 @@ export default tseslint.config(
   },
   {
     files: [ts('src/')],
-    ignores: SDK_OWNERS.map(({ folder }) => `${folder}**`),
+    ignores: SDK_OWNERS.flatMap(({ folder, alsoFiles = [] }) => [`${folder}**`, ...alsoFiles]),
     rules: restrictedImports(null),
   },
-  ...SDK_OWNERS.map((owned) => ({ files: [ts(owned.folder)], rules: restrictedImports(owned) })),
+  ...SDK_OWNERS.map((owned) => ({
+    files: [ts(owned.folder), ...(owned.alsoFiles ?? [])],
+    rules: restrictedImports(owned),
+  })),
   {
     files: [ts('src/*/')],
     // Tests check which screen was pushed, and the fakes open the app's own screens service.

@@ -2,7 +2,7 @@
 // app's own host stays up, as an installed app's files would). What was listed and opened once online
 // must stay reachable, with no request for a paper that is stored, and all of it after a restart.
 import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
-import { NOT_STORED_TEXT } from '../src/papers/paper_openings.tsx';
+import { NOT_SAVED_TEXT } from '../src/papers/paper_openings.tsx';
 import { NO_SAVED_PAPERS_TEXT } from '../src/saved_papers_page.tsx';
 import { WAITING_TEXT } from '../src/sign_in_page.tsx';
 import { SAVED_DESCRIPTION } from '../src/models/saved_mark.tsx';
@@ -103,7 +103,7 @@ test.describe('with no signal', () => {
 
     // Not stored: said so at once, no spinner, no viewer.
     await tile(page, THREE.name).click();
-    await expect(page.getByText(NOT_STORED_TEXT)).toBeVisible();
+    await expect(page.getByText(NOT_SAVED_TEXT)).toBeVisible();
     await expect(page.getByRole('progressbar', { name: 'Opening paper' })).toHaveCount(0);
     await expect(page.locator('.pdf-page-indicator')).toHaveCount(0);
 
@@ -142,7 +142,7 @@ test.describe('with no signal', () => {
     await expect(page.getByText('You are offline: searching the lists of your last visit')).toBeVisible();
     await expect(tile(page, THREE.name)).toBeVisible();
     await tile(page, THREE.name).click();
-    await expect(page.getByText(NOT_STORED_TEXT)).toBeVisible();
+    await expect(page.getByText(NOT_SAVED_TEXT)).toBeVisible();
     await page.getByRole('searchbox', { name: 'Search' }).fill('ubung');
     const before = requests.length;
     await tile(page, ONE.name).click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PAPER_CACHE_NAME } from '../src/pdf/paper_cache.ts';
-import { makeTestPdf } from '../src/pdf/testing/papers.ts';
+import { PAPER_CACHE_NAME } from '../src/paper_files/paper_cache.ts';
+import { makeTestPdf } from '../src/testing/test_papers.ts';
 import { FIXTURE_PAPERS, FIXTURE_PICTURE, FIXTURE_READING } from '../tools/local-backend/sample.ts';
 import { button, expectPage, openHome, openPaper, setLocalAds } from './helpers.ts';
 

@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { PAPER_CACHE_NAME } from '../src/pdf/paper_cache.ts';
+import { PAPER_CACHE_NAME } from '../src/paper_files/paper_cache.ts';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS, fixtureLargePaper } from '../tools/local-backend/sample.ts';
 import { button, expectPage, openBoard, setLocalAds } from './helpers.ts';
 
@@ -80,7 +80,7 @@ async function ask(page: Page): Promise<void> {
  * The papers in the paper cache, by bucket path: whether each is whole (its stored length is the file's)
  * and whether its facts in the device store say it is kept on purpose.
  */
-async function storedPapers(page: Page) {
+async function savedPapers(page: Page) {
   return page.evaluate(async (cacheName) => {
     const cache = await caches.open(cacheName);
     const files = await Promise.all(
@@ -106,7 +106,7 @@ async function storedPapers(page: Page) {
   }, PAPER_CACHE_NAME);
 }
 
-/** What `storedPapers` should find for `paths`, each whole and pinned. */
+/** What `savedPapers` should find for `paths`, each whole and pinned. */
 async function wholeAndPinned(paths: readonly string[]) {
   const sorted = [...paths].sort();
   return Promise.all(
@@ -146,7 +146,7 @@ test.describe('Save board for offline', () => {
     await expect(dialog(page)).toBeHidden();
     await expect(saving(page)).toHaveCount(0);
     expect(downloads).toEqual([]);
-    expect(await storedPapers(page)).toEqual([]);
+    expect(await savedPapers(page)).toEqual([]);
   });
 
   test('saves three at a time with its progress, goes on without the board screen, and a stop keeps what was saved', async ({
@@ -181,7 +181,7 @@ test.describe('Save board for offline', () => {
     await button(page, 'Stop saving').click();
     await expect(saving(page)).toHaveText('Saving stopped: 2 papers saved');
     await downloads.dropAll();
-    expect(await storedPapers(page)).toEqual(await wholeAndPinned(downloads.released));
+    expect(await savedPapers(page)).toEqual(await wholeAndPinned(downloads.released));
     await expect(button(page, SAVE)).toBeEnabled({ timeout: LARGE_BOARD_MS });
   });
 
@@ -196,12 +196,12 @@ test.describe('Save board for offline', () => {
     await ask(page);
     await button(dialog(page), 'Save').click();
     await expect(saving(page)).toContainText('1 paper saved, 1 could not be saved');
-    expect(await storedPapers(page)).toEqual(await wholeAndPinned([NEVER_OPENED.name]));
+    expect(await savedPapers(page)).toEqual(await wholeAndPinned([NEVER_OPENED.name]));
     await page.unroute(failing);
     await button(saving(page), 'Try again').click();
     await expect(saving(page)).toContainText('1 paper saved');
     await expect(saving(page)).not.toContainText('could not');
-    expect(await storedPapers(page)).toEqual(await wholeAndPinned([FAILING, NEVER_OPENED.name]));
+    expect(await savedPapers(page)).toEqual(await wholeAndPinned([FAILING, NEVER_OPENED.name]));
 
     const asked: string[] = [];
     await page.context().route(new RegExp(`${AUTH.source}|${STORAGE.source}`), (route) => {
@@ -237,7 +237,7 @@ test.describe('Save board for offline', () => {
     await downloads.release();
     await expect(saving(page)).toHaveText('The device is full: 1 paper saved, the rest not');
     await downloads.dropAll();
-    expect(await storedPapers(page)).toEqual(await wholeAndPinned(downloads.released.slice(0, 1)));
+    expect(await savedPapers(page)).toEqual(await wholeAndPinned(downloads.released.slice(0, 1)));
   });
 
   test('the board bar keeps its back button, title and save button within 320 px', async ({ page }) => {

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEVELOPMENT_AD_UNITS } from '../src/ads/ad_settings.ts';
-import { PAPER_CACHE_NAME } from '../src/pdf/paper_cache.ts';
+import { PAPER_CACHE_NAME } from '../src/paper_files/paper_cache.ts';
 // The one figure taken from the viewer itself: what a phone's canvas may hold.
 const MAX_CANVAS_PIXELS = 5_242_880;
-import { makeTestPdf } from '../src/pdf/testing/papers.ts';
+import { makeTestPdf } from '../src/testing/test_papers.ts';
 import { FIXTURE_BOARDS, FIXTURE_BROKEN, FIXTURE_PAPERS } from '../tools/local-backend/sample.ts';
 import { boardOf, button, expectPage, heading, openBoard, openPaper, setLocalAds } from './helpers.ts';
 

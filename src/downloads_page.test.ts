@@ -7,7 +7,7 @@ import { fakeServices } from './testing/fake_services.ts';
 import { settle } from './testing/settle.ts';
 import type { LoadedDocument } from './pdf/pdf_loader.ts';
 import { PdfViewPage } from './pdfViewPage.tsx';
-import { NOT_STORED_TEXT } from './papers/paper_openings.tsx';
+import { NOT_SAVED_TEXT } from './papers/paper_openings.tsx';
 
 const BOARD = 'Odd #%+?& Names';
 const FILES = ['A.pdf', 'B #2.pdf', 'C 100% ?.pdf'].map((name) => `${BOARD}/${name}`);
@@ -186,7 +186,7 @@ describe('DownloadsPageState stored marks', () => {
   it('marks the stored papers of a big board with a few looks at the device, not one per paper', async () => {
     const files = Array.from({ length: 200 }, (_, i) => `${BOARD}/Paper ${i + 1}.pdf`);
     const t = await listedBoard(files);
-    for (const path of [files[3]!, files[150]!]) t.pdf.stored.add(path);
+    for (const path of [files[3]!, files[150]!]) t.pdf.saved.add(path);
     // The addresses arrive in bursts, as the requests go out, while the device is being asked.
     let bursts = 1;
     for (const path of files) {
@@ -199,10 +199,10 @@ describe('DownloadsPageState stored marks', () => {
     await settle();
     expect(t.state.paperItems).toHaveLength(200);
     expect([...t.state.stored].sort()).toEqual([files[150], files[3]].sort());
-    expect(t.pdf.storedLookups).toBeGreaterThan(0);
+    expect(t.pdf.savedLookups).toBeGreaterThan(0);
     // At most two looks for each burst of arrivals (the first arrival's, and one for those that came
     // while it was under way): not one for each of 200 papers.
-    expect(t.pdf.storedLookups).toBeLessThanOrEqual(2 * bursts);
+    expect(t.pdf.savedLookups).toBeLessThanOrEqual(2 * bursts);
   });
 });
 
@@ -301,7 +301,7 @@ describe('DownloadsPageState with no signal', () => {
     const fakes = fakeServices();
     const papers = known.map((path) => ({ path, downloadUrl: url(path) }));
     await fakes.device.recordListing({ path: BOARD, folders: [], papers, seenAt: SEEN });
-    for (const path of stored) fakes.pdf.stored.add(path);
+    for (const path of stored) fakes.pdf.saved.add(path);
     const state = new DownloadsPageState(BOARD, fakes.services);
     state.begin();
     return { ...fakes, state };
@@ -367,7 +367,7 @@ describe('DownloadsPageState with no signal', () => {
       'show board-first',
       'load board-second',
       'show board-second',
-      `pdf stored ${A}`,
+      `pdf saved ${A}`,
       'push',
     ]);
     expect(nav.pushed.at(-1)).toSatisfy((page) => isValidElement(page) && page.type === PdfViewPage);
@@ -378,7 +378,7 @@ describe('DownloadsPageState with no signal', () => {
     await state.tapPaper(1);
     expect(events).toEqual(['log yaaaaaaay']);
     expect(state.openings.failureShown).toBe(true);
-    expect(state.openings.failureText).toBe(NOT_STORED_TEXT);
+    expect(state.openings.failureText).toBe(NOT_SAVED_TEXT);
     expect(state.openings.running).toEqual([]);
   });
 
@@ -427,8 +427,8 @@ describe('DownloadsPageState with no signal', () => {
 
   it('marks a paper stored once it is (back from the viewer), and unmarks one removed', async () => {
     const t = await offlineBoard();
-    t.pdf.stored.add(B);
-    t.pdf.stored.delete(A);
+    t.pdf.saved.add(B);
+    t.pdf.saved.delete(A);
     await t.state.checkStored();
     expect([...t.state.stored]).toEqual([B]);
   });

@@ -7,13 +7,14 @@ import type { AdUnits } from './ads/ad_units.ts';
 import { BannerFoot } from './ads/banner_slot.tsx';
 import { ScreenBanner } from './ads/screen_banner.tsx';
 import { PaperList, type BoardProblem } from './catalogue/paper_list.ts';
-import { isStoredCopy } from './catalogue/stored_lookups.ts';
+import { isSavedCopy } from './catalogue/saved_lookups.ts';
 import type { KnownListing } from './device/device_store.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import type { ListItemDownloadModel } from './models/list_item_download_model.ts';
 import { BoardSavingStatus, SaveBoardButton } from './papers/board_saving_view.tsx';
 import { PaperOpenings, PaperOpeningsView } from './papers/paper_openings.tsx';
-import type { PdfLoader, StoredPapers } from './pdf/pdf_loader.ts';
+import type { PdfLoader } from './pdf/pdf_loader.ts';
+import type { SavedPapers } from './paper_files/saved_papers.ts';
 import { practicePaper } from './practice/practice_paper.ts';
 import { TileMarks } from './practice/results.ts';
 import type { Log } from './platform/log.ts';
@@ -51,7 +52,7 @@ export class DownloadsPageState extends ScreenState {
   private readonly log: Log;
   private readonly adUnits: AdUnits;
   private readonly nav: Navigator;
-  private readonly pdf: PdfLoader & StoredPapers;
+  private readonly pdf: PdfLoader & SavedPapers;
 
   constructor(
     readonly boardPath: string,
@@ -105,7 +106,7 @@ export class DownloadsPageState extends ScreenState {
 
   /** Bucket paths of the listed papers that are stored on the device, as last checked. */
   get stored(): ReadonlySet<string> {
-    return this.papers.storedMarks.stored;
+    return this.papers.savedMarks.stored;
   }
 
   override start(): void {
@@ -192,9 +193,9 @@ export class DownloadsPageState extends ScreenState {
       return;
     }
     // Offline: only a stored copy can open, and without a single request.
-    const stored = await isStoredCopy(this.pdf, paper);
-    if (stored) await this.openings.openStored(interstitials, paper, () => this.mounted);
-    else this.openings.tellNotStored();
+    const saved = await isSavedCopy(this.pdf, paper);
+    if (saved) await this.openings.openSaved(interstitials, paper, () => this.mounted);
+    else this.openings.tellNotSaved();
   }
 
   /** Leaves the screen, as the stack's usual back control does. */

@@ -81,7 +81,7 @@ export async function main(
   const stack = new NavigationStack(<SignInPage state={signIn} />);
   bindBackActions(stack);
   const screens = createScreens(stack, print, options);
-  // The stored papers' facts, a saved paper's pin among them, outlive the run in the device store.
+  // The saved papers' facts, a saved paper's pin among them, outlive the run in the device store.
   const pdf = createPdfLoader(env, undefined, { facts: device });
   const services: Services = {
     backend,

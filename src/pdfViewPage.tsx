@@ -14,8 +14,9 @@ import { useReadingTools } from './reading/reading_tools.tsx';
 import { BarActions, BarActionsMenu, type BarMenu } from './ui/bar_actions.tsx';
 import { BarButton } from './ui/bar_button.tsx';
 import { useServices } from './services.ts';
+import { ViewerBody, usePractice } from './papers/viewer_body.tsx';
 import type { PracticePaper } from './practice/practice_paper.ts';
-import { PracticeBody, practiceBar, usePractice } from './practice/practice_view.tsx';
+import { practiceBar } from './practice/practice_view.tsx';
 import './pdfViewPage.css';
 
 /** The viewer screen's state: its banner and its close interstitial. */
@@ -116,7 +117,7 @@ export function PdfViewPage({
         {onPaper ? tools.panel : null}
       </IonHeader>
       <div className="viewer-body">
-        <PracticeBody practice={practice} document={document} reading={tools.reading} />
+        <ViewerBody practice={practice} document={document} reading={tools.reading} />
         <BarActionsMenu actions={actions} menu={menu} />
       </div>
       <IonFooter className="viewer-foot">

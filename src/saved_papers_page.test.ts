@@ -1,6 +1,6 @@
 import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { NOT_STORED_TEXT } from './papers/paper_openings.tsx';
+import { NOT_SAVED_TEXT } from './papers/paper_openings.tsx';
 import { PdfViewPage } from './pdfViewPage.tsx';
 import { SavedPapersPageState, totalText } from './saved_papers_page.tsx';
 import { fakeServices } from './testing/fake_services.ts';
@@ -13,19 +13,13 @@ const MB = 1024 * KB;
 async function savedScreen(papers: readonly { path: string; size: number; openedAt: number }[]) {
   const fakes = fakeServices();
   for (const paper of papers) {
-    await fakes.device.recordStoredPaper({
+    await fakes.device.recordSavedPaper({
       ...paper,
       downloadUrl: `https://files.test/${paper.path}`,
       pinned: false,
     });
-    fakes.pdf.stored.add(paper.path);
+    fakes.pdf.saved.add(paper.path);
   }
-  // The loader's removal forgets the facts too, as the app's does.
-  const remove = fakes.pdf.removeStored.bind(fakes.pdf);
-  fakes.pdf.removeStored = async (path) => {
-    await fakes.device.forgetStoredPaper(path);
-    return remove(path);
-  };
   const state = new SavedPapersPageState(fakes.services);
   state.begin();
   await settle();
@@ -80,7 +74,7 @@ describe('SavedPapersPageState', () => {
       'show board-first',
       'load board-second',
       'show board-second',
-      'pdf stored Board A/Middle.pdf',
+      'pdf saved Board A/Middle.pdf',
       'push',
     ]);
     expect(nav.pushed.at(-1)).toSatisfy((page) => isValidElement(page) && page.type === PdfViewPage);
@@ -88,25 +82,25 @@ describe('SavedPapersPageState', () => {
 
   it('tells a paper whose copy has gone meanwhile as one not saved on this phone', async () => {
     const { state, pdf } = await savedScreen(PAPERS);
-    pdf.stored.delete('Board A/Old.pdf');
+    pdf.saved.delete('Board A/Old.pdf');
     await state.tapPaper(2);
     expect(state.openings.failureShown).toBe(true);
-    expect(state.openings.failureText).toBe(NOT_STORED_TEXT);
+    expect(state.openings.failureText).toBe(NOT_SAVED_TEXT);
   });
 
   it('removes one paper and lists again', async () => {
     const { state, pdf } = await savedScreen(PAPERS);
     await state.remove(0);
     expect(labels(state)).toEqual(['Board A/Middle.pdf', 'Board A/Old.pdf']);
-    expect([...pdf.stored].sort()).toEqual(['Board A/Middle.pdf', 'Board A/Old.pdf']);
+    expect([...pdf.saved].sort()).toEqual(['Board A/Middle.pdf', 'Board A/Old.pdf']);
   });
 
   it('forgets a paper whose facts outlived its copy', async () => {
     const { state, pdf, device } = await savedScreen(PAPERS);
-    pdf.stored.delete('Board A/Old.pdf');
+    pdf.saved.delete('Board A/Old.pdf');
     await state.remove(2);
     expect(labels(state)).toEqual(['Board B/Newest.pdf', 'Board A/Middle.pdf']);
-    expect(await device.storedPaper('Board A/Old.pdf')).toBeUndefined();
+    expect(await device.savedPaper('Board A/Old.pdf')).toBeUndefined();
   });
 
   it.each([
@@ -119,7 +113,7 @@ describe('SavedPapersPageState', () => {
     await state.answerRemoveAll(confirmed);
     expect(state.confirmingRemoveAll).toBe(false);
     expect(state.papers).toHaveLength(left);
-    expect(pdf.stored.size).toBe(left);
+    expect(pdf.saved.size).toBe(left);
     // A second answer of the same confirmation does nothing.
     await state.answerRemoveAll(true);
     expect(state.papers).toHaveLength(left);

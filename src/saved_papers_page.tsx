@@ -3,11 +3,12 @@ import { arrowBack } from 'ionicons/icons';
 import { useRef, type ReactElement } from 'react';
 import type { InterstitialAd } from './ads/ad_component.ts';
 import { momentInterstitials } from './ads/ad_moments.ts';
-import { storedPapers } from './catalogue/stored_lookups.ts';
-import type { DeviceStore, StoredPaperFacts } from './device/device_store.ts';
+import { savedPapers } from './catalogue/saved_lookups.ts';
+import type { SavedPaper } from './models/saved_paper.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { PaperOpenings, PaperOpeningsView } from './papers/paper_openings.tsx';
-import type { PdfLoader, StoredPapers } from './pdf/pdf_loader.ts';
+import type { PdfLoader } from './pdf/pdf_loader.ts';
+import type { SavedPapers } from './paper_files/saved_papers.ts';
 import { describeError, type Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { ScreenState, useScreenState } from './platform/screen_state.ts';
@@ -23,41 +24,39 @@ import { useModalDialog } from './ui/modal_dialog.ts';
 /** What the Saved papers screen needs of the app's services. */
 export type SavedPapersServices = Pick<
   Services,
-  'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'screens' | 'log' | 'device'
+  'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'screens' | 'log'
 >;
 
-/** What the screen says when no paper is stored. */
+/** What the screen says when no paper is saved. */
 export const NO_SAVED_PAPERS_TEXT =
   'No saved papers yet. Every paper you open is saved on this phone, so that you can read it again with no signal.';
 
-/** The total of the stored papers: "12 papers, 48 MB". */
-export function totalText(papers: readonly Pick<StoredPaperFacts, 'size'>[]): string {
+/** The total of the saved papers: "12 papers, 48 MB". */
+export function totalText(papers: readonly Pick<SavedPaper, 'size'>[]): string {
   const bytes = papers.reduce((sum, paper) => sum + paper.size, 0);
   return `${papers.length} ${papers.length === 1 ? 'paper' : 'papers'}, ${byteCountText(bytes, { wholeFromTenMegabytes: true })}`;
 }
 
 /**
- * The Saved papers screen's state: the papers stored on the device, the most recently opened first,
+ * The Saved papers screen's state: the papers saved on the device, the most recently opened first,
  * opened as a search result opens one (the board's two interstitials, then the viewer) but from the
- * stored copy alone, so that it works with no signal; and their removal.
+ * saved copy alone, so that it works with no signal; and their removal.
  */
 export class SavedPapersPageState extends ScreenState {
-  /** The stored papers, or null until they have been read. */
-  papers: readonly StoredPaperFacts[] | null = null;
+  /** The saved papers, or null until they have been read. */
+  papers: readonly SavedPaper[] | null = null;
   /** Whether the confirmation of removing every paper is up. */
   confirmingRemoveAll = false;
   readonly openings: PaperOpenings;
   readonly firstInterstitial: InterstitialAd;
   readonly secondInterstitial: InterstitialAd;
-  private readonly device: DeviceStore;
-  private readonly pdf: PdfLoader & StoredPapers;
+  private readonly pdf: PdfLoader & SavedPapers;
   private readonly nav: Navigator;
   private readonly log: Log;
   private reading = 0;
 
   constructor(services: SavedPapersServices) {
     super();
-    this.device = services.device;
     this.pdf = services.pdf;
     this.nav = services.nav;
     this.log = services.log;
@@ -74,12 +73,12 @@ export class SavedPapersPageState extends ScreenState {
     this.pdf.prepare();
   }
 
-  /** Reads the stored papers afresh; an unreadable store shows as none. */
+  /** Reads the saved papers afresh; an unreadable store shows as none. */
   async read(): Promise<void> {
     const reading = ++this.reading;
-    let papers: StoredPaperFacts[];
+    let papers: SavedPaper[];
     try {
-      papers = await storedPapers(this.device);
+      papers = await savedPapers(this.pdf);
     } catch (error) {
       this.log(describeError(error));
       papers = [];
@@ -94,28 +93,28 @@ export class SavedPapersPageState extends ScreenState {
     return this.papers === null || this.papers.length === 0 ? null : totalText(this.papers);
   }
 
-  /** The tap on paper `index`: the two interstitials, then its stored copy in the viewer. */
+  /** The tap on paper `index`: the two interstitials, then its saved copy in the viewer. */
   async tapPaper(index: number): Promise<void> {
     this.log('yaaaaaaay');
     const paper = entryAt(this.papers ?? [], index);
     const interstitials = [this.firstInterstitial, this.secondInterstitial];
-    await this.openings.openStored(interstitials, paper, () => this.mounted);
+    await this.openings.openSaved(interstitials, paper, () => this.mounted);
   }
 
-  /** Removes the stored copy of paper `index`, then lists again. */
+  /** Removes the saved copy of paper `index`, then lists again. */
   async remove(index: number): Promise<void> {
     const paper = entryAt(this.papers ?? [], index);
     await this.removePaths([paper.path]);
   }
 
-  /** Asks for the confirmation of removing every stored paper. */
+  /** Asks for the confirmation of removing every saved paper. */
   askRemoveAll(): void {
     if (this.papers === null || this.papers.length === 0) return;
     this.confirmingRemoveAll = true;
     this.rebuild();
   }
 
-  /** The confirmation's answer: `confirmed` removes every stored paper; either way it closes. */
+  /** The confirmation's answer: `confirmed` removes every saved paper; either way it closes. */
   async answerRemoveAll(confirmed: boolean): Promise<void> {
     if (!this.confirmingRemoveAll) return;
     this.confirmingRemoveAll = false;
@@ -147,8 +146,7 @@ export class SavedPapersPageState extends ScreenState {
   private async removePaths(paths: readonly string[]): Promise<void> {
     for (const path of paths) {
       try {
-        // Facts without a file (a copy the browser dropped) are forgotten all the same.
-        if (!(await this.pdf.removeStored(path))) await this.device.forgetStoredPaper(path);
+        await this.pdf.removeSaved(path);
       } catch (error) {
         this.log(describeError(error));
       }
@@ -157,7 +155,7 @@ export class SavedPapersPageState extends ScreenState {
   }
 }
 
-/** The Saved papers screen: the papers stored on the phone as tiles, their total, their removal. */
+/** The Saved papers screen: the papers saved on the phone as tiles, their total, their removal. */
 export function SavedPapersPage() {
   const services = useServices();
   const state = useScreenState(() => new SavedPapersPageState(services));

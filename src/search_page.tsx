@@ -5,10 +5,11 @@ import type { InterstitialAd } from './ads/ad_component.ts';
 import { momentInterstitials } from './ads/ad_moments.ts';
 import { normalisePath } from './backend/backend.ts';
 import { LastKnown } from './catalogue/last_known.ts';
-import { isStoredCopy } from './catalogue/stored_lookups.ts';
+import { isSavedCopy } from './catalogue/saved_lookups.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import { PaperOpenings, PaperProgress, type PaperOpening } from './papers/paper_openings.tsx';
-import type { PdfLoader, StoredPapers } from './pdf/pdf_loader.ts';
+import type { PdfLoader } from './pdf/pdf_loader.ts';
+import type { SavedPapers } from './paper_files/saved_papers.ts';
 import { listItemDownloadModel } from './models/list_item_download_model.ts';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
@@ -55,7 +56,7 @@ export class SearchPageState extends ScreenState {
   private readonly screens: Screens;
   private readonly nav: Navigator;
   private readonly log: Log;
-  private readonly pdf: PdfLoader & StoredPapers;
+  private readonly pdf: PdfLoader & SavedPapers;
   private showPending = false;
   private stopOnline: (() => void) | null = null;
   private readonly clock: SearchServices['clock'];
@@ -144,9 +145,9 @@ export class SearchPageState extends ScreenState {
     if (known !== undefined || this.catalogue.progress().offline) {
       // Offline: only a stored copy can open, and without a single request.
       const paper = listItemDownloadModel(result.path, known ?? '');
-      const stored = await isStoredCopy(this.pdf, { path: paper.path });
-      if (stored) await this.papers.openStored(interstitials, paper, () => this.mounted);
-      else this.papers.tellNotStored();
+      const saved = await isSavedCopy(this.pdf, { path: paper.path });
+      if (saved) await this.papers.openSaved(interstitials, paper, () => this.mounted);
+      else this.papers.tellNotSaved();
       return;
     }
     // The listing gave only the paper's path: its address is asked for first, once per paper and visit,

@@ -155,7 +155,7 @@ describe('searching with no signal', () => {
     await t.device.recordListing({ path: '', folders: Object.keys(LIBRARY), papers: [], seenAt: SEEN });
     const papers = [PAPER, CHEMISTRY].map((path) => ({ path, downloadUrl: addressOf(path) }));
     await t.device.recordListing({ path: 'Nested Board', folders: [], papers, seenAt: SEEN });
-    t.pdf.stored.add(PAPER);
+    t.pdf.saved.add(PAPER);
     t.state.textChanged('paper');
     if (cut !== 'failed at once') t.clock.advance(3_000);
     await settle();

@@ -4,7 +4,8 @@ import type { AdUnits } from './ads/ad_units.ts';
 import type { Backend } from './backend/backend.ts';
 import type { DeviceStore } from './device/device_store.ts';
 import type { BoardSaving } from './papers/board_saving.ts';
-import type { LoadedDocument, PdfLoader, StoredPapers } from './pdf/pdf_loader.ts';
+import type { LoadedDocument, PdfLoader } from './pdf/pdf_loader.ts';
+import type { SavedPapers } from './paper_files/saved_papers.ts';
 import type { AppClock } from './platform/clock.ts';
 import type { Log } from './platform/log.ts';
 import type { PracticePaper } from './practice/practice_paper.ts';
@@ -53,7 +54,7 @@ export interface Services {
   readonly backend: Backend;
   readonly ads: AdComponent;
   readonly adUnits: AdUnits;
-  readonly pdf: PdfLoader & StoredPapers;
+  readonly pdf: PdfLoader & SavedPapers;
   readonly nav: Navigator;
   readonly screens: Screens;
   readonly log: Log;

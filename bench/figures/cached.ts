@@ -15,7 +15,7 @@ import { installProbe, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { alternately, median, seconds } from '../stats.ts';
 import { timedTap } from './papers.ts';
-import { PAPER_CACHE_NAME } from '../../src/pdf/paper_cache_name.ts';
+import { PAPER_CACHE_NAME } from '../../src/paper_files/paper_cache_name.ts';
 
 // How long the first opening may take to store the whole file in the cache.
 const STORE_TIMEOUT_MS = 30_000;

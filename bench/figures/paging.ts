@@ -16,7 +16,7 @@ import { tile } from '../../e2e/helpers.ts';
 import { installProbe, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { alternately, bytes, median } from '../stats.ts';
-import { PAPER_CACHE_NAME } from '../../src/pdf/paper_cache_name.ts';
+import { PAPER_CACHE_NAME } from '../../src/paper_files/paper_cache_name.ts';
 
 const LIMIT = 280 * 1024 * 1024;
 const FLOOR_RATIO = 1.1;

@@ -13,7 +13,7 @@ import { installProbe } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { alternately, bytes, median, seconds } from '../stats.ts';
 import { timedTap } from './papers.ts';
-import { PAPER_CACHE_NAME } from '../../src/pdf/paper_cache_name.ts';
+import { PAPER_CACHE_NAME } from '../../src/paper_files/paper_cache_name.ts';
 
 const FLOOR_RATIO = 1.3;
 // The floor page's own cache.

@@ -5,8 +5,8 @@ import { expect, test, type BrowserContext, type Page, type Request, type Respon
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { PREVIEW_PORTS } from '../../playwright.config.ts';
-import { NOT_STORED_TEXT } from '../../src/papers/paper_openings.tsx';
-import { PAPER_CACHE_NAME } from '../../src/pdf/paper_cache.ts';
+import { NOT_SAVED_TEXT } from '../../src/papers/paper_openings.tsx';
+import { PAPER_CACHE_NAME } from '../../src/paper_files/paper_cache.ts';
 import { previewOutDir } from '../../tools/local-backend/preview.ts';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS } from '../../tools/local-backend/sample.ts';
 import {
@@ -251,7 +251,7 @@ for (const { restart, later } of restarts) {
 
     // Never opened: said so at once, with no viewer and no fetch under way.
     await button(page, UNOPENED.name).click();
-    await expect(page.getByText(NOT_STORED_TEXT)).toBeVisible();
+    await expect(page.getByText(NOT_SAVED_TEXT)).toBeVisible();
     await expect(page.getByRole('progressbar', { name: 'Opening paper' })).toHaveCount(0);
     await expect(page.locator('.pdf-page-indicator')).toHaveCount(0);
 

@@ -5,12 +5,12 @@
 import type { Backend, ListResult, StorageRef } from '../backend/backend.ts';
 import type { KnownListing } from '../device/device_store.ts';
 import { listItemDownloadModel, type ListItemDownloadModel } from '../models/list_item_download_model.ts';
-import type { StoredPapers } from '../pdf/pdf_loader.ts';
+import type { SavedPapers } from '../paper_files/saved_papers.ts';
 import type { AppClock } from '../platform/clock.ts';
 import { describeError } from '../platform/log.ts';
 import { RequestQueue } from '../platform/request_queue.ts';
 import { LastKnown, type LastKnownServices } from './last_known.ts';
-import { StoredMarks } from './stored_lookups.ts';
+import { SavedMarks } from './saved_lookups.ts';
 
 /**
  * Why the board shows no tiles although its listing is over: the folder holds no files, the listing
@@ -29,7 +29,7 @@ export const ADDRESS_REQUESTS_AT_ONCE = 24;
 export interface PaperListServices extends LastKnownServices {
   readonly backend: Backend;
   readonly clock: LastKnownServices['clock'] & Pick<AppClock, 'onOnline'>;
-  readonly pdf: Pick<StoredPapers, 'storedAmong'>;
+  readonly pdf: Pick<SavedPapers, 'savedAmong'>;
 }
 
 /** The papers of the board at `boardPath`. `onChange` asks the screen to rebuild. */
@@ -44,7 +44,7 @@ export class PaperList {
   /** The board's last-known papers, while they are shown because the listing failed or is slow. */
   known: KnownListing | null = null;
   /** Which of the listed papers are stored on the device. */
-  readonly storedMarks: StoredMarks;
+  readonly savedMarks: SavedMarks;
 
   private readonly lastKnown: LastKnown;
   private stopOnline: (() => void) | null = null;
@@ -60,7 +60,7 @@ export class PaperList {
     private readonly onChange: () => void,
   ) {
     this.lastKnown = new LastKnown(services);
-    this.storedMarks = new StoredMarks(services.pdf, onChange);
+    this.savedMarks = new SavedMarks(services.pdf, onChange);
   }
 
   /** Lists afresh whenever the platform is online again while the last-known papers are shown. */
@@ -136,7 +136,7 @@ export class PaperList {
 
   /** Checks again which of the listed papers are stored (one may have been stored or removed since). */
   checkStored(): Promise<void> {
-    return this.storedMarks.recheck(this.paperItems, () => this.paperItems);
+    return this.savedMarks.recheck(this.paperItems, () => this.paperItems);
   }
 
   /** One paper task: logs the file, asks its address; resolves whether the paper arrived. */
@@ -163,7 +163,7 @@ export class PaperList {
     this.paperItems.push(paper);
     this.isLoading = false;
     this.onChange();
-    this.storedMarks.arrived(paper);
+    this.savedMarks.arrived(paper);
     return true;
   }
 

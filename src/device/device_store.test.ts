@@ -2,12 +2,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_LIMITS } from './bounds.ts';
-import {
-  DeviceStoreError,
-  type DeviceStore,
-  type KnownListing,
-  type StoredPaperFacts,
-} from './device_store.ts';
+import { DeviceStoreError, type DeviceStore, type KnownListing } from './device_store.ts';
+import { type SavedPaper } from '../models/saved_paper.ts';
 import { IndexedDbDeviceStore } from './indexeddb_store.ts';
 import { openDeviceDb } from './open_db.ts';
 import { MemoryDeviceStore } from './memory_store.ts';
@@ -39,7 +35,7 @@ function listing(path: string, seenAt: number): KnownListing {
   };
 }
 
-function paper(path: string, openedAt: number, pinned = false): StoredPaperFacts {
+function paper(path: string, openedAt: number, pinned = false): SavedPaper {
   return { path, downloadUrl: `https://h/o/${encodeURIComponent(path)}`, size: 100, openedAt, pinned };
 }
 
@@ -106,17 +102,17 @@ describe.each(IMPLEMENTATIONS)('the %s device store', (_, make) => {
     ['pinned or not: by opening alone', [paper('A', 2, true), paper('B', 1), paper('C', 3)], ['C', 'A', 'B']],
   ])('lists stored papers %s', async (_, facts, order) => {
     const store = await make(ticking());
-    for (const fact of facts) await store.recordStoredPaper(fact);
-    expect((await store.storedPapers()).map((p) => p.path)).toEqual(order);
+    for (const fact of facts) await store.recordSavedPaper(fact);
+    expect((await store.savedPapers()).map((p) => p.path)).toEqual(order);
   });
 
   it('reads and forgets one stored paper by its path', async () => {
     const store = await make(ticking());
-    await store.recordStoredPaper(paper('Board/P.pdf', 7, true));
-    expect(await store.storedPaper('Board/P.pdf')).toEqual(paper('Board/P.pdf', 7, true));
-    await store.forgetStoredPaper('Board/P.pdf');
-    expect(await store.storedPaper('Board/P.pdf')).toBeUndefined();
-    expect(await store.storedPapers()).toEqual([]);
+    await store.recordSavedPaper(paper('Board/P.pdf', 7, true));
+    expect(await store.savedPaper('Board/P.pdf')).toEqual(paper('Board/P.pdf', 7, true));
+    await store.forgetSavedPaper('Board/P.pdf');
+    expect(await store.savedPaper('Board/P.pdf')).toBeUndefined();
+    expect(await store.savedPapers()).toEqual([]);
   });
 
   it('keeps the preferences, changed a part at a time', async () => {
@@ -166,7 +162,7 @@ describe('the device database schema', () => {
     await store.setLastPage('Board/P.pdf', 4);
     expect(await store.lastPage('Board/P.pdf')).toBe(4);
     expect(await store.knownListing('')).toEqual(from > 0 ? listing('', 5) : undefined);
-    expect(await store.storedPapers()).toEqual(from > 0 ? [paper('Board/P.pdf', 6)] : []);
+    expect(await store.savedPapers()).toEqual(from > 0 ? [paper('Board/P.pdf', 6)] : []);
   });
 
   it('opens the database again when used after its connection was closed', async () => {

@@ -1,7 +1,10 @@
 // Everything the app keeps on the device, behind one interface: the last-known listings (so that the
-// catalogue stays reachable with no signal), the facts of stored papers, the page a paper was left on,
+// catalogue stays reachable with no signal), the facts of saved papers, the page a paper was left on,
 // the reader's preferences and practice timings and results. One IndexedDB database holds it all; when
 // the browser refuses storage, a memory store stands in so that the app still works for this run.
+
+import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
+import type { SavedPaper } from '../models/saved_paper.ts';
 
 /** A listing as last seen online: the home screen's boards (`path` "") or one board's papers. */
 export interface KnownListing {
@@ -10,22 +13,9 @@ export interface KnownListing {
   /** Folder paths (boards) of the listing, in the order they were shown. */
   readonly folders: readonly string[];
   /** Papers of the listing with their download addresses, in the order they were shown. */
-  readonly papers: readonly { readonly path: string; readonly downloadUrl: string }[];
+  readonly papers: readonly ListItemDownloadModel[];
   /** When it was recorded, in milliseconds since the epoch. */
   readonly seenAt: number;
-}
-
-/** What the device knows of a paper that is stored on it. */
-export interface StoredPaperFacts {
-  /** The paper's full bucket path, the key of every per-paper record. */
-  readonly path: string;
-  readonly downloadUrl: string;
-  /** Its size in bytes as stored. */
-  readonly size: number;
-  /** When it was last opened, in milliseconds since the epoch. */
-  readonly openedAt: number;
-  /** Saved on purpose (a whole board saved for offline): kept until the student removes it. */
-  readonly pinned: boolean;
 }
 
 /** A timed practice of one paper, counted by the clock. */
@@ -61,11 +51,12 @@ export interface DeviceStore {
   /** Every recorded listing (the search screen searches them when it cannot list). */
   knownListings(): Promise<KnownListing[]>;
 
-  recordStoredPaper(facts: StoredPaperFacts): Promise<void>;
-  storedPaper(path: string): Promise<StoredPaperFacts | undefined>;
-  /** Stored papers, the most recently opened first. */
-  storedPapers(): Promise<StoredPaperFacts[]>;
-  forgetStoredPaper(path: string): Promise<void>;
+  // The saved papers' facts have one reader and writer, src/paper_files/saved_paper_collection.ts.
+  recordSavedPaper(paper: SavedPaper): Promise<void>;
+  savedPaper(path: string): Promise<SavedPaper | undefined>;
+  /** Saved papers, the most recently opened first. */
+  savedPapers(): Promise<SavedPaper[]>;
+  forgetSavedPaper(path: string): Promise<void>;
 
   /** The page `path` was left on, or undefined. */
   lastPage(path: string): Promise<number | undefined>;

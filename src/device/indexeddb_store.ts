@@ -9,8 +9,8 @@ import {
   type PracticeResult,
   type PracticeTiming,
   type Preferences,
-  type StoredPaperFacts,
 } from './device_store.ts';
+import { type SavedPaper } from '../models/saved_paper.ts';
 import { DEFAULT_PREFERENCES } from './memory_store.ts';
 import { openDeviceDb, reason, type Db, type OpenDbOptions } from './open_db.ts';
 import type { DeviceSchema } from './schema.ts';
@@ -50,22 +50,22 @@ export class IndexedDbDeviceStore implements DeviceStore {
     return (await this.use('read the listings', (db) => db.getAll('listings'))).sort(byRecentSight);
   }
 
-  recordStoredPaper(facts: StoredPaperFacts): Promise<void> {
+  recordSavedPaper(facts: SavedPaper): Promise<void> {
     return this.use(
       `record the stored paper "${facts.path}"`,
       async (db) => void (await db.put('papers', facts)),
     );
   }
 
-  storedPaper(path: string): Promise<StoredPaperFacts | undefined> {
+  savedPaper(path: string): Promise<SavedPaper | undefined> {
     return this.use(`read the stored paper "${path}"`, (db) => db.get('papers', path));
   }
 
-  async storedPapers(): Promise<StoredPaperFacts[]> {
+  async savedPapers(): Promise<SavedPaper[]> {
     return (await this.use('read the stored papers', (db) => db.getAll('papers'))).sort(byRecentOpening);
   }
 
-  forgetStoredPaper(path: string): Promise<void> {
+  forgetSavedPaper(path: string): Promise<void> {
     return this.use(`forget the stored paper "${path}"`, (db) => db.delete('papers', path));
   }
 

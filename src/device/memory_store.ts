@@ -8,8 +8,8 @@ import type {
   PracticeResult,
   PracticeTiming,
   Preferences,
-  StoredPaperFacts,
 } from './device_store.ts';
+import type { SavedPaper } from '../models/saved_paper.ts';
 import type { LastPageRecord, TimingRecord } from './schema.ts';
 
 const DEFAULT_PREFERENCES: Preferences = { nightMode: false };
@@ -17,7 +17,7 @@ const DEFAULT_PREFERENCES: Preferences = { nightMode: false };
 /** A device store in memory: what it keeps is gone when the app stops. */
 export class MemoryDeviceStore implements DeviceStore {
   private readonly listings = new Map<string, KnownListing>();
-  private readonly papers = new Map<string, StoredPaperFacts>();
+  private readonly papers = new Map<string, SavedPaper>();
   private readonly lastPages = new Map<string, LastPageRecord>();
   private readonly timings = new Map<string, TimingRecord>();
   private readonly results = new Map<string, PracticeResult>();
@@ -38,20 +38,20 @@ export class MemoryDeviceStore implements DeviceStore {
     return Promise.resolve([...this.listings.values()].sort(byRecentSight).map((l) => structuredClone(l)));
   }
 
-  recordStoredPaper(facts: StoredPaperFacts): Promise<void> {
+  recordSavedPaper(facts: SavedPaper): Promise<void> {
     this.papers.set(facts.path, structuredClone(facts));
     return Promise.resolve();
   }
 
-  storedPaper(path: string): Promise<StoredPaperFacts | undefined> {
+  savedPaper(path: string): Promise<SavedPaper | undefined> {
     return Promise.resolve(copy(this.papers.get(path)));
   }
 
-  storedPapers(): Promise<StoredPaperFacts[]> {
+  savedPapers(): Promise<SavedPaper[]> {
     return Promise.resolve([...this.papers.values()].sort(byRecentOpening).map((p) => structuredClone(p)));
   }
 
-  forgetStoredPaper(path: string): Promise<void> {
+  forgetSavedPaper(path: string): Promise<void> {
     this.papers.delete(path);
     return Promise.resolve();
   }

@@ -2,13 +2,8 @@
 // own at the end of `STEPS`; a step is never changed once it has shipped, so that a phone that skipped
 // versions runs every step it missed, in order, in one upgrade.
 import type { DBSchema, IDBPDatabase } from 'idb';
-import type {
-  KnownListing,
-  PracticeResult,
-  PracticeTiming,
-  Preferences,
-  StoredPaperFacts,
-} from './device_store.ts';
+import type { KnownListing, PracticeResult, PracticeTiming, Preferences } from './device_store.ts';
+import type { SavedPaper } from '../models/saved_paper.ts';
 
 /** The database's name on the origin. */
 export const DEVICE_DB_NAME = 'brackenfold-device';
@@ -30,7 +25,7 @@ export interface TimingRecord {
 /** Every store of the latest version, with its records, keys and indexes. */
 export interface DeviceSchema extends DBSchema {
   listings: { key: string; value: KnownListing; indexes: { seenAt: number } };
-  papers: { key: string; value: StoredPaperFacts; indexes: { openedAt: number } };
+  papers: { key: string; value: SavedPaper; indexes: { openedAt: number } };
   lastPages: { key: string; value: LastPageRecord; indexes: { at: number } };
   preferences: { key: string; value: Preferences };
   timings: { key: string; value: TimingRecord; indexes: { at: number } };
@@ -41,7 +36,7 @@ type Step = (db: IDBPDatabase<DeviceSchema>) => void;
 
 /** Step `i` takes the database from version `i` to version `i + 1`. */
 export const STEPS: readonly Step[] = [
-  // 1: what keeps the catalogue and the stored papers reachable with no signal.
+  // 1: what keeps the catalogue and the saved papers reachable with no signal.
   (db) => {
     db.createObjectStore('listings', { keyPath: 'path' }).createIndex('seenAt', 'seenAt');
     db.createObjectStore('papers', { keyPath: 'path' }).createIndex('openedAt', 'openedAt');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PaperKeepError } from '../pdf/pdf_loader.ts';
+import { PaperKeepError } from '../paper_files/saved_papers.ts';
 import { DeferredBackend, addressOf } from '../testing/deferred_backend.ts';
 import { FakeSavedPapers } from '../testing/fake_saving.ts';
 import { settle } from '../testing/settle.ts';
@@ -22,7 +22,7 @@ function setUp() {
 async function planned(t: ReturnType<typeof setUp>, papers = PAPERS): Promise<SavingPlan> {
   const planning = t.saving.plan(BOARD, papers);
   await settle();
-  for (const { path } of papers.filter((p) => !t.pdf.stored.has(p.path)))
+  for (const { path } of papers.filter((p) => !t.pdf.saved.has(p.path)))
     t.backend.answerMetadata(path, 100 * KB);
   return planning;
 }
@@ -39,7 +39,7 @@ const ended = (saving: BoardSaving) => {
 describe('BoardSaving plans', () => {
   it('counts the papers to fetch and their sizes, skips the stored ones and asks no size of them', async () => {
     const t = setUp();
-    t.pdf.stored.add(PAPERS[0]!.path);
+    t.pdf.saved.add(PAPERS[0]!.path);
     const planning = t.saving.plan(BOARD, PAPERS.slice(0, 4));
     await settle();
     expect(t.backend.metadata.map((m) => m.path)).toEqual(PAPERS.slice(1, 4).map((p) => p.path));
@@ -47,7 +47,7 @@ describe('BoardSaving plans', () => {
     t.backend.answerMetadata(PAPERS[2]!.path, 900 * KB);
     t.backend.answerMetadata(PAPERS[3]!.path, new Error('storage/object-not-found'));
     const plan = await planning;
-    expect(plan).toMatchObject({ bytes: 1600 * KB, sizesUnknown: 1, stored: [PAPERS[0]] });
+    expect(plan).toMatchObject({ bytes: 1600 * KB, sizesUnknown: 1, saved: [PAPERS[0]] });
     expect(plan.toSave).toEqual(PAPERS.slice(1, 4));
     expect(planText(plan)).toBe(
       'Save 3 papers more (at least 1.6 MB) on this device to open them offline? 1 paper saved already.',
@@ -72,7 +72,7 @@ describe('BoardSaving plans', () => {
 describe('BoardSaving saves', () => {
   it('fetches at most three at a time, pins the stored ones without fetching them, and says how many were saved', async () => {
     const t = setUp();
-    t.pdf.stored.add(PAPERS[0]!.path);
+    t.pdf.saved.add(PAPERS[0]!.path);
     t.saving.start(await planned(t));
     await settle();
     expect(t.pdf.pinned).toEqual(new Set([PAPERS[0]!.path]));
@@ -144,7 +144,7 @@ describe('BoardSaving saves', () => {
     await settle();
     expect(t.pdf.saves).toEqual([]);
     expect(t.pdf.fetched).toHaveLength(4);
-    expect(t.pdf.stored).toEqual(new Set([PAPERS[0]!.path]));
+    expect(t.pdf.saved).toEqual(new Set([PAPERS[0]!.path]));
     const status = ended(t.saving);
     expect(status).toMatchObject({ end: reason, saved: 1, failed: 0 });
     expect(endText(status)).toBe(text);

@@ -3,16 +3,11 @@
 // time, pinned so that the cap keeps them. The job belongs to the app, not to a screen: it goes on while
 // the student browses elsewhere, and any screen may show how far it is.
 import type { Backend } from '../backend/backend.ts';
-import { PaperKeepError, type KeepFailure, type PaperSaving } from '../pdf/pdf_loader.ts';
+import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
+import { PaperKeepError, type SaveFailure, type PaperSaving } from '../paper_files/saved_papers.ts';
 import { describeError, type Log } from '../platform/log.ts';
 import { RequestQueue } from '../platform/request_queue.ts';
 import { byteCountText } from '../ui/byte_count.ts';
-
-/** A paper of the board: its bucket path and its download address. */
-export interface PaperAddress {
-  readonly path: string;
-  readonly downloadUrl: string;
-}
 
 /** Papers fetched at once: enough to keep a phone's link busy, few enough to leave it to a paper tap. */
 export const SAVING_CONCURRENCY = 3;
@@ -29,10 +24,10 @@ export interface BoardSavingServices {
 /** What saving a board will do, for the question asked before it starts. */
 export interface SavingPlan {
   readonly board: string;
-  /** The papers not stored yet, in the board's order: the ones to fetch. */
-  readonly toSave: readonly PaperAddress[];
-  /** The papers stored already, which are only kept from now on. */
-  readonly stored: readonly PaperAddress[];
+  /** The papers not saved yet, in the board's order: the ones to fetch. */
+  readonly toSave: readonly ListItemDownloadModel[];
+  /** The papers saved already, which are only pinned from now on. */
+  readonly saved: readonly ListItemDownloadModel[];
   /** The sum of the sizes known of the papers to fetch, in bytes. */
   readonly bytes: number;
   /** How many of the papers to fetch have a size the back end could not tell. */
@@ -42,7 +37,7 @@ export interface SavingPlan {
 }
 
 /** Why a saving ended: every paper tried, the student stopped it, or the device could keep no more. */
-export type SavingEnd = 'done' | 'stopped' | KeepFailure;
+export type SavingEnd = 'done' | 'stopped' | SaveFailure;
 
 /** Where the saving is: nothing yet, running, or ended (until the notice is dismissed). */
 export type SavingStatus =
@@ -75,7 +70,7 @@ export class BoardSaving {
   status: SavingStatus = { kind: 'idle' };
   private readonly listeners = new Set<() => void>();
   private controller: AbortController | null = null;
-  private failedPapers: readonly PaperAddress[] = [];
+  private failedPapers: readonly ListItemDownloadModel[] = [];
   private lastPlan: SavingPlan | null = null;
 
   constructor(private readonly services: BoardSavingServices) {}
@@ -95,17 +90,17 @@ export class BoardSaving {
   }
 
   /**
-   * Finds which of `papers` are stored already and asks the size of each of the others. Never rejects:
+   * Finds which of `papers` are saved already and asks the size of each of the others. Never rejects:
    * a size that cannot be had counts in `sizesUnknown`.
    */
-  async plan(board: string, papers: readonly PaperAddress[]): Promise<SavingPlan> {
+  async plan(board: string, papers: readonly ListItemDownloadModel[]): Promise<SavingPlan> {
     const { backend, pdf } = this.services;
     // The question comes next, and a Save should not wait on loading the saving's code.
     pdf.prepareSaving();
     // Listed once for the whole board: a board of hundreds asked one by one would read the cache's
     // listing hundreds of times.
     const stored = await pdf
-      .storedAmong(papers.map((paper) => ({ path: paper.path, url: paper.downloadUrl })))
+      .savedAmong(papers.map((paper) => ({ path: paper.path, url: paper.downloadUrl })))
       .catch(() => papers.map(() => false));
     const toSave = papers.filter((_, i) => !stored[i]);
     const sizes = new Map<string, number>();
@@ -119,7 +114,7 @@ export class BoardSaving {
     return {
       board,
       toSave,
-      stored: papers.filter((_, i) => stored[i]),
+      saved: papers.filter((_, i) => stored[i]),
       bytes: [...sizes.values()].reduce((sum, size) => sum + size, 0),
       sizesUnknown: toSave.length - sizes.size,
       sizes,
@@ -127,13 +122,13 @@ export class BoardSaving {
   }
 
   /**
-   * Starts saving the papers of `plan` in the background: those stored already are pinned, the others
+   * Starts saving the papers of `plan` in the background: those saved already are pinned, the others
    * fetched, at most three at a time. Does nothing while another saving runs.
    */
   start(plan: SavingPlan): void {
     if (this.running) return;
     this.lastPlan = plan;
-    void this.run(plan, [...plan.stored], [...plan.toSave]);
+    void this.run(plan, [...plan.saved], [...plan.toSave]);
   }
 
   /** Stops the saving: the papers under way are dropped, those saved stay saved. */
@@ -154,15 +149,19 @@ export class BoardSaving {
     this.set({ kind: 'idle' });
   }
 
-  private async run(plan: SavingPlan, keep: PaperAddress[], fetch: PaperAddress[]): Promise<void> {
+  private async run(
+    plan: SavingPlan,
+    keep: ListItemDownloadModel[],
+    fetch: ListItemDownloadModel[],
+  ): Promise<void> {
     const { pdf, log } = this.services;
     const controller = new AbortController();
     this.controller = controller;
     const signal = controller.signal;
-    const failed: PaperAddress[] = [];
+    const failed: ListItemDownloadModel[] = [];
     let started = 0;
     let saved = 0;
-    let halted: KeepFailure | null = null;
+    let halted: SaveFailure | null = null;
     const progress = () =>
       this.set({
         kind: 'running',
@@ -173,7 +172,7 @@ export class BoardSaving {
         failed: failed.length,
       });
     progress();
-    const save = (paper: PaperAddress) =>
+    const save = (paper: ListItemDownloadModel) =>
       pdf.savePaper(paper.downloadUrl, {
         path: paper.path,
         pinned: true,
@@ -224,14 +223,14 @@ const papersText = (count: number) => (count === 1 ? '1 paper' : `${count} paper
 
 /** The question asked before saving, in one or two sentences. */
 export function planText(plan: SavingPlan): string {
-  const all = plan.toSave.length + plan.stored.length;
+  const all = plan.toSave.length + plan.saved.length;
   if (plan.toSave.length === 0) {
     return `All ${papersText(all)} of this board are on this device already. Keep them for offline?`;
   }
   const size = `${plan.sizesUnknown > 0 ? 'at least ' : ''}${byteCountText(plan.bytes)}`;
-  const more = plan.stored.length > 0 ? ' more' : '';
+  const more = plan.saved.length > 0 ? ' more' : '';
   const lead = `Save ${papersText(plan.toSave.length)}${more} (${size}) on this device to open them offline?`;
-  return plan.stored.length > 0 ? `${lead} ${papersText(plan.stored.length)} saved already.` : lead;
+  return plan.saved.length > 0 ? `${lead} ${papersText(plan.saved.length)} saved already.` : lead;
 }
 
 /** The progress line of a running saving. */

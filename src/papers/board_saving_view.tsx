@@ -3,12 +3,12 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
 import {
   endText,
   planText,
   progressLine,
   type BoardSaving,
-  type PaperAddress,
   type SavingPlan,
   type SavingStatus,
 } from './board_saving.ts';
@@ -53,7 +53,7 @@ export function SaveBoardButton({
 }: {
   saving: BoardSaving;
   board: string;
-  papers: () => readonly PaperAddress[];
+  papers: () => readonly ListItemDownloadModel[];
   ready: boolean;
 }) {
   const status = useSyncExternalStore(saving.subscribe, saving.current);

@@ -3,7 +3,8 @@
 import type { InterstitialAd } from '../ads/ad_component.ts';
 import type { Backend } from '../backend/backend.ts';
 import { listItemDownloadModel, type ListItemDownloadModel } from '../models/list_item_download_model.ts';
-import { PaperNotStoredError, type LoadProgress } from '../pdf/pdf_loader.ts';
+import { type LoadProgress } from '../pdf/pdf_loader.ts';
+import { PaperNotStoredError } from '../paper_files/saved_papers.ts';
 import { companionsOf } from '../practice/pairing.ts';
 import { practicePaper, type PracticePaper } from '../practice/practice_paper.ts';
 import { describeError, type Log } from '../platform/log.ts';
@@ -16,7 +17,7 @@ import './paper_progress.css';
 export const PAPER_FAILURE_TEXT = 'This paper could not be opened';
 
 /** The text shown, offline, for a paper that is not stored on the device. */
-export const NOT_STORED_TEXT = 'This paper is not saved on this phone; connect to the internet to open it';
+export const NOT_SAVED_TEXT = 'This paper is not saved on this phone; connect to the internet to open it';
 
 /** A paper being fetched after a tap: its path and how far the fetch has come. */
 export interface PaperOpening {
@@ -36,12 +37,6 @@ export function progressText(progress: LoadProgress): string {
   if (percent !== null) return `${percent}%`;
   if (progress.loaded <= 0) return '';
   return byteCountText(progress.loaded);
-}
-
-/** A paper as a screen lists it: its bucket path and its download address. */
-export interface PaperAddress {
-  readonly path: string;
-  readonly downloadUrl: string;
 }
 
 /** What a screen's paper openings need of the app's services. */
@@ -76,7 +71,7 @@ export class PaperOpenings {
    */
   async open(
     interstitials: readonly InterstitialAd[],
-    paper: PaperAddress,
+    paper: ListItemDownloadModel,
     isMounted: () => boolean,
     practice?: PracticePaper,
   ): Promise<void> {
@@ -84,20 +79,20 @@ export class PaperOpenings {
   }
 
   /**
-   * Opens the stored copy of `paper` after `interstitials`, with no request, as `open` does; a paper that
+   * Opens the saved copy of `paper` after `interstitials`, with no request, as `open` does; a paper that
    * turns out not to be stored is told so.
    */
-  async openStored(
+  async openSaved(
     interstitials: readonly InterstitialAd[],
-    paper: PaperAddress,
+    paper: ListItemDownloadModel,
     isMounted: () => boolean,
   ): Promise<void> {
-    await this.run(paper, interstitials, isMounted, { storedOnly: true });
+    await this.run(paper, interstitials, isMounted, { savedOnly: true });
   }
 
   /** Tells that a paper cannot be opened offline because it is not stored; costs no ads. */
-  tellNotStored(): void {
-    this.tell(NOT_STORED_TEXT);
+  tellNotSaved(): void {
+    this.tell(NOT_SAVED_TEXT);
   }
 
   /**
@@ -117,12 +112,12 @@ export class PaperOpenings {
     const practice =
       companions === undefined
         ? undefined
-        : async (paper: PaperAddress) => practicePaper(paper, [paper, ...(await companions)]);
+        : async (paper: ListItemDownloadModel) => practicePaper(paper, [paper, ...(await companions)]);
     await this.run(() => this.address(path), interstitials, isMounted, { practice });
   }
 
   // Never rejects: a companion whose address cannot be had is one the paper goes without.
-  private async companions(path: string, board: readonly string[]): Promise<PaperAddress[]> {
+  private async companions(path: string, board: readonly string[]): Promise<ListItemDownloadModel[]> {
     const { markScheme, related } = companionsOf(path, board);
     const paths = [...(markScheme === null ? [] : [markScheme]), ...related.map((file) => file.path)];
     const found = await Promise.all(paths.map((other) => this.address(other).catch(() => null)));
@@ -146,12 +141,12 @@ export class PaperOpenings {
   }
 
   private async run(
-    find: PaperAddress | (() => Promise<PaperAddress>),
+    find: ListItemDownloadModel | (() => Promise<ListItemDownloadModel>),
     interstitials: readonly InterstitialAd[],
     isMounted: () => boolean,
     how: {
-      readonly storedOnly?: boolean;
-      readonly practice?: PracticePaper | ((paper: PaperAddress) => Promise<PracticePaper>);
+      readonly savedOnly?: boolean;
+      readonly practice?: PracticePaper | ((paper: ListItemDownloadModel) => Promise<PracticePaper>);
     } = {},
   ): Promise<void> {
     let mine: PaperOpening | null = null;
@@ -171,13 +166,13 @@ export class PaperOpenings {
         isMounted,
         onProgress,
         path,
-        storedOnly: how.storedOnly ?? false,
+        savedOnly: how.savedOnly ?? false,
         practice: typeof how.practice === 'function' ? await how.practice(paper) : how.practice,
       });
     } catch (error) {
       if (!(error instanceof PaperLoadError)) throw error;
       this.services.log(describeError(error.cause));
-      this.tell(error.cause instanceof PaperNotStoredError ? NOT_STORED_TEXT : PAPER_FAILURE_TEXT);
+      this.tell(error.cause instanceof PaperNotStoredError ? NOT_SAVED_TEXT : PAPER_FAILURE_TEXT);
     } finally {
       this.running = this.running.filter((o) => o !== mine);
       this.onChange();

@@ -8,14 +8,14 @@
 // locks anything: a later tap runs the whole road again.
 import type { AdComponent, InterstitialAd } from '../ads/ad_component.ts';
 import { runInterstitialSequence } from '../ads/interstitial_sequence.ts';
-import type { LoadProgress, LoadedDocument, PdfLoader, StoredPapers } from '../pdf/pdf_loader.ts';
+import type { LoadProgress, LoadedDocument, PdfLoader } from '../pdf/pdf_loader.ts';
 import type { PracticePaper } from '../practice/practice_paper.ts';
 import type { Screens } from '../services.ts';
 
 /** What opening a paper needs of the app's services. */
 export interface PaperOpenServices {
   readonly ads: AdComponent;
-  readonly pdf: PdfLoader & Pick<StoredPapers, 'loadStored'>;
+  readonly pdf: PdfLoader;
   readonly screens: Screens;
 }
 
@@ -29,8 +29,8 @@ export interface PaperOpenOptions {
   readonly isMounted: () => boolean;
   /** The paper's bucket path: the viewer keeps the page it was left on under it. */
   readonly path: string;
-  /** Opens the stored copy of the paper at `path`, with no request, instead of fetching it. */
-  readonly storedOnly?: boolean;
+  /** Opens the saved copy of the paper at `path`, with no request, instead of fetching it. */
+  readonly savedOnly?: boolean;
   /** The paper with its mark scheme and related documents, for the viewer's practice. */
   readonly practice?: PracticePaper;
 }
@@ -60,9 +60,9 @@ export async function openPaperInViewer(
   options: PaperOpenOptions,
 ): Promise<PaperOpenOutcome> {
   const { ads, pdf, screens } = services;
-  // The cache is asked at the tap, beside the interstitials: a stored paper then opens as soon as they
+  // The cache is asked at the tap, beside the interstitials: a saved paper then opens as soon as they
   // are through. Nothing is fetched before them.
-  if (options.storedOnly !== true) pdf.lookAhead(downloadUrl, { path: options.path });
+  if (options.savedOnly !== true) pdf.lookAhead(downloadUrl, { path: options.path });
   // Fetched beside the interstitials and the paper, if it is not here already.
   screens.fetch('viewer');
   return runInterstitialSequence(ads, interstitials, async () => {
@@ -83,10 +83,10 @@ export async function openPaperInViewer(
 async function loadPaper(
   pdf: PaperOpenServices['pdf'],
   downloadUrl: string,
-  { onProgress, path, storedOnly }: PaperOpenOptions,
+  { onProgress, path, savedOnly }: PaperOpenOptions,
 ): Promise<LoadedDocument> {
   try {
-    if (storedOnly === true && path !== undefined) return await pdf.loadStored(path, onProgress);
+    if (savedOnly === true && path !== undefined) return await pdf.loadSaved(path, onProgress);
     return await pdf.load(downloadUrl, onProgress, path === undefined ? undefined : { path });
   } catch (cause) {
     throw new PaperLoadError(cause);

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PaperAddressError } from './address.ts';
+import { PaperAddressError } from '../paper_files/address.ts';
 import { MemoryDeviceStore } from '../device/memory_store.ts';
 import { SettingsError } from '../platform/settings.ts';
 import { allowsLoopbackHttp, createPdfLoader } from './create_loader.ts';
-import { readPaperCacheLimit } from './cache_settings.ts';
-import { paperCacheKey } from './paper_cache.ts';
-import { PaperNotStoredError } from './pdf_loader.ts';
-import { MemoryPaperCache } from './testing/node_engine.ts';
+import { readPaperCacheLimit } from '../paper_files/cache_settings.ts';
+import { paperCacheKey } from '../paper_files/paper_cache.ts';
+import { PaperNotStoredError } from '../paper_files/saved_papers.ts';
+import { MemoryPaperCache } from '../testing/memory_paper_cache.ts';
 
 // The viewer's chunk needs a DOM; here it stands ready at once.
 vi.mock('./viewer_host.tsx', () => ({
@@ -57,7 +57,7 @@ describe('the stored papers of the loader', () => {
     const cache = new MemoryPaperCache();
     const facts = new MemoryDeviceStore();
     cache.entries.set(paperCacheKey(new URL(address)), new Uint8Array(10));
-    await facts.recordStoredPaper({ path, downloadUrl: address, size: 10, openedAt: 1, pinned: false });
+    await facts.recordSavedPaper({ path, downloadUrl: address, size: 10, openedAt: 1, pinned: false });
     const loader = createPdfLoader({ DEV: false }, undefined, { cache, facts, storage: undefined });
     return { cache, facts, loader };
   }
@@ -70,13 +70,13 @@ describe('the stored papers of the loader', () => {
     ['a malformed address', { url: 'not an address' }, false],
   ])('tells whether a paper is stored by %s', async (_, paper, answer) => {
     const { loader } = await stored();
-    expect(await loader.isStored(paper)).toBe(answer);
+    expect(await loader.isSaved(paper)).toBe(answer);
   });
 
   it('tells of a whole board at once which papers are stored, by path or by address', async () => {
     const { loader } = await stored();
     const other = 'https://h.example/v0/b/bucket/o/Board%2FOther.pdf?alt=media&token=x';
-    const answers = await loader.storedAmong([
+    const answers = await loader.savedAmong([
       { path, url: other },
       { path: 'Board/Renamed.pdf', url: address.replace('first', 'rotated') },
       { path: 'Board/Other.pdf', url: other },
@@ -87,15 +87,15 @@ describe('the stored papers of the loader', () => {
 
   it('removes a stored paper and its facts', async () => {
     const { cache, facts, loader } = await stored();
-    expect(await loader.removeStored(path)).toBe(true);
+    expect(await loader.removeSaved(path)).toBe(true);
     expect(cache.entries.size).toBe(0);
-    expect(await facts.storedPapers()).toEqual([]);
-    expect(await loader.isStored({ path })).toBe(false);
-    expect(await loader.removeStored(path)).toBe(false);
+    expect(await facts.savedPapers()).toEqual([]);
+    expect(await loader.isSaved({ path })).toBe(false);
+    expect(await loader.removeSaved(path)).toBe(false);
   });
 
   it.each([
-    ['no facts of it', async (t: Awaited<ReturnType<typeof stored>>) => t.facts.forgetStoredPaper(path)],
+    ['no facts of it', async (t: Awaited<ReturnType<typeof stored>>) => t.facts.forgetSavedPaper(path)],
     [
       'facts, but its file cleared away',
       async (t: Awaited<ReturnType<typeof stored>>) => t.cache.entries.clear(),
@@ -103,14 +103,14 @@ describe('the stored papers of the loader', () => {
   ])('refuses to open by its path a paper it has %s', async (_, lose) => {
     const t = await stored();
     await lose(t);
-    await expect(t.loader.loadStored(path)).rejects.toBeInstanceOf(PaperNotStoredError);
+    await expect(t.loader.loadSaved(path)).rejects.toBeInstanceOf(PaperNotStoredError);
   });
 
   it('knows no stored paper where the platform has no cache', async () => {
     const loader = createPdfLoader({ DEV: false }, undefined, { cache: null });
-    expect(await loader.isStored({ path, url: address })).toBe(false);
-    expect(await loader.storedAmong([{ path, url: address }])).toEqual([false]);
-    await expect(loader.loadStored(path)).rejects.toBeInstanceOf(PaperNotStoredError);
+    expect(await loader.isSaved({ path, url: address })).toBe(false);
+    expect(await loader.savedAmong([{ path, url: address }])).toEqual([false]);
+    await expect(loader.loadSaved(path)).rejects.toBeInstanceOf(PaperNotStoredError);
   });
 });
 

@@ -1,22 +1,29 @@
 import { readStorageEmulatorHost } from '../backend/settings.ts';
 import { whenIdle } from '../platform/idle.ts';
 import type { Env } from '../platform/settings.ts';
-import { checkPaperAddress } from './address.ts';
-import { readPaperCacheLimit } from './cache_settings.ts';
-import { LookAhead } from './look_ahead.ts';
-import type { PaperCache } from './paper_cache.ts';
-import type { PaperFacts, PaperShelf, StorageManagerLike } from './paper_shelf.ts';
+import { checkPaperAddress } from '../paper_files/address.ts';
+import { readPaperCacheLimit } from '../paper_files/cache_settings.ts';
+import { LookAhead } from '../paper_files/look_ahead.ts';
+import type { PaperCache } from '../paper_files/paper_cache.ts';
+import type {
+  SavedPaperRecords,
+  SavedPaperCollection,
+  StorageManagerLike,
+} from '../paper_files/saved_paper_collection.ts';
 import {
-  PaperNotStoredError,
   type LoadProgress,
   type LoadedDocument,
   type PaperLoadOptions,
-  type PaperSaving,
   type PdfLoader,
-  type SavePaperOptions,
-  type StoredPapers,
 } from './pdf_loader.ts';
+import {
+  PaperNotStoredError,
+  type PaperSaving,
+  type SavePaperOptions,
+  type SavedPapers,
+} from '../paper_files/saved_papers.ts';
 import { prepareViewer, preloadViewer } from './viewer_host.tsx';
+import { loadOnce } from '../platform/load_once.ts';
 
 function aheadKey(address: URL, path: string | undefined): string {
   return `${address.href}\n${path ?? ''}`;
@@ -33,15 +40,15 @@ export function allowsLoopbackHttp(env: Env): boolean {
 /** Where the loader keeps its papers; each defaults to the platform's own. */
 export interface LoaderStorage {
   /**
-   * Where the facts of stored papers go (path, address, size, last opening): the app's device store.
+   * Where the facts of saved papers go (path, address, size, last opening): the app's device store.
    * Without it they are kept in memory for the run, and the cap counts earlier runs' files as the oldest.
    */
-  readonly facts?: PaperFacts | Promise<PaperFacts>;
+  readonly facts?: SavedPaperRecords | Promise<SavedPaperRecords>;
   /** The files; null for none. Default: the platform's Cache Storage, where it has one. */
   readonly cache?: PaperCache | null;
   /** Default: `navigator.storage`. */
   readonly storage?: StorageManagerLike | undefined;
-  /** Where failures go that stop no opening (a paper not stored); default: the debug log, as uncaught. */
+  /** Where failures go that stop no opening (a paper not saved); default: the debug log, as uncaught. */
   readonly onError?: (error: unknown) => void;
 }
 
@@ -49,23 +56,23 @@ export interface LoaderStorage {
  * The app's PDF loader. The PDF engine is fetched when a screen that lists papers asks for it to be
  * prepared, or else with the first paper, never at start-up. The paper's own fetch and the engine's
  * worker start first, from a small chunk, so that the network and the worker are busy while the
- * engine's big module and the viewer's chunk are still being read. Reads the cap of the stored papers
+ * engine's big module and the viewer's chunk are still being read. Reads the cap of the saved papers
  * from `env`, throwing a `SettingsError` when it is malformed.
  */
 export function createPdfLoader(
   env: Env,
   idle: (run: () => void) => void = (run) => whenIdle(run, 1_000),
   storage: LoaderStorage = {},
-): PdfLoader & StoredPapers & PaperSaving {
+): PdfLoader & SavedPapers & PaperSaving {
   const allowLoopbackHttp = allowsLoopbackHttp(env);
   const limitBytes = readPaperCacheLimit(env);
   let preparing: Promise<unknown> | null = null;
-  // The stored papers' code is a chunk of the paper's start, never read at start-up.
-  const shelf = loadedOnce(() =>
-    import('./app_shelf.ts').then((m) => m.makeShelf({ ...storage, limitBytes })),
+  // The saved papers' code is a chunk of the paper's start, never read at start-up.
+  const collection = loadOnce(() =>
+    import('../paper_files/app_saved_papers.ts').then((m) => m.makeSavedPapers({ ...storage, limitBytes })),
   );
   // Saving without opening is a chunk of its own, read when the student is asked about saving a board.
-  const savingModule = loadedOnce(() => import('./paper_save.ts'));
+  const savingModule = loadOnce(() => import('../paper_files/paper_save.ts'));
   // The cache's answer for the paper tapped last, asked for at the tap.
   const ahead = new LookAhead<Blob | null>();
   const open = async (
@@ -73,8 +80,8 @@ export function createPdfLoader(
     onProgress: ((progress: LoadProgress) => void) | undefined,
     options: {
       path?: string | undefined;
-      storedOnly?: boolean;
-      shelf: PaperShelf | null;
+      savedOnly?: boolean;
+      saved: SavedPaperCollection | null;
       ahead?: Promise<Blob | null> | undefined;
     },
   ): Promise<LoadedDocument> => {
@@ -88,7 +95,7 @@ export function createPdfLoader(
       (await starting.catch(() => null))?.fetch?.cancel();
       throw error;
     });
-    return engine.loadPdf(started, { allowLoopbackHttp, onProgress, shelf: options.shelf });
+    return engine.loadPdf(started, { allowLoopbackHttp, onProgress, saved: options.saved });
   };
   return {
     prepare(): void {
@@ -112,8 +119,8 @@ export function createPdfLoader(
       } catch {
         return;
       }
-      const read = Promise.all([shelf(), import('./paper_start.ts')]).then(
-        ([papers, start]) => start.readAhead(address, { shelf: papers, path: options.path }),
+      const read = Promise.all([collection(), import('./paper_start.ts')]).then(
+        ([papers, start]) => start.readAhead(address, { saved: papers, path: options.path }),
         () => null,
       );
       ahead.keep(aheadKey(address, options.path), read);
@@ -123,30 +130,33 @@ export function createPdfLoader(
       const address = checkPaperAddress(url, { allowLoopbackHttp });
       const early = ahead.take(aheadKey(address, options.path));
       // Both chunks at once: the start's is needed next, and a round trip each would come one after the other.
-      const [papers] = await Promise.all([shelf(), import('./paper_start.ts')]);
-      return open(address, onProgress, { path: options.path, shelf: papers, ahead: early });
+      const [papers] = await Promise.all([collection(), import('./paper_start.ts')]);
+      return open(address, onProgress, { path: options.path, saved: papers, ahead: early });
     },
-    async loadStored(path: string, onProgress?: (progress: LoadProgress) => void) {
-      const papers = await shelf();
-      const facts = await papers?.stored(path);
+    async loadSaved(path: string, onProgress?: (progress: LoadProgress) => void) {
+      const papers = await collection();
+      const facts = await papers?.saved(path);
       if (papers == null || facts == null)
         throw new PaperNotStoredError(`"${path}" is not stored on this device`);
       const address = checkPaperAddress(facts.downloadUrl, { allowLoopbackHttp });
-      return open(address, onProgress, { path, storedOnly: true, shelf: papers });
+      return open(address, onProgress, { path, savedOnly: true, saved: papers });
     },
-    async isStored(paper: { readonly path?: string; readonly url?: string }) {
-      const papers = await shelf();
+    async isSaved(paper: { readonly path?: string; readonly url?: string }) {
+      const papers = await collection();
       if (papers === null) return false;
-      if (paper.path !== undefined && (await papers.stored(paper.path)) !== null) return true;
+      if (paper.path !== undefined && (await papers.saved(paper.path)) !== null) return true;
       return paper.url !== undefined && URL.canParse(paper.url) && papers.holdsAddress(new URL(paper.url));
     },
-    async removeStored(path: string) {
-      return (await shelf())?.removeStored(path) ?? false;
+    async removeSaved(path: string) {
+      return (await collection())?.removeSaved(path) ?? false;
     },
-    async storedAmong(papers: readonly { readonly path: string; readonly url: string }[]) {
-      const shelved = await shelf();
+    async savedPapers() {
+      return (await collection())?.list() ?? [];
+    },
+    async savedAmong(papers: readonly { readonly path: string; readonly url: string }[]) {
+      const found = await collection();
       const known = papers.filter((paper) => URL.canParse(paper.url));
-      const answers = shelved === null ? [] : await shelved.storedAmong(known);
+      const answers = found === null ? [] : await found.savedAmong(known);
       return papers.map((paper) => {
         const at = known.indexOf(paper);
         return at >= 0 && answers[at] === true;
@@ -154,22 +164,12 @@ export function createPdfLoader(
     },
     async savePaper(url: string, options: SavePaperOptions) {
       const address = checkPaperAddress(url, { allowLoopbackHttp });
-      const [papers, code] = await Promise.all([shelf(), savingModule()]);
-      return code.savePaper(address, options, { shelf: papers });
+      const [papers, code] = await Promise.all([collection(), savingModule()]);
+      return code.savePaper(address, options, { saved: papers });
     },
     prepareSaving() {
       // A chunk that fails to load now is asked for again by the save itself.
       savingModule().catch(() => {});
     },
-  };
-}
-
-/** `load`'s answer, asked for once and kept; a failed load is asked for again by the next call. */
-function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load();
-    loading.catch(() => (loading = null));
-    return loading;
   };
 }

@@ -1,17 +1,18 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PaperAddressError } from './address.ts';
+import { PaperAddressError } from '../paper_files/address.ts';
 import { openPdfDocument, openStarted, PaperStalledError, type OpenOptions } from './open_paper.ts';
 import { startPaper } from './paper_start.ts';
-import { PaperNotStoredError } from './pdf_loader.ts';
-import { PART_SIZE } from './fetch_plan.ts';
-import { paperCacheKey } from './paper_cache.ts';
-import { memoryFacts } from './app_shelf.ts';
-import { PaperShelf } from './paper_shelf.ts';
+import { PaperNotStoredError } from '../paper_files/saved_papers.ts';
+import { PART_SIZE } from '../paper_files/fetch_plan.ts';
+import { paperCacheKey } from '../paper_files/paper_cache.ts';
+import { memorySavedPaperRecords } from '../paper_files/app_saved_papers.ts';
+import { SavedPaperCollection } from '../paper_files/saved_paper_collection.ts';
 import type { PdfJsDocument } from './pdfjs_document.ts';
 import type { LoadProgress } from './pdf_loader.ts';
-import { MemoryPaperCache, nodeEngine } from './testing/node_engine.ts';
-import { PaperServer, type Serving } from './testing/paper_server.ts';
-import { makeTestPdf } from './testing/papers.ts';
+import { MemoryPaperCache } from '../testing/memory_paper_cache.ts';
+import { nodeEngine } from '../testing/node_engine.ts';
+import { PaperServer, type Serving } from '../testing/paper_server.ts';
+import { makeTestPdf } from '../testing/test_papers.ts';
 
 const PAPER = '/v0/b/bucket/o/Board%2FPaper.pdf';
 
@@ -42,12 +43,17 @@ function setUp(overrides: Partial<OpenOptions> = {}, limitBytes: number | null =
   const progress: LoadProgress[] = [];
   const background: unknown[] = [];
   const engine = nodeEngine();
-  const facts = memoryFacts();
-  const shelf = new PaperShelf({ cache, facts, limitBytes, onError: (error) => background.push(error) });
+  const facts = memorySavedPaperRecords();
+  const saved = new SavedPaperCollection({
+    cache,
+    facts,
+    limitBytes,
+    onError: (error) => background.push(error),
+  });
   const options: OpenOptions = {
     allowLoopbackHttp: true,
     engine: engine.engine,
-    shelf,
+    saved,
     onProgress: (p) => progress.push(p),
     onBackgroundError: (error) => background.push(error),
     ...overrides,
@@ -256,7 +262,7 @@ describe('openPdfDocument from the cache', () => {
 
   it('works without any cache at all', async () => {
     const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
-    const document = await setUp({ shelf: null }).load(backend.url(PAPER));
+    const document = await setUp({ saved: null }).load(backend.url(PAPER));
     await document.complete;
     expect(document.numPages).toBe(3);
   });
@@ -277,7 +283,7 @@ describe('openPdfDocument with the stored papers', () => {
     expect(document.numPages).toBe(3);
     await document.complete;
     expect(cache.entries.size).toBe(0);
-    expect(await facts.storedPapers()).toEqual([]);
+    expect(await facts.savedPapers()).toEqual([]);
     expect(background.map(String)).toEqual([
       expect.stringMatching(/could not be stored: QuotaExceededError/),
     ]);
@@ -307,7 +313,7 @@ describe('openPdfDocument with the stored papers', () => {
     const { cache, load, options } = setUp();
     const url = backend.url(PAPER, '?alt=media&token=t');
     cache.entries.set(keyOf(url), three);
-    const started = await startPaper(new URL(url), { ...options, path: 'Board/Paper.pdf', storedOnly: true });
+    const started = await startPaper(new URL(url), { ...options, path: 'Board/Paper.pdf', savedOnly: true });
     const document = await openStarted(started, options);
     open.push(document);
     expect(document.numPages).toBe(3);
@@ -344,7 +350,7 @@ describe('openPdfDocument with the stored papers', () => {
     const { cache, options } = setUp();
     const url = new URL(backend.url(PAPER));
     if (stored !== null) cache.entries.set(keyOf(url.href), stored);
-    const opening = startPaper(url, { ...options, storedOnly: true }).then((started) =>
+    const opening = startPaper(url, { ...options, savedOnly: true }).then((started) =>
       openStarted(started, options),
     );
     await expect(opening).rejects.toBeInstanceOf(PaperNotStoredError);

@@ -1,14 +1,14 @@
 import type { PDFDataRangeTransport, PDFDocumentLoadingTask, PDFDocumentProxy, PDFWorker } from 'pdfjs-dist';
 import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
-import { checkPaperAddress } from './address.ts';
-import { DEFAULT_PLAN, PART_SIZE, type FetchPlan } from './fetch_plan.ts';
-import { PaperFetch } from './paper_fetch.ts';
-import { PaperNotStoredError } from './pdf_loader.ts';
-import type { PaperShelf, ShelvedPaper } from './paper_shelf.ts';
+import { checkPaperAddress } from '../paper_files/address.ts';
+import { DEFAULT_PLAN, PART_SIZE, type FetchPlan } from '../paper_files/fetch_plan.ts';
+import { PaperFetch } from '../paper_files/paper_fetch.ts';
+import { PaperNotStoredError } from '../paper_files/saved_papers.ts';
+import type { SavedPaperCollection, SavedCopy } from '../paper_files/saved_paper_collection.ts';
 import { startPaper, type StartedPaper } from './paper_start.ts';
 import { PdfJsDocument } from './pdfjs_document.ts';
 import { transportFor } from './paper_transport.ts';
-import { PaperStalledError, StallWatch } from './stall_watch.ts';
+import { PaperStalledError, StallWatch } from '../paper_files/stall_watch.ts';
 import type { LoadProgress } from './pdf_loader.ts';
 
 /** The parts of PDF.js the loader needs, passed in so that tests can run the engine in Node. */
@@ -27,8 +27,8 @@ export interface OpenOptions {
   readonly allowLoopbackHttp: boolean;
   /** Starts the engine, or hands back the one already started. */
   readonly engine: () => Promise<PdfEngine>;
-  /** The stored papers, or null where there is no cache. */
-  readonly shelf: PaperShelf | null;
+  /** The saved papers, or null where there is no cache. */
+  readonly saved: SavedPaperCollection | null;
   /** The paper's bucket path; without it, the object path of its address. */
   readonly path?: string | undefined;
   readonly onProgress?: ((progress: LoadProgress) => void) | undefined;
@@ -71,11 +71,11 @@ export async function openPdfDocument(text: string, options: OpenOptions): Promi
 export async function openStarted(started: StartedPaper, options: OpenOptions): Promise<PdfJsDocument> {
   const engine = await options.engine();
   if (started.cached !== null) {
-    const document = await openStored(engine, started.cached, options).catch(async (error: unknown) => {
-      // A stored copy that does not open is dropped and fetched afresh, never shown broken.
+    const document = await openSaved(engine, started.cached, options).catch(async (error: unknown) => {
+      // A saved copy that does not open is dropped and fetched afresh, never shown broken.
       options.onBackgroundError(error);
-      await options.shelf?.remove(started.paper);
-      if (started.storedOnly) {
+      await options.saved?.remove(started.paper);
+      if (started.savedOnly) {
         throw new PaperNotStoredError(`The stored copy of "${started.paper.path}" did not open`, {
           cause: error,
         });
@@ -84,7 +84,7 @@ export async function openStarted(started: StartedPaper, options: OpenOptions): 
     });
     if (document !== null) return held(document, started, options);
   }
-  if (started.storedOnly)
+  if (started.savedOnly)
     throw new PaperNotStoredError(`"${started.paper.path}" is not stored on this device`);
   const fetch = started.fetch ?? PaperFetch.start(started.url, options.plan ?? DEFAULT_PLAN);
   return held(await openFetched(engine, fetch, started, options), started, options);
@@ -92,17 +92,17 @@ export async function openStarted(started: StartedPaper, options: OpenOptions): 
 
 /** The paper counts as open, and is never dropped to make room, until the viewer lets go of it. */
 function held(document: PdfJsDocument, started: StartedPaper, options: OpenOptions): PdfJsDocument {
-  const release = options.shelf?.hold(started.key);
+  const release = options.saved?.hold(started.key);
   if (release !== undefined) void document.whenReleased().then(release);
   return document;
 }
 
 /**
- * Opens a stored copy: a paper up to the whole-file limit is handed to the engine in one piece; of a
+ * Opens a saved copy: a paper up to the whole-file limit is handed to the engine in one piece; of a
  * bigger one (a scan) the engine reads the parts it needs, as it would from the network, so that its
  * first page does not wait for tens of megabytes to be read and copied to the worker.
  */
-async function openStored(engine: PdfEngine, stored: Blob, options: OpenOptions): Promise<PdfJsDocument> {
+async function openSaved(engine: PdfEngine, stored: Blob, options: OpenOptions): Promise<PdfJsDocument> {
   const size = stored.size;
   options.onProgress?.({ loaded: size, total: size });
   const plan = options.plan ?? DEFAULT_PLAN;
@@ -188,7 +188,7 @@ async function openFetched(
   const document: PdfJsDocument = new PdfJsDocument(
     proxy,
     task,
-    storeWhenComplete(fetch, started.paper, options.shelf, () => shown()).catch((error: unknown) => {
+    storeWhenComplete(fetch, started.paper, options.saved, () => shown()).catch((error: unknown) => {
       if (!document.isReleased) options.onBackgroundError(error);
     }),
   );
@@ -224,23 +224,23 @@ async function settle(task: PDFDocumentLoadingTask, opened: Promise<PDFDocumentP
  */
 async function storeWhenComplete(
   fetch: PaperFetch,
-  paper: ShelvedPaper,
-  shelf: PaperShelf | null,
+  paper: SavedCopy,
+  saved: SavedPaperCollection | null,
   shown: () => Promise<void>,
 ): Promise<void> {
   const opened = await fetch.opened;
-  if (shelf === null) return;
+  if (saved === null) return;
   if (opened.whole) {
     const bytes = await fetch.whole;
     if (bytes === null) return never();
-    // A paper that could not be stored (no room, a quota) has been logged by the shelf; it stays open.
-    await shelf.write(paper, bytes);
+    // A paper that could not be saved (no room, a quota) has been logged by the collection; it stays open.
+    await saved.write(paper, bytes);
     return;
   }
   await shown();
   const file = await fetch.fetchRest();
   if (file === null) return never();
-  await shelf.write(paper, file);
+  await saved.write(paper, file);
   fetch.dropBytes();
 }
 

@@ -2,10 +2,10 @@
 // are busy while the engine's big module is still being read: the cache is asked, and on a miss the
 // paper's fetch starts. This module is a chunk of its own, small enough to arrive at once.
 import workerSrc from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?url';
-import { DEFAULT_PLAN, type FetchPlan } from './fetch_plan.ts';
-import { PaperFetch } from './paper_fetch.ts';
-import { PaperNotStoredError } from './pdf_loader.ts';
-import { PaperShelf, type ShelvedPaper } from './paper_shelf.ts';
+import { DEFAULT_PLAN, type FetchPlan } from '../paper_files/fetch_plan.ts';
+import { PaperFetch } from '../paper_files/paper_fetch.ts';
+import { PaperNotStoredError } from '../paper_files/saved_papers.ts';
+import { SavedPaperCollection, type SavedCopy } from '../paper_files/saved_paper_collection.ts';
 import { reportUncaught } from '../platform/log.ts';
 
 export { reportUncaught };
@@ -15,11 +15,11 @@ export interface StartedPaper {
   readonly url: URL;
   /** Its key in the cache. */
   readonly key: string;
-  /** The paper as the stored papers know it. */
-  readonly paper: ShelvedPaper;
-  /** Opened from its stored copy or not at all: nothing of it may be asked of the network. */
-  readonly storedOnly: boolean;
-  /** The stored copy, or null on a miss. */
+  /** The paper as the saved papers know it. */
+  readonly paper: SavedCopy;
+  /** Opened from its saved copy or not at all: nothing of it may be asked of the network. */
+  readonly savedOnly: boolean;
+  /** The saved copy, or null on a miss. */
   readonly cached: Blob | null;
   /** The fetch under way on a miss, else null. */
   readonly fetch: PaperFetch | null;
@@ -27,12 +27,12 @@ export interface StartedPaper {
 
 /** Where a start looks and what it tells. */
 export interface StartOptions {
-  /** The stored papers, or null where there is no cache. */
-  readonly shelf: PaperShelf | null;
+  /** The saved papers, or null where there is no cache. */
+  readonly saved: SavedPaperCollection | null;
   /** The paper's bucket path; without it, the object path of its address. */
   readonly path?: string | undefined;
-  /** Opens the stored copy or rejects with `PaperNotStoredError`; nothing is fetched. */
-  readonly storedOnly?: boolean;
+  /** Opens the saved copy or rejects with `PaperNotStoredError`; nothing is fetched. */
+  readonly savedOnly?: boolean;
   /** Where failures go that nobody waits for: the cache could not be read. */
   readonly onBackgroundError: (error: unknown) => void;
   readonly plan?: FetchPlan;
@@ -45,28 +45,31 @@ export interface StartOptions {
  * once. A paper in the cache is never asked of the network, not even for a moment.
  */
 export async function startPaper(url: URL, options: StartOptions): Promise<StartedPaper> {
-  const paper = PaperShelf.paper(url, options.path);
+  const paper = SavedPaperCollection.paper(url, options.path);
   // A miss found ahead is asked again: the paper may have been stored since.
   const cached = (await options.ahead) ?? (await readCached(paper, options));
-  const storedOnly = options.storedOnly === true;
-  if (cached === null && storedOnly)
+  const savedOnly = options.savedOnly === true;
+  if (cached === null && savedOnly)
     throw new PaperNotStoredError(`"${paper.path}" is not stored on this device`);
   const fetch = cached === null ? PaperFetch.start(url, options.plan ?? DEFAULT_PLAN) : null;
-  return { url, key: paper.key, paper, storedOnly, cached, fetch };
+  return { url, key: paper.key, paper, savedOnly, cached, fetch };
 }
 
 /**
- * Asks the app's stored papers for the paper at `url` ahead of its start; resolves with the stored copy,
+ * Asks the app's saved papers for the paper at `url` ahead of its start; resolves with the saved copy,
  * or null on a miss or when the cache cannot be read (reported as uncaught). Never rejects.
  */
-export function readAhead(url: URL, options: Pick<StartOptions, 'shelf' | 'path'>): Promise<Blob | null> {
-  return readCached(PaperShelf.paper(url, options.path), { ...options, onBackgroundError: reportUncaught });
+export function readAhead(url: URL, options: Pick<StartOptions, 'saved' | 'path'>): Promise<Blob | null> {
+  return readCached(SavedPaperCollection.paper(url, options.path), {
+    ...options,
+    onBackgroundError: reportUncaught,
+  });
 }
 
-/** The app's own start: its stored papers, failures reported as uncaught, the engine's worker going. */
+/** The app's own start: its saved papers, failures reported as uncaught, the engine's worker going. */
 export function startAppPaper(
   url: URL,
-  options: Pick<StartOptions, 'shelf' | 'path' | 'storedOnly' | 'ahead'>,
+  options: Pick<StartOptions, 'saved' | 'path' | 'savedOnly' | 'ahead'>,
 ): Promise<StartedPaper> {
   engineWorker();
   return startPaper(url, { ...options, onBackgroundError: reportUncaught });
@@ -81,12 +84,12 @@ export function engineWorker(): Worker {
 }
 
 async function readCached(
-  paper: ShelvedPaper,
-  options: Pick<StartOptions, 'shelf' | 'onBackgroundError'>,
+  paper: SavedCopy,
+  options: Pick<StartOptions, 'saved' | 'onBackgroundError'>,
 ): Promise<Blob | null> {
-  if (options.shelf === null) return null;
+  if (options.saved === null) return null;
   try {
-    return await options.shelf.read(paper);
+    return await options.saved.read(paper);
   } catch (error) {
     // The cache only saves time: when it cannot be read, the network still can.
     options.onBackgroundError(error);

@@ -1,7 +1,7 @@
 // The way the PDF engine gets a paper's bytes from a `PaperFetch`: its stream as it comes, and its parts
 // when the engine asks for them.
 import type { PDFDataRangeTransport } from 'pdfjs-dist';
-import type { PaperFetch } from './paper_fetch.ts';
+import type { PaperFetch } from '../paper_files/paper_fetch.ts';
 
 /**
  * The engine's way in to the bytes of `fetch`. While the document is being opened, a part that cannot be

@@ -7,7 +7,7 @@ import type { LoadedDocument } from './pdf_loader.ts';
  */
 export const RELEASE_GRACE_MS = 60_000;
 
-/** A document open in PDF.js. Only the loader makes these and only the viewer component looks inside. */
+/** A document open in PDF.js. Only the loader makes these, and only src/pdf/ looks inside. */
 export class PdfJsDocument implements LoadedDocument {
   readonly numPages: number;
   private released = false;

@@ -9,7 +9,7 @@
 import { getDocument, PDFDataRangeTransport, PDFWorker } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
 import { openStarted, type PdfEngine } from './open_paper.ts';
-import type { PaperShelf } from './paper_shelf.ts';
+import type { SavedPaperCollection } from '../paper_files/saved_paper_collection.ts';
 import { engineWorker, reportUncaught, type StartedPaper } from './paper_start.ts';
 import type { LoadProgress, LoadedDocument } from './pdf_loader.ts';
 import { BUNDLED_DATA_PARAMS } from './bundled_data.ts';
@@ -18,8 +18,8 @@ import { BUNDLED_DATA_PARAMS } from './bundled_data.ts';
 export interface LoadOptions {
   readonly allowLoopbackHttp: boolean;
   readonly onProgress?: ((progress: LoadProgress) => void) | undefined;
-  /** The loader's stored papers, or null where there is no cache. */
-  readonly shelf: PaperShelf | null;
+  /** The loader's saved papers, or null where there is no cache. */
+  readonly saved: SavedPaperCollection | null;
 }
 
 // Chromium's ImageDecoder, which PDF.js uses for JPEG images in its worker, keeps the memory of every

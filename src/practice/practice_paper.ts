@@ -1,25 +1,23 @@
+import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
 import { companionsOf, type RelatedKind } from './pairing.ts';
 
-/** A file of a board as its listing gave it. */
-export interface BoardFile {
-  readonly path: string;
-  readonly downloadUrl: string;
-}
-
 /** A related document of a paper, with its address. */
-export interface RelatedBoardFile extends BoardFile {
+export interface RelatedBoardFile extends ListItemDownloadModel {
   readonly kind: RelatedKind;
 }
 
 /** What the viewer is told about the paper it shows: the paper, its mark scheme and related documents. */
 export interface PracticePaper {
-  readonly paper: BoardFile;
-  readonly markScheme: BoardFile | null;
+  readonly paper: ListItemDownloadModel;
+  readonly markScheme: ListItemDownloadModel | null;
   readonly related: readonly RelatedBoardFile[];
 }
 
 /** `paper` with its companions among `board` (the board's files whose addresses have arrived). */
-export function practicePaper(paper: BoardFile, board: readonly BoardFile[]): PracticePaper {
+export function practicePaper(
+  paper: ListItemDownloadModel,
+  board: readonly ListItemDownloadModel[],
+): PracticePaper {
   const byPath = new Map(board.map((file) => [file.path, file]));
   const { markScheme, related } = companionsOf(paper.path, [...byPath.keys()]);
   return {

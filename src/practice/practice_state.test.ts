@@ -1,16 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PracticeResult } from '../device/device_store.ts';
 import { FakePdf } from '../testing/fake_pdf.ts';
+import { DocumentOpening } from '../papers/document_opening.ts';
 import { PAPER_FAILURE_TEXT } from '../papers/paper_openings.tsx';
 import type { LoadedDocument } from '../pdf/pdf_loader.ts';
 import { MemoryDeviceStore } from '../device/memory_store.ts';
 import { formatTimeLeft } from './practice_clock.ts';
-import { practicePaper, type BoardFile } from './practice_paper.ts';
+import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
+import { practicePaper } from './practice_paper.ts';
 import { PracticeState, SCHEME_LOCKED_TEXT } from './practice_state.ts';
 import { recordResult, TileMarks } from './results.ts';
 
 const MIN = 60_000;
-const file = (name: string): BoardFile => ({ path: `B/${name}`, downloadUrl: `https://files.test/${name}` });
+const file = (name: string): ListItemDownloadModel => ({
+  path: `B/${name}`,
+  downloadUrl: `https://files.test/${name}`,
+});
 const PAPER = file('9702_s23_qp_22.pdf');
 const SCHEME = file('9702_s23_ms_22.pdf');
 const REPORT = file('9702_s23_er.pdf');
@@ -20,13 +25,15 @@ function practice(firstPage = 'Time allowed: 1 hour 15 minutes. The total mark f
   const pdf = new FakePdf();
   const device = new MemoryDeviceStore();
   const lines: string[] = [];
+  const log = (line: string) => lines.push(line);
   const vibrate = vi.fn();
   const paper = doc(3);
   const make = () =>
     new PracticeState(practicePaper(PAPER, [PAPER, SCHEME, REPORT]), paper, {
-      pdf,
+      // The viewer's own opener, so that the road of a scheme is the app's.
+      openDocuments: (onChange, tell) => new DocumentOpening({ pdf, log }, onChange, tell),
       device,
-      log: (line) => lines.push(line),
+      log,
       firstPageText: async () => firstPage,
       vibrate,
     });

@@ -1,19 +1,34 @@
 import type { DeviceStore, PracticeResult } from '../device/device_store.ts';
-import { PAPER_FAILURE_TEXT } from '../papers/paper_openings.tsx';
-import type { LoadedDocument, LoadProgress, PdfLoader } from '../pdf/pdf_loader.ts';
+import type { LoadedDocument, LoadProgress } from '../pdf/pdf_loader.ts';
 import { describeError, type Log } from '../platform/log.ts';
 import { ScreenState } from '../platform/screen_state.ts';
 import { readDuration, readTotalMarks } from './paper_facts.ts';
 import { PracticeClock, type Clock } from './practice_clock.ts';
-import type { BoardFile, PracticePaper } from './practice_paper.ts';
+import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
+import type { PracticePaper } from './practice_paper.ts';
 import { recordResult } from './results.ts';
 
 /** Why the mark scheme does not open while a practice runs. */
 export const SCHEME_LOCKED_TEXT = 'The mark scheme opens when the practice ends';
 
+/** How the viewer opens a document beside its paper (its mark scheme, a related document). */
+export interface DocumentOpener {
+  /** The document being fetched and how far it has come, or null. */
+  readonly loading: { readonly path: string; readonly progress: LoadProgress } | null;
+  /**
+   * Fetches `file` and hands its document to `onOpened`, with whether it is still the one asked for
+   * last. Does nothing while `file` is being fetched already; a document that cannot be opened is told.
+   */
+  open(
+    file: ListItemDownloadModel,
+    onOpened: (document: LoadedDocument, latest: boolean) => void,
+  ): Promise<void>;
+}
+
 /** What the practice needs from outside. */
 export interface PracticeServices {
-  readonly pdf: PdfLoader;
+  /** The opener of the documents beside the paper; `onChange` rebuilds, `tell` puts up the notice. */
+  readonly openDocuments: (onChange: () => void, tell: (text: string) => void) => DocumentOpener;
   readonly device: DeviceStore;
   readonly log: Log;
   /** The text of a document's first page. */
@@ -39,8 +54,6 @@ export class PracticeState extends ScreenState {
   readonly documents = new Map<string, LoadedDocument>();
   /** The path of the document on show. */
   shown: string;
-  /** The document being fetched and how far it has come. */
-  loading: { readonly path: string; readonly progress: LoadProgress } | null = null;
   /** A short notice at the foot (a document that could not be opened, the scheme's lock). */
   notice: string | null = null;
   clock: PracticeClock | null = null;
@@ -61,6 +74,7 @@ export class PracticeState extends ScreenState {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private facts: Promise<PaperFacts> | null = null;
   private readonly onVisible = () => this.tick();
+  private readonly opener: DocumentOpener;
 
   constructor(
     readonly practice: PracticePaper,
@@ -71,6 +85,15 @@ export class PracticeState extends ScreenState {
     this.now = services.now ?? Date.now;
     this.shown = practice.paper.path;
     this.documents.set(practice.paper.path, document);
+    this.opener = services.openDocuments(
+      () => this.rebuild(),
+      (text) => this.tell(text),
+    );
+  }
+
+  /** The document being fetched and how far it has come. */
+  get loading(): DocumentOpener['loading'] {
+    return this.opener.loading;
   }
 
   private get path(): string {
@@ -126,7 +149,7 @@ export class PracticeState extends ScreenState {
   }
 
   /** Shows a related document, fetching it first if needed. */
-  openRelated(file: BoardFile): void {
+  openRelated(file: ListItemDownloadModel): void {
     this.relatedOpen = false;
     void this.show(file);
   }
@@ -257,32 +280,17 @@ export class PracticeState extends ScreenState {
     return this.facts;
   }
 
-  private async show(file: BoardFile): Promise<void> {
+  private async show(file: ListItemDownloadModel): Promise<void> {
     if (this.documents.has(file.path)) {
       this.shown = file.path;
       this.rebuild();
       return;
     }
-    if (this.loading?.path === file.path) return;
-    const loading = { path: file.path, progress: { loaded: 0, total: null } };
-    this.loading = loading;
-    this.rebuild();
-    try {
-      const document = await this.services.pdf.load(file.downloadUrl, (progress) => {
-        if (this.loading?.path !== file.path) return;
-        this.loading = { path: file.path, progress };
-        this.rebuild();
-      });
+    await this.opener.open(file, (document, latest) => {
       if (!this.mounted) return;
       this.documents.set(file.path, document);
-      if (this.loading?.path === file.path) this.shown = file.path;
-    } catch (error) {
-      this.logged(error);
-      if (this.loading?.path === file.path) this.notice = PAPER_FAILURE_TEXT;
-    } finally {
-      if (this.loading?.path === file.path) this.loading = null;
-      this.rebuild();
-    }
+      if (latest) this.shown = file.path;
+    });
   }
 
   private tell(text: string): void {

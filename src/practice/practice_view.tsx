@@ -1,5 +1,5 @@
 // The viewer's practice controls: the buttons at the end of the pink bar, and what they open over the
-// viewer's body (the documents themselves, the menu, the duration picker and the mark recorder).
+// viewer's body (the list of related documents, the duration picker and the mark recorder).
 import {
   checkmarkDoneOutline,
   documentTextOutline,
@@ -10,51 +10,14 @@ import {
   timerOutline,
 } from 'ionicons/icons';
 import { useId, useState, type ReactNode } from 'react';
-import { PaperProgress } from '../papers/paper_openings.tsx';
-import type { LoadedDocument } from '../pdf/pdf_loader.ts';
-import { pdfJsDocumentOf } from '../pdf/pdfjs_document.ts';
-import { PdfViewerHost } from '../pdf/viewer_host.tsx';
-import type { ViewerReading } from '../pdf/viewer_reading.ts';
-import { useScreenState } from '../platform/screen_state.ts';
-import { useServices } from '../services.ts';
 import type { BarAction } from '../ui/bar_actions.tsx';
 import { useModalDialog } from '../ui/modal_dialog.ts';
-import { Snackbar } from '../ui/snackbar.tsx';
 import { durationWords, formatTimeLeft } from './practice_clock.ts';
-import { RELATED_LABELS, type PracticePaper } from './practice_paper.ts';
-import { PracticeState, SCHEME_LOCKED_TEXT } from './practice_state.ts';
+import { RELATED_LABELS } from './practice_paper.ts';
+import type { PracticeState } from './practice_state.ts';
+import { SCHEME_LOCKED_TEXT } from './practice_state.ts';
 import { resultWords } from './results.ts';
 import './practice_view.css';
-
-/** The text of a loaded paper's first page, as PDF.js reads it. */
-export async function firstPageText(document: LoadedDocument): Promise<string> {
-  const page = await pdfJsDocumentOf(document).proxy.getPage(1);
-  const content = await page.getTextContent();
-  return content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
-}
-
-/** The practice of the viewer showing `document`; null when the viewer was not told which paper it is. */
-export function usePractice(
-  document: LoadedDocument,
-  paper: PracticePaper | undefined,
-): PracticeState | null {
-  const { pdf, device, log } = useServices();
-  const state = useScreenState(
-    () =>
-      new PracticeState(
-        paper ?? { paper: { path: '', downloadUrl: '' }, markScheme: null, related: [] },
-        document,
-        {
-          pdf,
-          device,
-          log,
-          firstPageText,
-          vibrate: () => globalThis.navigator?.vibrate?.(200),
-        },
-      ),
-  );
-  return paper === undefined ? null : state;
-}
 
 /** The practice's part of the viewer's bar: the time left, its actions, and the last mark for the menu. */
 export function practiceBar(practice: PracticeState): {
@@ -109,50 +72,6 @@ export function practiceBar(practice: PracticeState): {
   return { lead, actions, note };
 }
 
-/**
- * The viewer's body: every document fetched so far, one of them on show and the others kept hidden with
- * their pages, and over them what the practice opens.
- */
-export function PracticeBody({
-  practice,
-  document,
-  reading,
-}: {
-  practice: PracticeState | null;
-  document: LoadedDocument;
-  /** The reading tools of the question paper (its page, night mode, find). */
-  reading?: ViewerReading;
-}) {
-  if (practice === null) return <PdfViewerHost document={document} reading={reading} />;
-  return (
-    <div className="practice-body">
-      {[...practice.documents].map(([path, loaded]) => (
-        <div
-          key={path}
-          className="practice-document"
-          inert={path !== practice.shown}
-          data-shown={path === practice.shown}
-        >
-          <PdfViewerHost
-            document={loaded}
-            reading={path === practice.practice.paper.path ? reading : undefined}
-          />
-        </div>
-      ))}
-      {practice.loading !== null ? <PaperProgress opening={practice.loading} /> : null}
-      {practice.relatedOpen ? <RelatedList practice={practice} /> : null}
-      {practice.picking ? <DurationPicker practice={practice} /> : null}
-      {practice.recording ? <MarkRecorder practice={practice} /> : null}
-      <Snackbar
-        open={practice.notice !== null}
-        message={practice.notice ?? ''}
-        durationMs={3000}
-        onDismiss={() => practice.dismissNotice()}
-      />
-    </div>
-  );
-}
-
 // A modal <dialog>, as the page picker is: the platform traps the focus in it, closes it on Escape and
 // dims what is behind. Keys typed in it stay out of the viewer's page keys.
 function Dialog({ title, children, onCancel }: { title: string; children: ReactNode; onCancel: () => void }) {
@@ -177,7 +96,7 @@ function Dialog({ title, children, onCancel }: { title: string; children: ReactN
   );
 }
 
-function RelatedList({ practice }: { practice: PracticeState }) {
+export function RelatedList({ practice }: { practice: PracticeState }) {
   return (
     <Dialog title="Related" onCancel={() => practice.setRelatedList(false)}>
       <ul className="practice-related">
@@ -201,7 +120,7 @@ function RelatedList({ practice }: { practice: PracticeState }) {
 
 const PICKS_MINUTES = [30, 45, 60, 90, 120] as const;
 
-function DurationPicker({ practice }: { practice: PracticeState }) {
+export function DurationPicker({ practice }: { practice: PracticeState }) {
   const [minutes, setMinutes] = useState('');
   const chosen = Number(minutes);
   const valid = minutes.trim() !== '' && Number.isInteger(chosen) && chosen > 0 && chosen <= 480;
@@ -238,7 +157,7 @@ function DurationPicker({ practice }: { practice: PracticeState }) {
   );
 }
 
-function MarkRecorder({ practice }: { practice: PracticeState }) {
+export function MarkRecorder({ practice }: { practice: PracticeState }) {
   const [marks, setMarks] = useState('');
   const [total, setTotal] = useState<string | null>(null);
   const totalText = total ?? (practice.statedTotal === null ? '' : String(practice.statedTotal));

@@ -1,10 +1,7 @@
-import {
-  PaperNotStoredError,
-  type LoadProgress,
-  type LoadedDocument,
-  type PdfLoader,
-  type StoredPapers,
-} from '../pdf/pdf_loader.ts';
+import { type LoadProgress, type LoadedDocument, type PdfLoader } from '../pdf/pdf_loader.ts';
+import { PaperNotStoredError, type SavedPapers } from '../paper_files/saved_papers.ts';
+import type { DeviceStore } from '../device/device_store.ts';
+import type { SavedPaper } from '../models/saved_paper.ts';
 import { Deferred, type Pending } from './deferred.ts';
 
 export interface FakePdfOptions {
@@ -15,28 +12,32 @@ export interface FakePdfOptions {
    * yields a one-page document at once, or fails for the addresses in `failing`.
    */
   readonly loads?: 'held' | 'at-once';
+  /** Where the saved papers' facts are, as the app's loader has them: listed, and forgotten at a removal. */
+  readonly device?: Pick<DeviceStore, 'savedPapers' | 'forgetSavedPaper'>;
 }
 
 /** The PDF loader of the screens' tests. */
-export class FakePdf implements PdfLoader, StoredPapers {
+export class FakePdf implements PdfLoader, SavedPapers {
   /** Loads waiting for the test's answer ('held' only). */
   readonly loads: (Pending<LoadedDocument> & { onProgress?: (progress: LoadProgress) => void })[] = [];
   /** Every address loaded, in order. */
   readonly loaded: string[] = [];
   /** Addresses whose load fails as no readable PDF ('at-once' only). */
   readonly failing = new Set<string>();
-  /** Bucket paths of the papers stored on the device; `loadStored` opens only these. */
-  readonly stored = new Set<string>();
-  /** How many times the stored papers were looked up together. */
-  storedLookups = 0;
+  /** Bucket paths of the papers saved on the device; `loadSaved` opens only these. */
+  readonly saved = new Set<string>();
+  /** How many times the saved papers were looked up together. */
+  savedLookups = 0;
   /** How many times a screen asked for the engine to be made ready. */
   prepared = 0;
   private readonly events: string[];
   private readonly mode: 'held' | 'at-once';
+  private readonly device: FakePdfOptions['device'];
 
   constructor(options: FakePdfOptions = {}) {
     this.events = options.events ?? [];
     this.mode = options.loads ?? 'held';
+    this.device = options.device;
   }
 
   prepare(): void {
@@ -53,24 +54,29 @@ export class FakePdf implements PdfLoader, StoredPapers {
     return this.answer(url, onProgress);
   }
 
-  loadStored(path: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument> {
-    this.events.push(`pdf stored ${path}`);
-    if (!this.stored.has(path)) return Promise.reject(new PaperNotStoredError(`"${path}" is not stored`));
+  loadSaved(path: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument> {
+    this.events.push(`pdf saved ${path}`);
+    if (!this.saved.has(path)) return Promise.reject(new PaperNotStoredError(`"${path}" is not stored`));
     return this.answer(path, onProgress);
   }
 
-  isStored(paper: { readonly path?: string; readonly url?: string }): Promise<boolean> {
-    return Promise.resolve(paper.path !== undefined && this.stored.has(paper.path));
+  isSaved(paper: { readonly path?: string; readonly url?: string }): Promise<boolean> {
+    return Promise.resolve(paper.path !== undefined && this.saved.has(paper.path));
   }
 
-  storedAmong(papers: readonly { readonly path: string }[]): Promise<boolean[]> {
-    this.storedLookups += 1;
-    return Promise.resolve(papers.map((paper) => this.stored.has(paper.path)));
+  savedAmong(papers: readonly { readonly path: string }[]): Promise<boolean[]> {
+    this.savedLookups += 1;
+    return Promise.resolve(papers.map((paper) => this.saved.has(paper.path)));
   }
 
-  removeStored(path: string): Promise<boolean> {
+  savedPapers(): Promise<SavedPaper[]> {
+    return this.device?.savedPapers() ?? Promise.resolve([]);
+  }
+
+  async removeSaved(path: string): Promise<boolean> {
     this.events.push(`pdf remove ${path}`);
-    return Promise.resolve(this.stored.delete(path));
+    await this.device?.forgetSavedPaper(path);
+    return this.saved.delete(path);
   }
 
   private answer(url: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument> {

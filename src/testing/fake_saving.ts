@@ -1,4 +1,4 @@
-import type { PaperSaving, SavePaperOptions, SavePaperOutcome } from '../pdf/pdf_loader.ts';
+import type { PaperSaving, SavePaperOptions, SavePaperOutcome } from '../paper_files/saved_papers.ts';
 import { Deferred } from './deferred.ts';
 
 /** One save waiting for the test's answer. */
@@ -9,14 +9,14 @@ export interface HeldSave {
 }
 
 /**
- * The stored papers and the saving of the loader, for the saving's tests: a save waits in `saves` until
- * the test answers it (`finish`, `fail`), except for a paper stored already, which is only pinned. A
+ * The saved papers and the saving of the loader, for the saving's tests: a save waits in `saves` until
+ * the test answers it (`finish`, `fail`), except for a paper saved already, which is only pinned. A
  * stopped save rejects with the signal's reason, as the loader's does.
  */
 export class FakeSavedPapers implements PaperSaving {
-  /** Paths stored on the device. */
-  readonly stored = new Set<string>();
-  /** Paths stored and kept on purpose. */
+  /** Paths saved on the device. */
+  readonly saved = new Set<string>();
+  /** Paths saved on purpose (pinned). */
   readonly pinned = new Set<string>();
   readonly saves: HeldSave[] = [];
   /** Every path whose file was asked of the network, in order. */
@@ -24,16 +24,16 @@ export class FakeSavedPapers implements PaperSaving {
   inFlight = 0;
   maxInFlight = 0;
 
-  storedAmong(papers: readonly { readonly path: string }[]): Promise<boolean[]> {
-    return Promise.resolve(papers.map((paper) => this.stored.has(paper.path)));
+  savedAmong(papers: readonly { readonly path: string }[]): Promise<boolean[]> {
+    return Promise.resolve(papers.map((paper) => this.saved.has(paper.path)));
   }
 
   prepareSaving(): void {}
 
   savePaper(_url: string, options: SavePaperOptions): Promise<SavePaperOutcome> {
-    if (this.stored.has(options.path)) {
+    if (this.saved.has(options.path)) {
       if (options.pinned === true) this.pinned.add(options.path);
-      return Promise.resolve('already-stored');
+      return Promise.resolve('already-saved');
     }
     this.fetched.push(options.path);
     const held: HeldSave = { path: options.path, options, answer: new Deferred<SavePaperOutcome>() };
@@ -44,7 +44,7 @@ export class FakeSavedPapers implements PaperSaving {
     return held.answer.promise.then(
       (outcome) => {
         this.settled(held);
-        this.stored.add(held.path);
+        this.saved.add(held.path);
         if (options.pinned === true) this.pinned.add(held.path);
         return outcome;
       },

@@ -44,7 +44,6 @@ export function fakeServices(options: FakeServicesOptions = {}) {
   const lines: string[] = [];
   const backend = new DeferredBackend({ events, library: options.library });
   const ads = new FakeAds({ journal: events, loads: 'at-once' });
-  const pdf = new FakePdf({ events, loads: options.pdfLoads });
   const nav = new FakeNav(events);
   const log = (line: string) => {
     lines.push(line);
@@ -55,6 +54,7 @@ export function fakeServices(options: FakeServicesOptions = {}) {
   const boardSaving = new BoardSaving({ backend, pdf: saved, log });
   const clock = new FakeClock();
   const device = new MemoryDeviceStore(() => clock.now());
+  const pdf = new FakePdf({ events, loads: options.pdfLoads, device });
   const services: Services = {
     backend,
     ads,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PART_SIZE, type FetchPlan } from './fetch_plan.ts';
 import { PaperFetch, PaperFetchError } from './paper_fetch.ts';
-import { PaperServer, type Serving } from './testing/paper_server.ts';
+import { PaperServer, type Serving } from '../testing/paper_server.ts';
 
 const PAPER = '/v0/b/bucket/o/Board%2FPaper.pdf';
 // Small enough to stream whole under the default plan; the big plan streams only its head.

@@ -1,22 +1,23 @@
-// The stored papers as one whole: their files in the paper cache and their facts in the device store,
-// kept under a size cap. The cache holds the bytes by address; the device store knows each file by the
-// paper's bucket path, when it was last opened and whether the student saved it on purpose. The cache's
-// own listing is the truth of what takes room, so a file whose facts were lost (a run on a memory-only
-// device store) still counts, as the oldest.
-import type { DeviceStore, StoredPaperFacts } from '../device/device_store.ts';
+// The saved papers as one whole, and the one reader and writer of their facts: their files in the paper
+// cache and their facts in the device store, under a size cap. The cache holds the bytes by address; the
+// device store knows each file by the paper's bucket path, when it was last opened and whether the
+// student saved it on purpose. The cache's own listing is the truth of what takes room, so a file whose
+// facts were lost (a run on a memory-only device store) still counts, as the oldest.
+import type { DeviceStore } from '../device/device_store.ts';
+import type { SavedPaper } from '../models/saved_paper.ts';
 import { paperCacheKey, type CachedEntry, type PaperCache } from './paper_cache.ts';
 
-/** The part of the device store that keeps the facts of stored papers. */
-export type PaperFacts = Pick<
+/** The part of the device store that keeps the facts of saved papers. */
+export type SavedPaperRecords = Pick<
   DeviceStore,
-  'recordStoredPaper' | 'storedPaper' | 'storedPapers' | 'forgetStoredPaper'
+  'recordSavedPaper' | 'savedPaper' | 'savedPapers' | 'forgetSavedPaper'
 >;
 
-/** What the shelf asks of the platform's storage manager (`navigator.storage`). */
+/** What the saved papers ask of the platform's storage manager (`navigator.storage`). */
 export type StorageManagerLike = Partial<Pick<StorageManager, 'estimate' | 'persist'>>;
 
-/** One paper as the shelf knows it. */
-export interface ShelvedPaper {
+/** One saved paper's copy as the collection knows it. */
+export interface SavedCopy {
   /** Its bucket path, the key of its facts. */
   readonly path: string;
   /** The address it is fetched from. */
@@ -25,16 +26,17 @@ export interface ShelvedPaper {
   readonly key: string;
 }
 
-/** The paper could not be stored; it opened all the same. */
+/** The paper could not be saved; it opened all the same. */
+// Its name is in the log lines, which stay as they are.
 export class PaperStoreError extends Error {
   override name = 'PaperStoreError';
 }
 
-/** How a write ended: stored, or why not (no room under the cap, the browser's quota, another failure). */
-export type KeptPaper =
-  | { readonly stored: true }
+/** How a write ended: saved, or why not (no room under the cap, the browser's quota, another failure). */
+export type SaveResult =
+  | { readonly saved: true }
   | {
-      readonly stored: false;
+      readonly saved: false;
       readonly reason: 'no-room' | 'quota' | 'failed';
       readonly error: PaperStoreError;
     };
@@ -42,19 +44,19 @@ export type KeptPaper =
 /** The default cap: 1 GB, or half the origin's quota where that is smaller. */
 export const DEFAULT_LIMIT_BYTES = 1024 * 1024 * 1024;
 
-export interface ShelfOptions {
+export interface SavedPaperCollectionOptions {
   readonly cache: PaperCache;
-  readonly facts: PaperFacts | Promise<PaperFacts>;
+  readonly facts: SavedPaperRecords | Promise<SavedPaperRecords>;
   /** The configured cap in bytes, or null for the default; half the quota caps either. */
   readonly limitBytes?: number | null;
   readonly storage?: StorageManagerLike | undefined;
-  /** Where failures go that do not stop an opening: a paper not stored, facts not recorded. */
+  /** Where failures go that do not stop an opening: a paper not saved, facts not recorded. */
   readonly onError: (error: unknown) => void;
   readonly now?: () => number;
 }
 
-/** The stored papers: reads touch them, writes make room under the cap, open ones are never dropped. */
-export class PaperShelf {
+/** The saved papers: reads touch them, writes make room under the cap, open ones are never dropped. */
+export class SavedPaperCollection {
   private readonly held = new Map<string, number>();
   private cap: Promise<number> | null = null;
   private persistAsked = false;
@@ -62,47 +64,47 @@ export class PaperShelf {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly now: () => number;
 
-  constructor(private readonly options: ShelfOptions) {
+  constructor(private readonly options: SavedPaperCollectionOptions) {
     this.now = options.now ?? Date.now;
   }
 
-  /** The paper as the shelf knows it: by `path`, or by its address's object path where none is given. */
-  static paper(url: URL, path?: string): ShelvedPaper {
+  /** The paper as the collection knows it: by `path`, or by its address's object path where none is given. */
+  static paper(url: URL, path?: string): SavedCopy {
     const key = paperCacheKey(url);
     return { path: path ?? bucketPathOf(url) ?? key, url, key };
   }
 
-  /** The stored file of `paper`, or null; a file found counts as opened now. */
-  async read(paper: ShelvedPaper): Promise<Blob | null> {
+  /** The saved file of `paper`, or null; a file found counts as opened now. */
+  async read(paper: SavedCopy): Promise<Blob | null> {
     const file = await this.options.cache.read(paper.key);
     if (file !== null) void this.record(paper, file.size, { touch: true });
     return file;
   }
 
   /**
-   * Stores the complete file of `paper` under the cap, dropping the least recently opened papers that are
-   * neither open nor pinned to make room; true if it was stored. Never rejects: a paper that cannot be
-   * stored (no room, a quota) is logged and left out.
+   * Saves the complete file of `paper` under the cap, dropping the least recently opened papers that are
+   * neither open nor pinned to make room; true if it was saved. Never rejects: a paper that cannot be
+   * saved (no room, a quota) is logged and left out.
    */
-  async write(paper: ShelvedPaper, file: Uint8Array | Blob): Promise<boolean> {
-    const kept = await this.keep(paper, file);
-    if (kept.stored) return true;
-    this.options.onError(kept.error);
+  async write(paper: SavedCopy, file: Uint8Array | Blob): Promise<boolean> {
+    const result = await this.save(paper, file);
+    if (result.saved) return true;
+    this.options.onError(result.error);
     return false;
   }
 
   /**
-   * As `write`, telling why a paper was not stored instead of logging it; `pinned` marks it as saved on
+   * As `write`, telling why a paper was not saved instead of logging it; `pinned` marks it as saved on
    * purpose, never dropped to make room. Never rejects.
    */
-  keep(paper: ShelvedPaper, file: Uint8Array | Blob, { pinned = false } = {}): Promise<KeptPaper> {
-    return this.serially(async (): Promise<KeptPaper> => {
+  save(paper: SavedCopy, file: Uint8Array | Blob, { pinned = false } = {}): Promise<SaveResult> {
+    return this.serially(async (): Promise<SaveResult> => {
       this.askPersistence();
       const size = file instanceof Blob ? file.size : file.byteLength;
       const limit = await this.limit();
       if (!(await this.makeRoom(paper.key, size, limit))) {
         const message = `No room to store "${paper.path}" (${size} bytes) under the cap of ${limit}`;
-        return { stored: false, reason: 'no-room', error: new PaperStoreError(message) };
+        return { saved: false, reason: 'no-room', error: new PaperStoreError(message) };
       }
       try {
         await this.options.cache.write(paper.key, file);
@@ -111,36 +113,44 @@ export class PaperShelf {
         const error = new PaperStoreError(`"${paper.path}" could not be stored: ${describe(cause)}`, {
           cause,
         });
-        return { stored: false, reason: isQuotaError(cause) ? 'quota' : 'failed', error };
+        return { saved: false, reason: isQuotaError(cause) ? 'quota' : 'failed', error };
       }
       await this.record(paper, size, { touch: false, pinned });
-      return { stored: true };
+      return { saved: true };
     });
   }
 
   /**
-   * Marks the paper at `path`, known to be stored, as saved on purpose; false when it has no facts (a
+   * Marks the paper at `path`, known to be saved, as saved on purpose; false when it has no facts (a
    * file kept from a run on the memory store, which then counts as the oldest, as ever).
    */
   pin(path: string): Promise<boolean> {
     return this.serially(async () => {
       const store = await this.options.facts;
-      const facts = await store.storedPaper(path);
+      const facts = await store.savedPaper(path);
       if (facts === undefined) return false;
-      if (!facts.pinned) await store.recordStoredPaper({ ...facts, pinned: true });
+      if (!facts.pinned) await store.recordSavedPaper({ ...facts, pinned: true });
       return true;
     });
   }
 
-  /** Drops the stored file of the paper at `path` and its facts; true if a file was stored. */
-  async removeStored(path: string): Promise<boolean> {
-    const facts = await (await this.options.facts).storedPaper(path);
-    if (facts === undefined) return false;
-    return this.remove(PaperShelf.paper(new URL(facts.downloadUrl), path));
+  /** The saved papers' facts, the most recently opened first. */
+  async list(): Promise<SavedPaper[]> {
+    return (await this.options.facts).savedPapers();
   }
 
-  /** Drops the stored file of `paper` and its facts; true if a file was stored. */
-  remove(paper: ShelvedPaper): Promise<boolean> {
+  /**
+   * Drops the saved file of the paper at `path` and its facts, the facts also when the file has gone;
+   * true if a file was there.
+   */
+  async removeSaved(path: string): Promise<boolean> {
+    const facts = await (await this.options.facts).savedPaper(path);
+    if (facts === undefined) return false;
+    return this.remove(SavedPaperCollection.paper(new URL(facts.downloadUrl), path));
+  }
+
+  /** Drops the saved file of `paper` and its facts; true if a file was there. */
+  remove(paper: SavedCopy): Promise<boolean> {
     return this.serially(async () => {
       const removed = await this.options.cache.remove(paper.key);
       await this.forget(paper.path);
@@ -148,34 +158,34 @@ export class PaperShelf {
     });
   }
 
-  /** The facts of the stored paper at `path` whose file is there, or null. */
-  async stored(path: string): Promise<StoredPaperFacts | null> {
-    const facts = await (await this.options.facts).storedPaper(path);
+  /** The facts of the saved paper at `path` whose file is there, or null. */
+  async saved(path: string): Promise<SavedPaper | null> {
+    const facts = await (await this.options.facts).savedPaper(path);
     if (facts === undefined) return null;
     const key = paperCacheKey(new URL(facts.downloadUrl));
     return (await this.options.cache.list()).some((entry) => entry.key === key) ? facts : null;
   }
 
   /**
-   * For each paper, whether a complete file is stored for it, by its path's facts or by its address;
+   * For each paper, whether a complete file is saved for it, by its path's facts or by its address;
    * the cache is listed once for them all.
    */
-  async storedAmong(
+  async savedAmong(
     papers: readonly { readonly path: string; readonly url: string | URL }[],
   ): Promise<boolean[]> {
     const facts = await this.options.facts;
     const present = new Set((await this.options.cache.list()).map((entry) => entry.key));
     return Promise.all(
       papers.map(async ({ path, url }) => {
-        const paper = PaperShelf.paper(new URL(url), path);
-        if (present.has(paper.key)) return true;
-        const known = await facts.storedPaper(paper.path).catch(() => undefined);
+        const copy = SavedPaperCollection.paper(new URL(url), path);
+        if (present.has(copy.key)) return true;
+        const known = await facts.savedPaper(copy.path).catch(() => undefined);
         return known !== undefined && present.has(paperCacheKey(new URL(known.downloadUrl)));
       }),
     );
   }
 
-  /** Whether a complete file is stored for the paper at `url`. */
+  /** Whether a complete file is saved for the paper at `url`. */
   async holdsAddress(url: URL): Promise<boolean> {
     const key = paperCacheKey(url);
     return (await this.options.cache.list()).some((entry) => entry.key === key);
@@ -219,7 +229,7 @@ export class PaperShelf {
     const facts = await this.options.facts;
     const [entries, known] = await Promise.all([
       this.options.cache.list(),
-      facts.storedPapers().catch(() => []),
+      facts.savedPapers().catch(() => []),
     ]);
     const byKey = new Map(known.map((paper) => [paperCacheKey(new URL(paper.downloadUrl)), paper]));
     // Facts of a file the browser has cleared away would list a paper that is not there.
@@ -242,16 +252,16 @@ export class PaperShelf {
   }
 
   private async record(
-    paper: ShelvedPaper,
+    paper: SavedCopy,
     size: number,
     { touch, pinned = false }: { touch: boolean; pinned?: boolean },
   ): Promise<void> {
     try {
       const facts = await this.options.facts;
-      const known = await facts.storedPaper(paper.path);
-      // A file opened from the cache keeps the address it was stored with when it was opened by path alone.
+      const known = await facts.savedPaper(paper.path);
+      // A file opened from the cache keeps the address it was saved with when it was opened by path alone.
       const downloadUrl = touch && known !== undefined ? known.downloadUrl : paper.url.href;
-      await facts.recordStoredPaper({
+      await facts.recordSavedPaper({
         path: paper.path,
         downloadUrl,
         size,
@@ -265,7 +275,7 @@ export class PaperShelf {
 
   private async forget(path: string): Promise<void> {
     try {
-      await (await this.options.facts).forgetStoredPaper(path);
+      await (await this.options.facts).forgetSavedPaper(path);
     } catch (error) {
       this.options.onError(error);
     }

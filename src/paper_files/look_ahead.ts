@@ -1,5 +1,5 @@
 // The cache's answer for a paper, asked for at the tap and taken by the load that follows the tap's
-// interstitials, so that a stored paper's reading does not wait for them (nor for the screen's work at
+// interstitials, so that a saved paper's reading does not wait for them (nor for the screen's work at
 // the tap) to begin.
 
 /**

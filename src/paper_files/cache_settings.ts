@@ -1,10 +1,10 @@
 import { optionalSetting, SettingsError, type Env } from '../platform/settings.ts';
 
-/** The setting that caps the stored papers, in megabytes (1024 x 1024 bytes). */
+/** The setting that caps the saved papers, in megabytes (1024 x 1024 bytes). */
 export const PAPER_CACHE_LIMIT_SETTING = 'VITE_PAPER_CACHE_LIMIT_MB';
 
 /**
- * The configured cap of the stored papers in bytes, or null for the default (1 GB, or half the origin's
+ * The configured cap of the saved papers in bytes, or null for the default (1 GB, or half the origin's
  * quota where that is smaller); throws a `SettingsError` naming the setting when it is malformed.
  */
 export function readPaperCacheLimit(env: Env): number | null {

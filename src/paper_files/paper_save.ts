@@ -3,14 +3,14 @@
 // the student saves papers.
 import { BlobBatches } from './blob_batches.ts';
 import { PaperFetchError, answerFacts, platformFetch } from './paper_http.ts';
-import { PaperShelf } from './paper_shelf.ts';
-import { PaperKeepError, type SavePaperOptions, type SavePaperOutcome } from './pdf_loader.ts';
+import { SavedPaperCollection } from './saved_paper_collection.ts';
+import { PaperKeepError, type SavePaperOptions, type SavePaperOutcome } from './saved_papers.ts';
 import { StallWatch } from './stall_watch.ts';
 
 /** What one save is given besides the paper. */
 export interface SaveParts {
-  /** The stored papers, or null where there is no cache. */
-  readonly shelf: PaperShelf | null;
+  /** The saved papers, or null where there is no cache. */
+  readonly saved: SavedPaperCollection | null;
   readonly fetchImpl?: typeof fetch;
   /** How long the fetch may go without a byte before it is dropped. */
   readonly stallTimeoutMs?: number;
@@ -26,19 +26,19 @@ export async function savePaper(
   options: SavePaperOptions,
   parts: SaveParts,
 ): Promise<SavePaperOutcome> {
-  const { shelf } = parts;
-  if (shelf === null) throw new PaperKeepError('This browser has no cache to keep papers in', 'no-cache');
-  const paper = PaperShelf.paper(url, options.path);
-  const [stored] = await shelf.storedAmong([{ path: paper.path, url }]);
+  const { saved } = parts;
+  if (saved === null) throw new PaperKeepError('This browser has no cache to keep papers in', 'no-cache');
+  const paper = SavedPaperCollection.paper(url, options.path);
+  const [stored] = await saved.savedAmong([{ path: paper.path, url }]);
   if (stored === true) {
-    if (options.pinned === true) await shelf.pin(paper.path);
-    return 'already-stored';
+    if (options.pinned === true) await saved.pin(paper.path);
+    return 'already-saved';
   }
   const file = await fetchWhole(url, options, parts);
-  const kept = await shelf.keep(paper, file, { pinned: options.pinned === true });
-  if (kept.stored) return 'saved';
-  if (kept.reason === 'failed') throw kept.error;
-  throw new PaperKeepError(kept.error.message, kept.reason, { cause: kept.error });
+  const result = await saved.save(paper, file, { pinned: options.pinned === true });
+  if (result.saved) return 'saved';
+  if (result.reason === 'failed') throw result.error;
+  throw new PaperKeepError(result.error.message, result.reason, { cause: result.error });
 }
 
 /** The whole file at `url` as a Blob, or a rejection when it breaks off, stalls or is not what it says. */

@@ -1,58 +1,58 @@
-// Which listed papers are stored on the device, asked of the papers' owner: the marks on a board's
-// tiles, the offline taps that may open only a stored copy, the Saved papers screen's list.
-import type { DeviceStore, StoredPaperFacts } from '../device/device_store.ts';
+// Which listed papers are saved on the device, asked of the saved papers' owner: the marks on a board's
+// tiles, the offline taps that may open only a saved copy, the Saved papers screen's list.
 import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
-import type { StoredPapers } from '../pdf/pdf_loader.ts';
+import type { SavedPaper } from '../models/saved_paper.ts';
+import type { SavedPapers } from '../paper_files/saved_papers.ts';
 
-/** Whether a complete copy of the paper is stored; false when the device cannot tell. */
-export function isStoredCopy(
-  pdf: Pick<StoredPapers, 'isStored'>,
+/** Whether a complete copy of the paper is saved; false when the device cannot tell. */
+export function isSavedCopy(
+  papers: Pick<SavedPapers, 'isSaved'>,
   paper: { readonly path: string; readonly downloadUrl?: string },
 ): Promise<boolean> {
   const asked =
     paper.downloadUrl === undefined ? { path: paper.path } : { path: paper.path, url: paper.downloadUrl };
-  return pdf.isStored(asked).catch(() => false);
+  return papers.isSaved(asked).catch(() => false);
 }
 
-/** Which of `papers` are stored; none, when the device cannot tell. */
-export function storedAmong(
-  pdf: Pick<StoredPapers, 'storedAmong'>,
+/** Which of `papers` are saved; none, when the device cannot tell. */
+export function savedAmong(
+  saved: Pick<SavedPapers, 'savedAmong'>,
   papers: readonly ListItemDownloadModel[],
 ): Promise<boolean[]> {
   const asked = papers.map((paper) => ({ path: paper.path, url: paper.downloadUrl }));
-  return pdf.storedAmong(asked).catch(() => papers.map(() => false));
+  return saved.savedAmong(asked).catch(() => papers.map(() => false));
 }
 
-/** The stored papers, the most recently opened first. */
-export function storedPapers(device: Pick<DeviceStore, 'storedPapers'>): Promise<StoredPaperFacts[]> {
-  return device.storedPapers();
+/** The saved papers, the most recently opened first. */
+export function savedPapers(saved: Pick<SavedPapers, 'savedPapers'>): Promise<SavedPaper[]> {
+  return saved.savedPapers();
 }
 
 /**
- * The bucket paths of a list's papers that are stored, kept up to date as papers arrive. Each look at
- * the stored papers lists the whole cache, so the papers that arrive while one look is under way are
+ * The bucket paths of a list's papers that are saved, kept up to date as papers arrive. Each look at
+ * the saved papers lists the whole cache, so the papers that arrive while one look is under way are
  * looked up together by the next: a board of thousands costs a few looks, not thousands.
  */
-export class StoredMarks {
-  /** Bucket paths of the listed papers that are stored on the device, as last checked. */
+export class SavedMarks {
+  /** Bucket paths of the listed papers that are saved on the device, as last checked. */
   stored: ReadonlySet<string> = new Set();
   // Papers arrived since the last look, and whether a look is under way.
   private unchecked: ListItemDownloadModel[] = [];
   private checking = false;
 
   constructor(
-    private readonly pdf: Pick<StoredPapers, 'storedAmong'>,
+    private readonly pdf: Pick<SavedPapers, 'savedAmong'>,
     private readonly onChange: () => void,
   ) {}
 
-  /** Marks `paper`, just arrived, if it is stored. */
+  /** Marks `paper`, just arrived, if it is saved. */
   arrived(paper: ListItemDownloadModel): void {
     this.unchecked.push(paper);
     if (!this.checking) void this.checkArrivals();
   }
 
   /**
-   * Checks again which of `items` are stored (one may have been stored or removed since), unless
+   * Checks again which of `items` are saved (one may have been saved or removed since), unless
    * `current()` is no longer `items` by the answer: a list replaced meanwhile is checked by whoever
    * replaced it.
    */
@@ -61,7 +61,7 @@ export class StoredMarks {
     current: () => readonly ListItemDownloadModel[],
   ): Promise<void> {
     const papers = [...items];
-    const answers = await storedAmong(this.pdf, papers);
+    const answers = await savedAmong(this.pdf, papers);
     if (items !== current()) return;
     const checked = new Set(papers.map((paper) => paper.path));
     const stored = new Set([...this.stored].filter((path) => !checked.has(path)));
@@ -79,7 +79,7 @@ export class StoredMarks {
       while (this.unchecked.length > 0) {
         const papers = this.unchecked;
         this.unchecked = [];
-        const answers = await storedAmong(this.pdf, papers);
+        const answers = await savedAmong(this.pdf, papers);
         const found = papers.filter((paper, i) => answers[i] === true && !this.stored.has(paper.path));
         if (found.length === 0) continue;
         this.stored = new Set([...this.stored, ...found.map((paper) => paper.path)]);

@@ -4,11 +4,11 @@ import { paperCacheKey } from './paper_cache.ts';
 import {
   bucketPathOf,
   DEFAULT_LIMIT_BYTES,
-  PaperShelf,
+  SavedPaperCollection,
   PaperStoreError,
   type StorageManagerLike,
-} from './paper_shelf.ts';
-import { MemoryPaperCache } from './testing/node_engine.ts';
+} from './saved_paper_collection.ts';
+import { MemoryPaperCache } from '../testing/memory_paper_cache.ts';
 
 const MB = 1024 * 1024;
 
@@ -21,7 +21,7 @@ function setUp(options: { limitBytes?: number; storage?: StorageManagerLike } = 
   const cache = new MemoryPaperCache();
   const facts = new MemoryDeviceStore();
   const errors: unknown[] = [];
-  const shelf = new PaperShelf({
+  const saved = new SavedPaperCollection({
     cache,
     facts,
     limitBytes: options.limitBytes ?? null,
@@ -29,10 +29,10 @@ function setUp(options: { limitBytes?: number; storage?: StorageManagerLike } = 
     onError: (error) => errors.push(error),
     now: () => (clock += 1),
   });
-  const paper = (path: string) => PaperShelf.paper(addressOf(path), path);
-  const write = (path: string, size: number) => shelf.write(paper(path), new Uint8Array(size));
+  const paper = (path: string) => SavedPaperCollection.paper(addressOf(path), path);
+  const write = (path: string, size: number) => saved.write(paper(path), new Uint8Array(size));
   const kept = () => [...cache.entries.keys()].map((key) => bucketPathOf(new URL(key))).sort();
-  return { cache, facts, errors, shelf, paper, write, kept };
+  return { cache, facts, errors, saved, paper, write, kept };
 }
 
 interface Case {
@@ -46,7 +46,7 @@ interface Case {
     open?: boolean;
     orphan?: boolean;
   }[];
-  /** Papers read from the shelf afterwards, which counts as opening them. */
+  /** Papers read from the saved afterwards, which counts as opening them. */
   readonly reads?: readonly string[];
   readonly store: { path: string; size: number };
   readonly stored: boolean;
@@ -58,7 +58,7 @@ const B = { path: 'B/B.pdf', size: 100 };
 const C = { path: 'B/C.pdf', size: 100 };
 const D = { path: 'B/D.pdf', size: 100 };
 
-describe('PaperShelf under its cap', () => {
+describe('SavedPaperCollection under its cap', () => {
   it.each<Case>([
     {
       name: 'stores while there is room',
@@ -154,16 +154,16 @@ describe('PaperShelf under its cap', () => {
       }
       expect(await t.write(paper.path, paper.size)).toBe(true);
       if (paper.pinned === true) {
-        const facts = await t.facts.storedPaper(paper.path);
-        await t.facts.recordStoredPaper({ ...facts!, pinned: true });
+        const facts = await t.facts.savedPaper(paper.path);
+        await t.facts.recordSavedPaper({ ...facts!, pinned: true });
       }
-      if (paper.open === true) t.shelf.hold(t.paper(paper.path).key);
+      if (paper.open === true) t.saved.hold(t.paper(paper.path).key);
     }
-    for (const path of reads) expect(await t.shelf.read(t.paper(path))).not.toBeNull();
+    for (const path of reads) expect(await t.saved.read(t.paper(path))).not.toBeNull();
     expect(await t.write(store.path, store.size)).toBe(stored);
     expect(t.kept()).toEqual(kept);
-    // The facts follow the files: every stored paper is known, none that was dropped is.
-    const known = (await t.facts.storedPapers()).map((paper) => paper.path).sort();
+    // The facts follow the files: every saved paper is known, none that was dropped is.
+    const known = (await t.facts.savedPapers()).map((paper) => paper.path).sort();
     expect(known).toEqual(kept.filter((path) => !before.some((p) => p.path === path && p.orphan === true)));
     expect(t.errors.every((error) => error instanceof PaperStoreError)).toBe(true);
     expect(t.errors).toHaveLength(stored ? 0 : 1);
@@ -172,7 +172,7 @@ describe('PaperShelf under its cap', () => {
   it('drops a paper once it is no longer open', async () => {
     const t = setUp({ limitBytes: 200 });
     await t.write(A.path, 100);
-    const release = t.shelf.hold(t.paper(A.path).key);
+    const release = t.saved.hold(t.paper(A.path).key);
     await t.write(B.path, 100);
     await t.write(C.path, 100);
     expect(t.kept()).toEqual(['B/A.pdf', 'B/C.pdf']);
@@ -182,34 +182,43 @@ describe('PaperShelf under its cap', () => {
   });
 });
 
-describe('PaperShelf facts', () => {
+describe('SavedPaperCollection facts', () => {
   it('records a stored paper, its later opening and its removal in the device store', async () => {
     const t = setUp();
     await t.write('Board/P 1.pdf', 123);
-    expect(await t.facts.storedPaper('Board/P 1.pdf')).toEqual({
+    expect(await t.facts.savedPaper('Board/P 1.pdf')).toEqual({
       path: 'Board/P 1.pdf',
       downloadUrl: addressOf('Board/P 1.pdf').href,
       size: 123,
       openedAt: 1_001,
       pinned: false,
     });
-    await t.shelf.read(t.paper('Board/P 1.pdf'));
-    await vi.waitFor(async () => expect((await t.facts.storedPaper('Board/P 1.pdf'))?.openedAt).toBe(1_002));
-    expect(await t.shelf.stored('Board/P 1.pdf')).not.toBeNull();
-    expect(await t.shelf.holdsAddress(addressOf('Board/P 1.pdf', 'rotated'))).toBe(true);
-    expect(await t.shelf.removeStored('Board/P 1.pdf')).toBe(true);
+    await t.saved.read(t.paper('Board/P 1.pdf'));
+    await vi.waitFor(async () => expect((await t.facts.savedPaper('Board/P 1.pdf'))?.openedAt).toBe(1_002));
+    expect(await t.saved.saved('Board/P 1.pdf')).not.toBeNull();
+    expect(await t.saved.holdsAddress(addressOf('Board/P 1.pdf', 'rotated'))).toBe(true);
+    expect(await t.saved.removeSaved('Board/P 1.pdf')).toBe(true);
     expect(t.cache.entries.size).toBe(0);
-    expect(await t.facts.storedPaper('Board/P 1.pdf')).toBeUndefined();
-    expect(await t.shelf.removeStored('Board/P 1.pdf')).toBe(false);
+    expect(await t.facts.savedPaper('Board/P 1.pdf')).toBeUndefined();
+    expect(await t.saved.removeSaved('Board/P 1.pdf')).toBe(false);
   });
 
   it('forgets the facts of a file the browser cleared away', async () => {
     const t = setUp();
     await t.write(A.path, 100);
     t.cache.entries.clear();
-    expect(await t.shelf.stored(A.path)).toBeNull();
+    expect(await t.saved.saved(A.path)).toBeNull();
     await t.write(B.path, 100);
-    expect((await t.facts.storedPapers()).map((paper) => paper.path)).toEqual([B.path]);
+    expect((await t.facts.savedPapers()).map((paper) => paper.path)).toEqual([B.path]);
+  });
+
+  it('at a removal, forgets the facts of a paper whose file has gone, and lists it no more', async () => {
+    const t = setUp();
+    await t.write(A.path, 100);
+    await t.write(B.path, 100);
+    t.cache.entries.delete(t.paper(A.path).key);
+    expect(await t.saved.removeSaved(A.path)).toBe(false);
+    expect((await t.saved.list()).map((paper) => paper.path)).toEqual([B.path]);
   });
 
   it('does not store a paper the cache refuses for its quota, and says why', async () => {
@@ -217,7 +226,7 @@ describe('PaperShelf facts', () => {
     t.cache.writeFailure = new DOMException('The quota has been exceeded', 'QuotaExceededError');
     expect(await t.write(A.path, 100)).toBe(false);
     expect(t.cache.entries.size).toBe(0);
-    expect(await t.facts.storedPapers()).toEqual([]);
+    expect(await t.facts.savedPapers()).toEqual([]);
     expect(t.errors).toHaveLength(1);
     expect(String(t.errors[0])).toMatch(
       /PaperStoreError: "B\/A.pdf" could not be stored: QuotaExceededError/,
@@ -233,7 +242,7 @@ describe('PaperShelf facts', () => {
   });
 });
 
-describe('PaperShelf storage', () => {
+describe('SavedPaperCollection storage', () => {
   it.each([
     ['1 GB by default', null, { quota: 100_000 * MB }, DEFAULT_LIMIT_BYTES],
     ['half the quota where that is less', null, { quota: 1_000 * MB }, 500 * MB],
@@ -246,7 +255,7 @@ describe('PaperShelf storage', () => {
       estimate: () =>
         estimate === null ? Promise.reject(new Error('no estimate')) : Promise.resolve(estimate),
     };
-    expect(await setUp({ limitBytes: limitBytes ?? undefined, storage }).shelf.limit()).toBe(cap);
+    expect(await setUp({ limitBytes: limitBytes ?? undefined, storage }).saved.limit()).toBe(cap);
   });
 
   it.each([
@@ -269,7 +278,7 @@ describe('PaperShelf storage', () => {
 });
 
 it('keys a paper by its address without the token', () => {
-  const paper = PaperShelf.paper(addressOf('B/A.pdf', 'one'));
+  const paper = SavedPaperCollection.paper(addressOf('B/A.pdf', 'one'));
   expect(paper).toEqual({
     path: 'B/A.pdf',
     url: addressOf('B/A.pdf', 'one'),

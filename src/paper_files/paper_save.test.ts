@@ -3,9 +3,9 @@ import { MemoryDeviceStore } from '../device/memory_store.ts';
 import { paperCacheKey } from './paper_cache.ts';
 import { savePaper } from './paper_save.ts';
 import { PaperFetchError } from './paper_http.ts';
-import { PaperShelf, PaperStoreError } from './paper_shelf.ts';
-import { PaperKeepError } from './pdf_loader.ts';
-import { MemoryPaperCache } from './testing/node_engine.ts';
+import { SavedPaperCollection, PaperStoreError } from './saved_paper_collection.ts';
+import { PaperKeepError } from './saved_papers.ts';
+import { MemoryPaperCache } from '../testing/memory_paper_cache.ts';
 
 const PATH = 'Board/P 1.pdf';
 const URL_ = new URL(`https://h.example/v0/b/bucket/o/${encodeURIComponent(PATH)}?alt=media&token=t`);
@@ -28,28 +28,28 @@ function server(body: Uint8Array = PDF, init: { status?: number; length?: string
 function setUp(limitBytes: number | null = null) {
   const cache = new MemoryPaperCache();
   const facts = new MemoryDeviceStore();
-  const shelf = new PaperShelf({ cache, facts, limitBytes, storage: undefined, onError: () => {} });
-  return { cache, facts, shelf };
+  const saved = new SavedPaperCollection({ cache, facts, limitBytes, storage: undefined, onError: () => {} });
+  return { cache, facts, saved };
 }
 
 describe('savePaper', () => {
   it('stores the whole file, pinned when asked, under its path', async () => {
-    const { cache, facts, shelf } = setUp();
+    const { cache, facts, saved } = setUp();
     const { fetchImpl } = server();
     const outcome = await savePaper(
       URL_,
       { path: PATH, pinned: true, size: PDF.byteLength },
-      { shelf, fetchImpl },
+      { saved, fetchImpl },
     );
     expect(outcome).toBe('saved');
     expect(cache.entries.get(paperCacheKey(URL_))).toEqual(PDF);
-    expect(await facts.storedPaper(PATH)).toMatchObject({ size: PDF.byteLength, pinned: true });
+    expect(await facts.savedPaper(PATH)).toMatchObject({ size: PDF.byteLength, pinned: true });
   });
 
   it('asks nothing of the network for a paper stored already, and pins it', async () => {
-    const { cache, facts, shelf } = setUp();
+    const { cache, facts, saved } = setUp();
     cache.entries.set(paperCacheKey(URL_), PDF);
-    await facts.recordStoredPaper({
+    await facts.recordSavedPaper({
       path: PATH,
       downloadUrl: URL_.href,
       size: PDF.byteLength,
@@ -57,9 +57,9 @@ describe('savePaper', () => {
       pinned: false,
     });
     const { fetchImpl, requests } = server();
-    expect(await savePaper(URL_, { path: PATH, pinned: true }, { shelf, fetchImpl })).toBe('already-stored');
+    expect(await savePaper(URL_, { path: PATH, pinned: true }, { saved, fetchImpl })).toBe('already-saved');
     expect(requests).toEqual([]);
-    expect(await facts.storedPaper(PATH)).toMatchObject({ pinned: true, openedAt: 1 });
+    expect(await facts.savedPaper(PATH)).toMatchObject({ pinned: true, openedAt: 1 });
   });
 
   it.each([
@@ -72,8 +72,8 @@ describe('savePaper', () => {
     ['an error answer', server(PDF, { status: 403 }), undefined],
     ['a file that is no PDF', server(new TextEncoder().encode('plain text')), undefined],
   ])('stores nothing for %s', async (_case, { fetchImpl }, size) => {
-    const { cache, shelf } = setUp();
-    const saving = savePaper(URL_, { path: PATH, size }, { shelf, fetchImpl });
+    const { cache, saved } = setUp();
+    const saving = savePaper(URL_, { path: PATH, size }, { saved, fetchImpl });
     await expect(saving).rejects.toBeInstanceOf(PaperFetchError);
     expect(cache.entries.size).toBe(0);
   });
@@ -83,10 +83,10 @@ describe('savePaper', () => {
     ['the cap full of kept papers', null, 100, PaperKeepError, 'no-room'],
     ['another write failure', new Error('disk gone'), null, PaperStoreError, undefined],
   ])('tells %s apart', async (_case, failure, cap, kind, reason) => {
-    const { cache, shelf } = setUp(cap);
+    const { cache, saved } = setUp(cap);
     cache.writeFailure = failure;
     const { fetchImpl } = server();
-    const error = await savePaper(URL_, { path: PATH }, { shelf, fetchImpl }).catch((e: unknown) => e);
+    const error = await savePaper(URL_, { path: PATH }, { saved, fetchImpl }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(kind);
     expect((error as PaperKeepError).reason).toBe(reason);
     expect(cache.entries.size).toBe(0);
@@ -94,19 +94,19 @@ describe('savePaper', () => {
 
   it('with no cache, says the device cannot keep papers and fetches nothing', async () => {
     const { fetchImpl, requests } = server();
-    const error = await savePaper(URL_, { path: PATH }, { shelf: null, fetchImpl }).catch((e: unknown) => e);
+    const error = await savePaper(URL_, { path: PATH }, { saved: null, fetchImpl }).catch((e: unknown) => e);
     expect(error).toMatchObject({ name: 'PaperKeepError', reason: 'no-cache' });
     expect(requests).toEqual([]);
   });
 
   it('a stopped save rejects with the reason and stores nothing', async () => {
-    const { cache, shelf } = setUp();
+    const { cache, saved } = setUp();
     const { fetchImpl } = server();
     const controller = new AbortController();
     const stopped = new Error('stopped');
     controller.abort(stopped);
     await expect(
-      savePaper(URL_, { path: PATH, signal: controller.signal }, { shelf, fetchImpl }),
+      savePaper(URL_, { path: PATH, signal: controller.signal }, { saved, fetchImpl }),
     ).rejects.toBe(stopped);
     expect(cache.entries.size).toBe(0);
   });

@@ -1,0 +1,53 @@
+// Opening a document beside the paper in the viewer (its mark scheme, a related document): the paper's
+// road without the interstitials and without a screen of its own. It is fetched through the PDF loader
+// with its progress shown, and a document that cannot be opened is told as a paper that cannot be.
+import type { LoadedDocument, LoadProgress, PdfLoader } from '../pdf/pdf_loader.ts';
+import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
+import { describeError, type Log } from '../platform/log.ts';
+import type { DocumentOpener } from '../practice/practice_state.ts';
+import { PAPER_FAILURE_TEXT, type PaperOpening } from './paper_openings.tsx';
+
+/** What opening a document beside the paper needs of the app's services. */
+export interface DocumentOpeningServices {
+  readonly pdf: Pick<PdfLoader, 'load'>;
+  readonly log: Log;
+}
+
+/**
+ * The viewer's opening of documents beside its paper, one at a time: the one asked for last is the one
+ * whose progress shows and whose failure is told. `onChange` asks the viewer to rebuild; `tell` puts up
+ * the viewer's notice.
+ */
+export class DocumentOpening implements DocumentOpener {
+  loading: PaperOpening | null = null;
+
+  constructor(
+    private readonly services: DocumentOpeningServices,
+    private readonly onChange: () => void,
+    private readonly tell: (text: string) => void,
+  ) {}
+
+  async open(
+    file: ListItemDownloadModel,
+    onOpened: (document: LoadedDocument, latest: boolean) => void,
+  ): Promise<void> {
+    if (this.loading?.path === file.path) return;
+    this.loading = { path: file.path, progress: { loaded: 0, total: null } };
+    this.onChange();
+    const latest = () => this.loading?.path === file.path;
+    try {
+      const document = await this.services.pdf.load(file.downloadUrl, (progress: LoadProgress) => {
+        if (!latest()) return;
+        this.loading = { path: file.path, progress };
+        this.onChange();
+      });
+      onOpened(document, latest());
+    } catch (error) {
+      this.services.log(describeError(error));
+      if (latest()) this.tell(PAPER_FAILURE_TEXT);
+    } finally {
+      if (latest()) this.loading = null;
+      this.onChange();
+    }
+  }
+}
