@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { NavigationStack } from './navigation.ts';
+import type { NavigationStack, PointerDown } from './navigation.ts';
 
 /**
  * Shows the stack: every page stays mounted, only the top one is visible and reachable; the ones below
@@ -8,6 +8,15 @@ import type { NavigationStack } from './navigation.ts';
  */
 export function NavHost({ stack }: { stack: NavigationStack }) {
   const pages = useSyncExternalStore(stack.subscribe, stack.getPages);
+  useEffect(() => {
+    const events = new AbortController();
+    document.addEventListener(
+      'pointerdown',
+      (event) => stack.pointerDown({ x: event.clientX, y: event.clientY, time: event.timeStamp }),
+      { capture: true, signal: events.signal },
+    );
+    return () => events.abort();
+  }, [stack]);
   return (
     <>
       {pages.map((page, index) => {
@@ -37,15 +46,19 @@ function NavPage({ stack, pageKey, top, entering, children }: NavPageProps) {
     if (div === null) return;
     const events = new AbortController();
     const options = { capture: true, signal: events.signal };
-    // A tap is judged by when it began (its input's time), however late a busy page handles it; a click
-    // with no pointer before it (the keyboard's) is never one to let go by.
-    let downAt: number | null = null;
-    div.addEventListener('pointerdown', (event) => (downAt = event.timeStamp), options);
+    // A tap is judged by where and when it began (its input's time), however late a busy page handles
+    // it; a click with no pointer before it (the keyboard's) is never one to let go by.
+    let down: PointerDown | null = null;
+    div.addEventListener(
+      'pointerdown',
+      (event) => (down = { x: event.clientX, y: event.clientY, time: event.timeStamp }),
+      options,
+    );
     div.addEventListener(
       'click',
       (event) => {
-        const began = downAt;
-        downAt = null;
+        const began = down;
+        down = null;
         if (began === null || !stack.tapTooSoon(pageKey, began)) return;
         event.preventDefault();
         event.stopPropagation();

@@ -18,8 +18,19 @@ export interface Navigator {
   readonly depth: number;
 }
 
-/** How long after a pop the page it uncovered ignores taps: the second of a quick double tap on Back. */
+/**
+ * How long after a pop made by a tap, and how near that tap, the page it uncovered ignores taps: the
+ * second of a quick double tap on Back.
+ */
 export const UNCOVERED_SETTLE_MS = 400;
+export const UNCOVERED_SLOP_PX = 48;
+
+/** Where and when a pointer came down. */
+export interface PointerDown {
+  readonly x: number;
+  readonly y: number;
+  readonly time: number;
+}
 
 /**
  * The stack itself, free of React and of the browser: pages underneath the top stay in the list, so their
@@ -28,7 +39,8 @@ export const UNCOVERED_SETTLE_MS = 400;
 export class NavigationStack implements Navigator {
   private pages: readonly PageEntry[] = [];
   private nextKey = 1;
-  private uncovered: { readonly key: number; readonly at: number } | null = null;
+  private uncovered: { readonly key: number; readonly tap: PointerDown } | null = null;
+  private lastDown: PointerDown | null = null;
   private readonly listeners = new Set<() => void>();
   /** Called after a push, so that the platform can record a history entry for it. */
   onPush: (() => void) | null = null;
@@ -50,13 +62,24 @@ export class NavigationStack implements Navigator {
 
   readonly getPages = (): readonly PageEntry[] => this.pages;
 
+  /** A pointer came down (anywhere): the tap that a pop may follow. */
+  pointerDown(down: PointerDown): void {
+    this.lastDown = down;
+  }
+
   /**
-   * Whether a tap that began at `time` on page `key` came too soon after a pop uncovered that page: it
-   * is the second tap of the control that popped, and must not land on what lay under it.
+   * Whether a tap that began with `down` on page `key` is the second tap of the control whose tap
+   * popped the page above: soon after that tap, and where it was. It must not land on what lay under.
    */
-  tapTooSoon(key: number, time: number): boolean {
+  tapTooSoon(key: number, down: PointerDown): boolean {
     const uncovered = this.uncovered;
-    return uncovered !== null && uncovered.key === key && time < uncovered.at + UNCOVERED_SETTLE_MS;
+    if (uncovered === null || uncovered.key !== key) return false;
+    const { tap } = uncovered;
+    return (
+      down.time > tap.time &&
+      down.time < tap.time + UNCOVERED_SETTLE_MS &&
+      Math.hypot(down.x - tap.x, down.y - tap.y) <= UNCOVERED_SLOP_PX
+    );
   }
 
   get depth(): number {
@@ -85,7 +108,10 @@ export class NavigationStack implements Navigator {
     if (this.pages.length <= 1) return false;
     const pages = this.pages.slice(0, -1);
     const top = pages.at(-1);
-    this.uncovered = top === undefined ? null : { key: top.key, at: this.now() };
+    // Only a pop that a tap has just made can be followed by that tap's second.
+    const tap = this.lastDown;
+    const tapped = tap !== null && this.now() - tap.time < UNCOVERED_SETTLE_MS;
+    this.uncovered = top === undefined || !tapped ? null : { key: top.key, tap };
     this.set(pages);
     return true;
   }
