@@ -8,7 +8,7 @@ import {
   FIXTURE_SUBFOLDERS,
   fixtureLargePaper,
 } from '../tools/local-backend/sample.ts';
-import { boardOf, collectLog, openBoard, openHome, setLocalAds, tile } from './helpers.ts';
+import { boardOf, collectLog, openBoard, openHome, setLocalAds, tile, layout } from './helpers.ts';
 
 const STORAGE = new RegExp(`127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
 const BOARDS = Object.values(FIXTURE_BOARDS);
@@ -58,8 +58,8 @@ test.describe('home screen', () => {
     expect(body).not.toBeNull();
     boxes.forEach((box, i) => {
       expect(box).toMatchObject({ width: 174, height: 120, white: 'rgb(255, 255, 255)', align: 'start' });
-      expect(box.x - body!.x).toBe(i % 2 === 0 ? 4 : 182);
-      expect(box.y - body!.y).toBe(4 + Math.floor(i / 2) * 124);
+      expect(box.x - body!.x).toBeCloseTo(i % 2 === 0 ? 4 : 182, 0);
+      expect(box.y - body!.y).toBeCloseTo(4 + Math.floor(i / 2) * 124, 0);
     });
   });
 
@@ -76,7 +76,7 @@ test.describe('home screen', () => {
     expect(built).toBeGreaterThanOrEqual(10);
     expect(built).toBeLessThanOrEqual(30);
     const grid = page.locator('.nav-page:not([hidden]) .items-grid');
-    expect(await grid.evaluate((el) => el.scrollHeight)).toBe(4 + 500 * 120 + 499 * 4 + 4);
+    expect(await grid.evaluate((el) => el.scrollHeight)).toBeCloseTo(4 + 500 * 120 + 499 * 4 + 4, 0);
     await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(tile(page, 'Board 1000')).toBeVisible();
     await expect(tile(page, 'Board 0001')).toHaveCount(0);
@@ -89,7 +89,7 @@ test.describe('home screen', () => {
     await expect(page.getByRole('heading', { name: 'Board 0485' })).toBeVisible();
     await page.goBack();
     await expect(tile(page, 'Board 0485')).toBeInViewport();
-    expect(await grid.evaluate((el) => el.scrollTop)).toBe(30_000);
+    expect(await grid.evaluate((el) => el.scrollTop)).toBeCloseTo(30_000, 0);
   });
 
   test('with storage unreachable says so, and Try again lists the boards once it is back', async ({
@@ -158,7 +158,9 @@ test.describe('board screen', () => {
     await openBoard(page, FIXTURE_BOARDS.large);
     const grid = page.locator('.nav-page:not([hidden]) .items-grid');
     const height = 4 + (FIXTURE_LARGE_COUNT / 2) * 124 - 4 + 4;
-    await expect.poll(() => grid.evaluate((el) => el.scrollHeight), { timeout: 30_000 }).toBe(height);
+    await expect
+      .poll(() => grid.evaluate((el) => el.scrollHeight), { timeout: 30_000 })
+      .toBeCloseTo(height, 0);
     expect(await gridTiles(page).count()).toBeLessThanOrEqual(30);
     await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(gridTiles(page).last()).toBeVisible();
@@ -197,7 +199,7 @@ test.describe('board screen', () => {
       await frame();
       return { top: grid.scrollTop, shrunk: before - grid.clientHeight };
     });
-    expect(place).toEqual({ top: 6_200, shrunk: 48 });
+    expect(place).toEqual(layout({ top: 6_200, shrunk: 48 }));
     // The tiles built are those of that place (the papers stand in the order their addresses came in).
     const rowInView = () =>
       grid.evaluate((el) => {

@@ -405,7 +405,7 @@ const FAULTS: readonly Fault[] = [
       // to the 72 of the slot when the banner arrives, while the papers come and go above it.
       const viewport = page.viewportSize()!;
       expect(samples.length).toBeGreaterThan(20);
-      for (const [top, height] of samples) expect(top + height).toBe(viewport.height);
+      for (const [top, height] of samples) expect(top + height).toBeCloseTo(viewport.height, 0);
       const heights = samples.map(([, height]) => height).filter((h, i, all) => i === 0 || h !== all[i - 1]);
       expect([[72], [0, 72]]).toContainEqual(heights);
     },

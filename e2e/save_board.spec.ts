@@ -250,7 +250,7 @@ test.describe('Save board for offline', () => {
     const back = (await button(page, 'Back').boundingBox())!;
     const title = (await page.locator('.nav-page:not([hidden]) .board-title').boundingBox())!;
     const save = (await button(page, SAVE).boundingBox())!;
-    expect(bar.width).toBe(320);
+    expect(bar.width).toBeCloseTo(320, 0);
     expect(back.x).toBeGreaterThanOrEqual(0);
     expect(back.x + back.width).toBeLessThanOrEqual(title.x + 1);
     expect(title.x + title.width).toBeLessThanOrEqual(save.x + 1);

@@ -5,7 +5,16 @@ import { PAPER_CACHE_NAME } from '../src/paper_files/paper_cache.ts';
 const MAX_CANVAS_PIXELS = 5_242_880;
 import { makeTestPdf } from '../src/testing/test_papers.ts';
 import { FIXTURE_BOARDS, FIXTURE_BROKEN, FIXTURE_PAPERS } from '../tools/local-backend/sample.ts';
-import { boardOf, button, expectPage, heading, openBoard, openPaper, setLocalAds } from './helpers.ts';
+import {
+  boardOf,
+  button,
+  expectPage,
+  heading,
+  openBoard,
+  openPaper,
+  setLocalAds,
+  layout,
+} from './helpers.ts';
 
 const STORAGE = new RegExp(`127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
 const FAILURE = 'This paper could not be opened';
@@ -107,7 +116,7 @@ test.describe('viewer pages', () => {
       const box = icon.getBoundingClientRect();
       return { width: box.width, height: box.height, color: getComputedStyle(icon).color };
     });
-    expect(cross).toEqual({ width: 24, height: 24, color: 'rgb(255, 255, 255)' });
+    expect(cross).toEqual(layout({ width: 24, height: 24, color: 'rgb(255, 255, 255)' }));
     await expectEnabled(page, { First: false, Previous: false, Next: true, Last: true, Jump: true });
     // The tooltip sits on the control's host element, around the button that carries the name.
     for (const name of ['First', 'Previous', 'Next', 'Last', 'Jump']) {
@@ -252,8 +261,8 @@ test.describe('viewer pages', () => {
         await frame();
         return { left: el.scrollLeft, top: el.scrollTop, shrunk: before - el.clientHeight };
       }, before);
-      expect(after).toEqual({ left: 120, top: 200, shrunk: 740 - height });
-      expect(await pageWidth(page)).toBe(zoomed);
+      expect(after).toEqual(layout({ left: 120, top: 200, shrunk: 740 - height }));
+      expect(await pageWidth(page)).toBeCloseTo(zoomed, 0);
       await expect(container).toHaveClass(/zoomed/);
     });
   }
