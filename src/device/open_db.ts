@@ -131,6 +131,8 @@ const OWN_STORES = Object.keys({
   preferences: true,
   timings: true,
   results: true,
+  attempts: true,
+  questions: true,
 } satisfies Record<StoreNames<DeviceSchema>, true>);
 
 /** Opens the database at the version it has, with no upgrade; rejects when a store of this build is missing. */
