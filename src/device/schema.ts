@@ -4,6 +4,7 @@
 import { unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 import { withResults, type Attempt } from './attempt_records.ts';
 import type {
+  BoardChoiceRecord,
   KnownListing,
   KnownQuestions,
   PracticeResult,
@@ -40,6 +41,7 @@ export interface DeviceSchema extends DBSchema {
   results: { key: string; value: PracticeResult; indexes: { at: number } };
   attempts: { key: string; value: Attempt; indexes: { path: string; at: number } };
   questions: { key: string; value: KnownQuestions; indexes: { at: number } };
+  boardChoices: { key: string; value: BoardChoiceRecord };
 }
 
 /** The upgrade's own transaction, through which a step reads and moves what earlier versions kept. */
@@ -78,6 +80,10 @@ export const STEPS: readonly Step[] = [
   // 4: where each question of a document starts, read once from its text.
   (db) => {
     db.createObjectStore('questions', { keyPath: 'path' }).createIndex('at', 'at');
+  },
+  // 5: how each board's papers are sorted and filtered.
+  (db) => {
+    db.createObjectStore('boardChoices', { keyPath: 'board' });
   },
 ];
 
