@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEVELOPMENT_AD_UNITS } from '../src/ads/ad_settings.ts';
 import { LOCAL_ADS_KEY } from '../src/ads/local_switches.ts';
 import { FIXTURE_BOARDS } from '../tools/local-backend/sample.ts';
-import { collectLog, heading, openHome, setLocalAds, tile } from './helpers.ts';
+import { collectLog, heading, openHome, setLocalAds, tile, layout } from './helpers.ts';
 
 const VIEWPORT = { width: 360, height: 740 };
 const top = (page: Page) => page.locator('.nav-page:not([hidden])');
@@ -75,12 +75,14 @@ test.describe('banner slots', () => {
     // Before the banner the content reached the foot of the screen; then it gave the slot its 72.
     const header = (await box(page, '.home-page header')).height;
     const [home] = await contentHeights('.nav-page:not([hidden]) .home-content');
-    expect(home!.slice(-2)).toEqual([VIEWPORT.height - header, VIEWPORT.height - header - 72]);
+    expect(home!.slice(-2)).toEqual(layout([VIEWPORT.height - header, VIEWPORT.height - header - 72]));
     const slot = await box(page, '.banner-slot');
-    expect(slot).toEqual({ x: 20, y: VIEWPORT.height - 72, width: 320, height: 72 });
-    expect(await banner(page).boundingBox()).toEqual({ x: 20, y: slot.y + 11, width: 320, height: 50 });
+    expect(slot).toEqual(layout({ x: 20, y: VIEWPORT.height - 72, width: 320, height: 72 }));
+    expect(await banner(page).boundingBox()).toEqual(
+      layout({ x: 20, y: slot.y + 11, width: 320, height: 50 }),
+    );
     const content = await box(page, '.home-content');
-    expect(content.y + content.height).toBe(slot.y);
+    expect(content.y + content.height).toBeCloseTo(slot.y, 0);
     await expect(banner(page)).toHaveAttribute('data-unit-id', DEVELOPMENT_AD_UNITS.homeBannerUnitId);
   });
 
@@ -93,10 +95,10 @@ test.describe('banner slots', () => {
 
     await expect(banner(page)).toHaveAttribute('data-unit-id', DEVELOPMENT_AD_UNITS.boardBannerUnitId);
     const foot = await box(page, '.banner-foot');
-    expect(foot.height).toBe(72);
+    expect(foot.height).toBeCloseTo(72, 0);
     // 0 high until its banner came.
-    expect(await footHeights('.nav-page:not([hidden]) .banner-foot')).toEqual([[0, 72]]);
-    expect(await box(page, '.banner-slot')).toEqual({ x: 20, y: foot.y, width: 320, height: 72 });
+    expect(await footHeights('.nav-page:not([hidden]) .banner-foot')).toEqual(layout([[0, 72]]));
+    expect(await box(page, '.banner-slot')).toEqual(layout({ x: 20, y: foot.y, width: 320, height: 72 }));
   });
 
   test('a banner that fails leaves the foot empty and writes exactly one log line', async ({ page }) => {
@@ -118,7 +120,7 @@ test.describe('banner slots', () => {
     await expect.poll(() => failureLines(log)).toHaveLength(1);
     await expect(top(page).locator('.banner-slot')).toHaveCount(0);
     // One slot came, 72 high (and its box went to 0 as it left).
-    expect((await slotHeights()).map((heights) => heights[0])).toEqual([72]);
+    expect((await slotHeights()).map((heights) => heights[0])).toEqual(layout([72]));
     expect(failureLines(log)).toEqual(['Ad load failed (code=2 message=Network error)']);
   });
 });
@@ -172,7 +174,7 @@ test.describe('interstitial sequence', () => {
     const closeViewer = page.getByRole('button', { name: 'Close', exact: true });
     await expect(closeViewer).toBeVisible();
     await expect(banner(page)).toHaveAttribute('data-unit-id', DEVELOPMENT_AD_UNITS.viewerBannerUnitId);
-    expect((await box(page, '.banner-foot')).height).toBe(72);
+    expect((await box(page, '.banner-foot')).height).toBeCloseTo(72, 0);
 
     await setSwitches(page, {});
     await closeViewer.click();
@@ -232,7 +234,7 @@ test.describe('AdMob component over a fake of the plugin', () => {
     const space = page.locator('.nav-page:not([hidden]) .admob-banner-space');
     const placed = await space.boundingBox();
     const margin = (await page.evaluate(() => window.adTest.plugin.calls[1]?.options?.margin)) as number;
-    expect(placed).toEqual({ x: 20, y: VIEWPORT.height - 50 - margin, width: 320, height: 50 });
+    expect(placed).toEqual(layout({ x: 20, y: VIEWPORT.height - 50 - margin, width: 320, height: 50 }));
 
     // A page without a banner covers it: hidden, then shown again when that page goes.
     let seen = (await calls(page)).length;

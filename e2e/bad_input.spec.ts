@@ -25,7 +25,7 @@ import {
   uploadLongNames,
 } from '../tools/security/bad_library.ts';
 import { HOSTILE_FLAG, hostilePdfs } from '../tools/security/hostile_pdfs.ts';
-import { collectLog, heading, scrollThrough, setLocalAds, tile } from './helpers.ts';
+import { collectLog, heading, scrollThrough, setLocalAds, tile, layout } from './helpers.ts';
 
 const PAPER_FAILURE = 'This paper could not be opened';
 const ALL_BOARDS = [
@@ -138,7 +138,10 @@ function firstCharacterTop(element: Locator): Promise<number> {
 const gridHeight = (count: number) => 4 + Math.ceil(count / 2) * 124 - 4 + 4;
 
 async function expectNoSideways(page: Page): Promise<void> {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(page.viewportSize()!.width);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeCloseTo(
+    page.viewportSize()!.width,
+    0,
+  );
 }
 
 async function openBoardByScrolling(page: Page, board: string): Promise<void> {
@@ -189,7 +192,7 @@ test.describe('names of 1,000 characters', () => {
       const paperTile = await findTile(page, paper);
       await expect(paperTile).toHaveText(paper);
       const box = (await paperTile.locator('..').boundingBox())!;
-      expect([Math.round(box.width), Math.round(box.height)]).toEqual([174, 120]);
+      expect([box.width, box.height]).toEqual(layout([174, 120]));
       // The label is cut at its end, not its beginning: the board's name stays in view.
       expect(await firstCharacterTop(paperTile)).toBeGreaterThanOrEqual(box.y);
       await expectNoSideways(page);

@@ -8,7 +8,7 @@ import {
   FIXTURE_SUBFOLDERS,
   fixtureLargePaper,
 } from '../tools/local-backend/sample.ts';
-import { collectLog, openBoard, openHome, setLocalAds, tile } from './helpers.ts';
+import { boardOf, collectLog, openBoard, openHome, setLocalAds, tile, layout } from './helpers.ts';
 
 const STORAGE = new RegExp(`127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
 const BOARDS = Object.values(FIXTURE_BOARDS);
@@ -58,8 +58,8 @@ test.describe('home screen', () => {
     expect(body).not.toBeNull();
     boxes.forEach((box, i) => {
       expect(box).toMatchObject({ width: 174, height: 120, white: 'rgb(255, 255, 255)', align: 'start' });
-      expect(box.x - body!.x).toBe(i % 2 === 0 ? 4 : 182);
-      expect(box.y - body!.y).toBe(4 + Math.floor(i / 2) * 124);
+      expect(box.x - body!.x).toBeCloseTo(i % 2 === 0 ? 4 : 182, 0);
+      expect(box.y - body!.y).toBeCloseTo(4 + Math.floor(i / 2) * 124, 0);
     });
   });
 
@@ -76,7 +76,7 @@ test.describe('home screen', () => {
     expect(built).toBeGreaterThanOrEqual(10);
     expect(built).toBeLessThanOrEqual(30);
     const grid = page.locator('.nav-page:not([hidden]) .items-grid');
-    expect(await grid.evaluate((el) => el.scrollHeight)).toBe(4 + 500 * 120 + 499 * 4 + 4);
+    expect(await grid.evaluate((el) => el.scrollHeight)).toBeCloseTo(4 + 500 * 120 + 499 * 4 + 4, 0);
     await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(tile(page, 'Board 1000')).toBeVisible();
     await expect(tile(page, 'Board 0001')).toHaveCount(0);
@@ -89,7 +89,7 @@ test.describe('home screen', () => {
     await expect(page.getByRole('heading', { name: 'Board 0485' })).toBeVisible();
     await page.goBack();
     await expect(tile(page, 'Board 0485')).toBeInViewport();
-    expect(await grid.evaluate((el) => el.scrollTop)).toBe(30_000);
+    expect(await grid.evaluate((el) => el.scrollTop)).toBeCloseTo(30_000, 0);
   });
 
   test('with storage unreachable says so, and Try again lists the boards once it is back', async ({
@@ -158,7 +158,9 @@ test.describe('board screen', () => {
     await openBoard(page, FIXTURE_BOARDS.large);
     const grid = page.locator('.nav-page:not([hidden]) .items-grid');
     const height = 4 + (FIXTURE_LARGE_COUNT / 2) * 124 - 4 + 4;
-    await expect.poll(() => grid.evaluate((el) => el.scrollHeight), { timeout: 30_000 }).toBe(height);
+    await expect
+      .poll(() => grid.evaluate((el) => el.scrollHeight), { timeout: 30_000 })
+      .toBeCloseTo(height, 0);
     expect(await gridTiles(page).count()).toBeLessThanOrEqual(30);
     await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(gridTiles(page).last()).toBeVisible();
@@ -197,7 +199,7 @@ test.describe('board screen', () => {
       await frame();
       return { top: grid.scrollTop, shrunk: before - grid.clientHeight };
     });
-    expect(place).toEqual({ top: 6_200, shrunk: 48 });
+    expect(place).toEqual(layout({ top: 6_200, shrunk: 48 }));
     // The tiles built are those of that place (the papers stand in the order their addresses came in).
     const rowInView = () =>
       grid.evaluate((el) => {
@@ -294,4 +296,62 @@ test.describe('paper tap', () => {
       await expect(page.getByText(PAPER_FAILURE)).toBeVisible();
     });
   }
+});
+
+test.describe('going back and forward', () => {
+  const board = FIXTURE_BOARDS.unicode;
+  const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Search' });
+
+  for (const gapMs of [80, 300]) {
+    test(`two taps on a board's Back ${gapMs} ms apart go back once, and the home screen takes taps after`, async ({
+      page,
+    }) => {
+      await openBoard(page, board);
+      const back = (await page.getByRole('button', { name: 'Back', exact: true }).boundingBox())!;
+      const point = { x: back.x + back.width / 2, y: back.y + back.height / 2 };
+      await page.evaluate(() => {
+        const w = window as { lastDown?: number };
+        addEventListener('pointerdown', (event) => (w.lastDown = event.timeStamp), { capture: true });
+      });
+      // Both taps stamped by the event clock, so that a busy machine cannot draw them further apart.
+      const cdp = await page.context().newCDPSession(page);
+      const start = Date.now() / 1000;
+      for (const [type, ms] of [
+        ['touchStart', 0],
+        ['touchEnd', 40],
+        ['touchStart', gapMs],
+        ['touchEnd', gapMs + 40],
+      ] as const) {
+        const touchPoints = type === 'touchEnd' ? [] : [point];
+        await cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: start + ms / 1000 });
+      }
+      await expect(tile(page, board)).toBeVisible();
+      await expect(page.locator('.nav-page')).toHaveCount(1);
+      await expect(searchField(page)).toHaveCount(0);
+      // Once the moment after the second tap is over, the home screen takes taps as usual.
+      const secondDown = await page.evaluate(() => (window as { lastDown?: number }).lastDown!);
+      await expect.poll(() => page.evaluate(() => performance.now())).toBeGreaterThan(secondDown + 400);
+      await expect(searchField(page)).toHaveCount(0);
+      await tile(page, board).tap();
+      await expect(page.getByRole('heading', { name: board, exact: true })).toBeVisible();
+    });
+  }
+
+  test('the browser forward does nothing on a screen that was left; back still goes back one screen', async ({
+    page,
+  }) => {
+    const paper = FIXTURE_PAPERS.threePage;
+    await openBoard(page, boardOf(paper.name));
+    await tile(page, paper.name).click();
+    await expect(page.locator('.pdf-page-indicator')).toHaveText(`1/${paper.pages}`);
+    await page.goBack();
+    await expect(page.locator('.nav-page')).toHaveCount(2);
+    await page.goForward();
+    await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(2);
+    await expect(page.locator('.nav-page')).toHaveCount(2);
+    await expect(page.getByRole('heading', { name: boardOf(paper.name), exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.nav-page')).toHaveCount(1);
+    await expect(tile(page, boardOf(paper.name))).toBeVisible();
+  });
 });

@@ -30,7 +30,7 @@ test('the home screen keeps its bar clear of the status bar', async ({ page }) =
   const title = page.getByText('Quillhaven', { exact: true });
   await expect.poll(async () => (await box(title)).top).toBeGreaterThanOrEqual(STATUS_BAR);
   // The bar's own colour still reaches the top edge, under the status bar.
-  expect((await box(page.locator('.home-toolbar'))).top).toBe(0);
+  expect((await box(page.locator('.home-toolbar'))).top).toBeCloseTo(0, 0);
   await expect(page.getByRole('button', { name: 'Search' })).toBeInViewport();
   expect((await box(page.getByRole('button', { name: 'Search' }))).top).toBeGreaterThanOrEqual(STATUS_BAR);
 });

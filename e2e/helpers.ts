@@ -182,3 +182,15 @@ export function recordedListing(
     { name: DEVICE_DB_NAME, path },
   );
 }
+
+/**
+ * `expected` with every number in it taken as a layout measure, matched within half a pixel: a box laid
+ * out at 48 may measure 48.000001 by the browser's fractional layout.
+ */
+export function layout<T>(expected: T): T {
+  if (typeof expected === 'number') return expect.closeTo(expected, 0) as T;
+  if (Array.isArray(expected)) return expected.map((each: unknown) => layout(each)) as T;
+  if (expected !== null && typeof expected === 'object')
+    return Object.fromEntries(Object.entries(expected).map(([key, value]) => [key, layout(value)])) as T;
+  return expected;
+}

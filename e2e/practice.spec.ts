@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { FIXTURE_BOARDS, FIXTURE_PAIRED } from '../tools/local-backend/sample.ts';
-import { button, expectPage, openBoard, setLocalAds } from './helpers.ts';
+import { button, expectPage, openBoard, setLocalAds, layout } from './helpers.ts';
 
 const BOARD = FIXTURE_BOARDS.paired;
 const CODED = FIXTURE_PAIRED.coded;
@@ -316,7 +316,7 @@ test.describe('timed practice', () => {
     const boxesOf = async (names: string[]) => {
       const boxes = [];
       for (const name of names) boxes.push((await button(bar, name).boundingBox())!);
-      for (const box of boxes) expect([box.width, box.height]).toEqual([48, 48]);
+      for (const box of boxes) expect([box.width, box.height]).toEqual(layout([48, 48]));
       return boxes;
     };
 

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { PAPER_CACHE_NAME } from '../src/paper_files/paper_cache.ts';
 import { makeTestPdf } from '../src/testing/test_papers.ts';
 import { FIXTURE_PAPERS, FIXTURE_PICTURE, FIXTURE_READING } from '../tools/local-backend/sample.ts';
-import { button, expectPage, openHome, openPaper, setLocalAds } from './helpers.ts';
+import { button, expectPage, openHome, openPaper, setLocalAds, layout } from './helpers.ts';
 
 const STORAGE = new RegExp(`127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
 const THIRTY = FIXTURE_PAPERS.thirtyPage;
@@ -52,7 +52,7 @@ test('the bar keeps its close cross at the start and its tools at the end, 48 x 
   expect(practice!.x + practice!.width).toBeLessThanOrEqual(night!.x);
   expect(night!.x + night!.width).toBeLessThanOrEqual(find!.x);
   expect(find!.x + find!.width).toBeLessThanOrEqual(320);
-  for (const box of [practice!, night!, find!]) expect([box.width, box.height]).toEqual([48, 48]);
+  for (const box of [practice!, night!, find!]) expect([box.width, box.height]).toEqual(layout([48, 48]));
   for (const name of ['Timed practice', 'Night mode', 'Find in paper']) {
     const icon = button(page, name).locator('ion-icon');
     await expect(icon).toHaveCSS('color', 'rgb(255, 255, 255)');

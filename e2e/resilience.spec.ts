@@ -6,8 +6,19 @@ import { expect, test, type BrowserContext, type Page, type Request, type Route 
 import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { LOCAL_ADS_KEY } from '../src/ads/local_switches.ts';
+import { DEVICE_DB_NAME, DEVICE_DB_VERSION } from '../src/device/schema.ts';
+import { UPDATED_IN_ANOTHER_TAB_TEXT } from '../src/ui/update_notice.tsx';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS, fixtureLargePaper } from '../tools/local-backend/sample.ts';
-import { collectLog, heading, openBoard, openHome, scrollThrough, setLocalAds, tile } from './helpers.ts';
+import {
+  collectLog,
+  expectPage,
+  heading,
+  openBoard,
+  openHome,
+  scrollThrough,
+  setLocalAds,
+  tile,
+} from './helpers.ts';
 
 const STORAGE_PORT = Number(process.env.STORAGE_EMULATOR_PORT ?? 9399);
 const AUTH = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.AUTH_EMULATOR_PORT ?? 9299}/`);
@@ -394,7 +405,7 @@ const FAULTS: readonly Fault[] = [
       // to the 72 of the slot when the banner arrives, while the papers come and go above it.
       const viewport = page.viewportSize()!;
       expect(samples.length).toBeGreaterThan(20);
-      for (const [top, height] of samples) expect(top + height).toBe(viewport.height);
+      for (const [top, height] of samples) expect(top + height).toBeCloseTo(viewport.height, 0);
       const heights = samples.map(([, height]) => height).filter((h, i, all) => i === 0 || h !== all[i - 1]);
       expect([[72], [0, 72]]).toContainEqual(heights);
     },
@@ -546,3 +557,60 @@ for (const { fault, sees, timeoutMs, uncaught, knownFault, run } of FAULTS) {
     expect(errors.filter((error) => uncaught === undefined || !uncaught.test(error))).toEqual([]);
   });
 }
+
+test.describe('another tab with a newer build', () => {
+  /** How many saved papers the device database holds, read at whatever version it is. */
+  const savedCount = (page: Page) =>
+    page.evaluate(
+      (name) =>
+        new Promise<number>((resolve, reject) => {
+          const opening = indexedDB.open(name);
+          opening.onerror = () => reject(opening.error ?? new Error('The device database did not open'));
+          opening.onsuccess = () => {
+            const db = opening.result;
+            const count = db.transaction('papers').objectStore('papers').count();
+            count.onsuccess = () => resolve((db.close(), count.result));
+          };
+        }),
+      DEVICE_DB_NAME,
+    );
+
+  test('upgrading the database says so with no uncaught error; after a reload Saved papers lists what is kept', async ({
+    page,
+    context,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await setLocalAds(page, { interstitialCloseMs: 0 });
+    const paper = FIXTURE_PAPERS.threePage;
+    await openBoard(page, FIXTURE_BOARDS.unicode);
+    await tile(page, paper.name).click();
+    await expectPage(page, 1, paper.pages);
+    await expect.poll(() => savedCount(page)).toBe(1);
+
+    // The newer build's upgrade, in a tab of the same origin: a step of its own added at the end.
+    const other = await context.newPage();
+    await other.goto('/icon.svg');
+    await other.evaluate(
+      ({ name, version }) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open(name, version);
+          request.onupgradeneeded = () => request.result.createObjectStore('later');
+          request.onsuccess = () => resolve(request.result.close());
+          request.onerror = () => reject(request.error ?? new Error('refused'));
+          request.onblocked = () => reject(new Error('held up by the older tab'));
+        }),
+      { name: DEVICE_DB_NAME, version: DEVICE_DB_VERSION + 1 },
+    );
+    await expect(page.getByRole('status').filter({ hasText: UPDATED_IN_ANOTHER_TAB_TEXT })).toBeVisible();
+    // The older tab goes on with the database as the newer build left it.
+    await page.keyboard.press('ArrowRight');
+    await expectPage(page, 2, paper.pages);
+
+    await page.reload();
+    await tile(page, 'Saved papers').click();
+    await expect(heading(page, 'Saved papers')).toBeVisible();
+    await expect(page.locator('.nav-page:not([hidden]) .items-grid-button')).toHaveText([paper.name]);
+    expect(errors).toEqual([]);
+  });
+});

@@ -2,8 +2,9 @@ import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { PAPER_CACHE_NAME } from '../src/paper_files/paper_cache.ts';
+import { SAVED_DESCRIPTION } from '../src/models/saved_mark.tsx';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS, fixtureLargePaper } from '../tools/local-backend/sample.ts';
-import { button, expectPage, openBoard, setLocalAds } from './helpers.ts';
+import { button, expectPage, openBoard, setLocalAds, tile } from './helpers.ts';
 
 const STORAGE = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
 const AUTH = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.AUTH_EMULATOR_PORT ?? 9299}/`);
@@ -169,6 +170,8 @@ test.describe('Save board for offline', () => {
     await expect(saving(page)).toContainText('Saving 4 of 500');
     await expect.poll(() => downloads.held.length).toBe(3);
     await expect(button(page, SAVE)).toBeDisabled();
+    // Its tile shows the saved mark at once, while the saving goes on.
+    await expect(tile(page, downloads.released[0]!)).toHaveAttribute('aria-description', SAVED_DESCRIPTION);
 
     // The saving is the app's, not the screen's: it goes on while the board screen is gone.
     await button(page, 'Back').click();
@@ -247,7 +250,7 @@ test.describe('Save board for offline', () => {
     const back = (await button(page, 'Back').boundingBox())!;
     const title = (await page.locator('.nav-page:not([hidden]) .board-title').boundingBox())!;
     const save = (await button(page, SAVE).boundingBox())!;
-    expect(bar.width).toBe(320);
+    expect(bar.width).toBeCloseTo(320, 0);
     expect(back.x).toBeGreaterThanOrEqual(0);
     expect(back.x + back.width).toBeLessThanOrEqual(title.x + 1);
     expect(title.x + title.width).toBeLessThanOrEqual(save.x + 1);

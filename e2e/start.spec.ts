@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { collectLog } from './helpers.ts';
+import { collectLog, layout } from './helpers.ts';
 
 const AUTH = new RegExp(`127\\.0\\.0\\.1:${process.env.AUTH_EMULATOR_PORT ?? 9299}/`);
 
@@ -28,13 +28,13 @@ test('shows only the turning indicator, at the left edge halfway down, while sig
     return { x: box.x, width: box.width, height: box.height, middle: box.y + box.height / 2 };
   });
   const viewport = page.viewportSize()!;
-  expect(strip).toEqual({ x: 0, width: viewport.width, height: 36, middle: viewport.height / 2 });
+  expect(strip).toEqual(layout({ x: 0, width: viewport.width, height: 36, middle: viewport.height / 2 }));
   const still = await indicator.evaluate((el) => {
     (el as unknown as HTMLElement).style.animation = 'none';
     const box = el.getBoundingClientRect();
     return { x: box.x, width: box.width };
   });
-  expect(still).toEqual({ x: 0, width: 36 });
+  expect(still).toEqual(layout({ x: 0, width: 36 }));
   await expect(page.getByRole('button')).toHaveCount(0);
   const [arc, track] = await Promise.all(
     ['.circular-progress-arc', '.circular-progress-track'].map((selector) =>

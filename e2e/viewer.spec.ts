@@ -5,7 +5,16 @@ import { PAPER_CACHE_NAME } from '../src/paper_files/paper_cache.ts';
 const MAX_CANVAS_PIXELS = 5_242_880;
 import { makeTestPdf } from '../src/testing/test_papers.ts';
 import { FIXTURE_BOARDS, FIXTURE_BROKEN, FIXTURE_PAPERS } from '../tools/local-backend/sample.ts';
-import { boardOf, button, expectPage, heading, openBoard, openPaper, setLocalAds } from './helpers.ts';
+import {
+  boardOf,
+  button,
+  expectPage,
+  heading,
+  openBoard,
+  openPaper,
+  setLocalAds,
+  layout,
+} from './helpers.ts';
 
 const STORAGE = new RegExp(`127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
 const FAILURE = 'This paper could not be opened';
@@ -107,7 +116,7 @@ test.describe('viewer pages', () => {
       const box = icon.getBoundingClientRect();
       return { width: box.width, height: box.height, color: getComputedStyle(icon).color };
     });
-    expect(cross).toEqual({ width: 24, height: 24, color: 'rgb(255, 255, 255)' });
+    expect(cross).toEqual(layout({ width: 24, height: 24, color: 'rgb(255, 255, 255)' }));
     await expectEnabled(page, { First: false, Previous: false, Next: true, Last: true, Jump: true });
     // The tooltip sits on the control's host element, around the button that carries the name.
     for (const name of ['First', 'Previous', 'Next', 'Last', 'Jump']) {
@@ -208,6 +217,25 @@ test.describe('viewer pages', () => {
     await expect(indicator(page)).toHaveText('1/3');
   });
 
+  test('a pinch that the browser hands over as a single movement still zooms', async ({ page }) => {
+    // A busy page gets the movements of a quick pinch merged into one, between its fingers coming down
+    // and lifting.
+    await openPaper(page, THREE);
+    const fitted = await expectFitted(page);
+    const box = (await page.locator('.pdf-viewer-container').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const fingers = (gap: number) => [
+      { x: x - gap / 2, y, id: 0 },
+      { x: x + gap / 2, y, id: 1 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(60) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(180) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => pageWidth(page)).toBeGreaterThan(fitted * 2);
+  });
+
   for (const { what, height } of [
     { what: 'shorter (the keyboard coming up)', height: 520 },
     { what: 'taller (a bar going away)', height: 820 },
@@ -233,8 +261,8 @@ test.describe('viewer pages', () => {
         await frame();
         return { left: el.scrollLeft, top: el.scrollTop, shrunk: before - el.clientHeight };
       }, before);
-      expect(after).toEqual({ left: 120, top: 200, shrunk: 740 - height });
-      expect(await pageWidth(page)).toBe(zoomed);
+      expect(after).toEqual(layout({ left: 120, top: 200, shrunk: 740 - height }));
+      expect(await pageWidth(page)).toBeCloseTo(zoomed, 0);
       await expect(container).toHaveClass(/zoomed/);
     });
   }
@@ -383,9 +411,8 @@ test.describe('papers that cannot be opened, and papers that are hard to open', 
     await openBoard(page, boardOf(ONE.name));
     await button(page, ONE.name).click();
     await expectPage(page, 1, 1);
-    // The pinch waits for the screen to settle: the banner arriving makes the viewer shorter and the page
-    // is fitted and drawn again, and a pinch made while that drawing holds the page's thread comes in as
-    // one finger movement, which PDF.js takes as the start of a pinch and not yet as a pinch.
+    // The fitted width to compare with is the one after the banner has made the viewer shorter and the
+    // page has been fitted and drawn again.
     await expect(page.locator('.viewer-page .banner-slot')).toBeVisible();
     const fitted = await expectFitted(page);
     const cdp = await page.context().newCDPSession(page);

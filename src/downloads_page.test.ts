@@ -206,6 +206,31 @@ describe('DownloadsPageState stored marks', () => {
   });
 });
 
+describe('DownloadsPageState saved marks while the board is saved', () => {
+  it('marks each tile as its paper is saved, before the saving ends, and only papers of this board', async () => {
+    const t = await boardWithPapers();
+    const planning = t.boardSaving.plan(BOARD, t.state.paperItems);
+    await settle();
+    for (const path of FILES) t.backend.answerMetadata(path, 1024);
+    t.boardSaving.start(await planning);
+    await settle();
+    expect([...t.state.stored]).toEqual([]);
+    t.saved.save(FILES[1]!).answer.resolve('saved');
+    await settle();
+    expect([...t.state.stored]).toEqual([FILES[1]]);
+    expect(t.boardSaving.status.kind).toBe('running');
+    t.saved.save(FILES[0]!).answer.resolve('saved');
+    await settle();
+    expect([...t.state.stored].sort()).toEqual([FILES[0], FILES[1]].sort());
+    // Another board's saving marks nothing here; nor does a saving once the screen is left.
+    t.state.papers.paperSaved('Another Board/A.pdf');
+    t.state.dispose();
+    t.saved.save(FILES[2]!).answer.resolve('saved');
+    await settle();
+    expect([...t.state.stored].sort()).toEqual([FILES[0], FILES[1]].sort());
+  });
+});
+
 describe('DownloadsPageState paper tap', () => {
   const doc: LoadedDocument = { numPages: 3 };
   const viewerDocument = (element: unknown) => {

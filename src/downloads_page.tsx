@@ -15,6 +15,7 @@ import type { KnownListing } from './device/device_store.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import type { ListItemDownloadModel } from './models/list_item_download_model.ts';
 import { BoardSavingStatus, SaveBoardButton } from './papers/board_saving_view.tsx';
+import type { BoardSaving } from './papers/board_saving.ts';
 import { PaperOpenings, PaperOpeningsView } from './papers/paper_openings.tsx';
 import type { PdfLoader } from './pdf/pdf_loader.ts';
 import type { SavedPapers } from './paper_files/saved_papers.ts';
@@ -58,6 +59,7 @@ export class DownloadsPageState extends ScreenState {
   private readonly adUnits: AdUnits;
   private readonly nav: Navigator;
   private readonly pdf: PdfLoader & SavedPapers;
+  private readonly boardSaving: Pick<BoardSaving, 'onPaperSaved'>;
 
   constructor(
     readonly boardPath: string,
@@ -71,6 +73,7 @@ export class DownloadsPageState extends ScreenState {
     this.adUnits = services.adUnits;
     this.nav = services.nav;
     this.pdf = services.pdf;
+    this.boardSaving = services.boardSaving;
     this.openings = new PaperOpenings(services, () => this.rebuild());
     this.chosen = new ChosenPapers(boardPath, services.device, () => this.rebuild());
     this.marks = new TileMarks(
@@ -125,8 +128,12 @@ export class DownloadsPageState extends ScreenState {
     return this.papers.savedMarks.stored;
   }
 
+  private stopSavedMarks: (() => void) | null = null;
+
   override start(): void {
     this.papers.watchOnline();
+    // A board being saved marks each tile as its paper is saved, not once the saving ends.
+    this.stopSavedMarks = this.boardSaving.onPaperSaved((path) => this.papers.paperSaved(path));
     void this.examBoardsList(this.boardPath);
     void this.chosen.restore();
     this.banner.start(this.adUnits.boardBannerUnitId);
@@ -136,6 +143,7 @@ export class DownloadsPageState extends ScreenState {
 
   override dispose(): void {
     super.dispose();
+    this.stopSavedMarks?.();
     this.papers.stop();
     this.banner.screenLeft();
   }

@@ -62,7 +62,7 @@ export async function main(
 ): Promise<void> {
   const { adUnits, backend: backendSettings } = readAppSettings(env);
   // The device's database opens beside the back end's start; it never rejects.
-  const opening = openDeviceStore();
+  const opening = openDeviceStore({ onNewerVersion: tellOfNewerTab });
   const ads = await createAdComponent(env);
   const backend = await initBackend(backendSettings);
   const opened = await opening;
@@ -98,6 +98,13 @@ export async function main(
   const root = createRoot(container ?? requireElement('root'));
   signIn.begin();
   root.render(<MyApp services={services} stack={stack} />);
+}
+
+/** A newer build has the device's database: this one goes on, and offers to reload into the newer. */
+function tellOfNewerTab(): void {
+  void import('./ui/update_notice.tsx').then(({ showUpdateNotice, UPDATED_IN_ANOTHER_TAB_TEXT }) =>
+    showUpdateNotice(() => window.location.reload(), UPDATED_IN_ANOTHER_TAB_TEXT),
+  );
 }
 
 function requireElement(id: string): HTMLElement {

@@ -2,7 +2,7 @@ import { isValidElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NOT_SAVED_TEXT } from './papers/paper_openings.tsx';
 import { PdfViewPage } from './pdfViewPage.tsx';
-import { SavedPapersPageState, totalText } from './saved_papers_page.tsx';
+import { removeAllText, SavedPapersPageState, totalText } from './saved_papers_page.tsx';
 import { fakeServices } from './testing/fake_services.ts';
 import { settle } from './testing/settle.ts';
 
@@ -43,6 +43,16 @@ describe('the Saved papers total', () => {
     [Array.from({ length: 12 }, () => 4 * MB), '12 papers, 48 MB'],
   ])('of sizes %j reads %j', (sizes, text) => {
     expect(totalText(sizes.map((size) => ({ size })))).toBe(text);
+  });
+});
+
+describe('the remove-all question', () => {
+  it.each([
+    [1, 'The paper will be removed from this phone. You can open it again when you are online.'],
+    [2, 'All 2 papers will be removed from this phone. You can open them again when you are online.'],
+    [12, 'All 12 papers will be removed from this phone. You can open them again when you are online.'],
+  ])('for %i saved reads %j', (count, text) => {
+    expect(removeAllText(count)).toBe(text);
   });
 });
 

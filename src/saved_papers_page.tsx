@@ -200,6 +200,13 @@ export function SavedPapersPage() {
   );
 }
 
+/** What the confirmation of removing all `count` saved papers says, one paper or several. */
+export function removeAllText(count: number): string {
+  return count === 1
+    ? 'The paper will be removed from this phone. You can open it again when you are online.'
+    : `All ${count} papers will be removed from this phone. You can open them again when you are online.`;
+}
+
 /** The confirmation of removing every saved paper: a modal <dialog>, "Cancel" and "Remove all". */
 // Escape or a tap beside it answers "Cancel".
 function RemoveAllDialog({ state }: { state: SavedPapersPageState }) {
@@ -221,10 +228,7 @@ function RemoveAllDialog({ state }: { state: SavedPapersPageState }) {
           <h2 id="saved-confirm-title" className="saved-confirm-title">
             Remove all saved papers?
           </h2>
-          <p className="saved-confirm-text">
-            {count === 1 ? 'The paper' : `All ${count} papers`} will be removed from this phone. You can open
-            them again when you are online.
-          </p>
+          <p className="saved-confirm-text">{removeAllText(count)}</p>
           <div className="saved-confirm-actions">
             <button
               type="button"

@@ -134,6 +134,11 @@ export class PaperList {
     if (this.known !== null) void this.list(this.boardPath);
   }
 
+  /** Marks the listed paper at `path` as saved, as soon as it is (another paper's path does nothing). */
+  paperSaved(path: string): void {
+    if (this.paperItems.some((paper) => paper.path === path)) this.savedMarks.saved(path);
+  }
+
   /** Checks again which of the listed papers are stored (one may have been stored or removed since). */
   checkStored(): Promise<void> {
     return this.savedMarks.recheck(this.paperItems, () => this.paperItems);

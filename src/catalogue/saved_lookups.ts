@@ -45,6 +45,13 @@ export class SavedMarks {
     private readonly onChange: () => void,
   ) {}
 
+  /** Marks the paper at `path`, which has just been saved. */
+  saved(path: string): void {
+    if (this.stored.has(path)) return;
+    this.stored = new Set([...this.stored, path]);
+    this.onChange();
+  }
+
   /** Marks `paper`, just arrived, if it is saved. */
   arrived(paper: ListItemDownloadModel): void {
     this.unchecked.push(paper);

@@ -346,6 +346,45 @@ describe('the device database schema', () => {
     expect((await again.lastAttempts()).size).toBe(2);
   });
 
+  /** A newer build's upgrade: a store of its own beside this build's, from another tab of the app. */
+  function upgradeAsNewerBuild(factory: IDBFactory): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const request = factory.open('brackenfold-device', DEVICE_DB_VERSION + 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('later');
+      request.onsuccess = () => resolve(request.result.close());
+      request.onerror = () => reject(request.error);
+      request.onblocked = () => reject(new Error('held up by this build'));
+    });
+  }
+
+  it('goes on at a newer version opened by another tab, with what was stored, telling of it once', async () => {
+    const factory = new IDBFactory();
+    const told = vi.fn();
+    const opened = await openDeviceStore({ factory, onNewerVersion: told });
+    expect(opened.kind).toBe('indexeddb');
+    await opened.store.recordSavedPaper(paper('Board/P.pdf', 6));
+    expect(told).not.toHaveBeenCalled();
+    await upgradeAsNewerBuild(factory);
+    expect(told).toHaveBeenCalledTimes(1);
+    await opened.store.setLastPage('Board/P.pdf', 3);
+    expect(await opened.store.savedPapers()).toEqual([paper('Board/P.pdf', 6)]);
+    expect(await opened.store.lastPage('Board/P.pdf')).toBe(3);
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts on a database a newer build left, with what it holds, telling of it', async () => {
+    const factory = new IDBFactory();
+    const first = await openDeviceStore({ factory });
+    await first.store.recordSavedPaper(paper('Board/P.pdf', 6));
+    (first.store as IndexedDbDeviceStore).close();
+    await upgradeAsNewerBuild(factory);
+    const told = vi.fn();
+    const again = await openDeviceStore({ factory, onNewerVersion: told });
+    expect(again.kind).toBe('indexeddb');
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(await again.store.savedPapers()).toEqual([paper('Board/P.pdf', 6)]);
+  });
+
   it('opens the database again when used after its connection was closed', async () => {
     const factory = new IDBFactory();
     const store = new IndexedDbDeviceStore(await openDeviceDb({ factory }), { factory });
@@ -376,12 +415,6 @@ describe('openDeviceStore', () => {
     return factory;
   }
 
-  async function newerOnDevice(): Promise<IDBFactory> {
-    const factory = new IDBFactory();
-    (await openDeviceDb({ factory, version: DEVICE_DB_VERSION + 1 })).close();
-    return factory;
-  }
-
   it.each([
     ['the platform has no IndexedDB', () => undefined, /IndexedDB is not available/],
     [
@@ -394,7 +427,20 @@ describe('openDeviceStore', () => {
         }) as unknown as IDBFactory,
       /refused to open the device database: SecurityError/,
     ],
-    ['a newer version of the app left its database', newerOnDevice, /refused.*VersionError/],
+    [
+      'a newer version of the app left its database without a store of this one',
+      async () => {
+        const factory = new IDBFactory();
+        const newer = await openDeviceDb({ factory, version: DEVICE_DB_VERSION + 1 });
+        newer.close();
+        // Not a step any build would take; what this build's own stores are for is gone.
+        const request = factory.open('brackenfold-device', DEVICE_DB_VERSION + 2);
+        request.onupgradeneeded = () => request.result.deleteObjectStore('papers');
+        await new Promise((done) => (request.onsuccess = () => done(request.result.close())));
+        return factory;
+      },
+      /refused.*VersionError/,
+    ],
     [
       'another tab holds the database at an older version',
       heldOpen,

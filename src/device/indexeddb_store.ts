@@ -17,7 +17,7 @@ import { type SavedPaper } from '../models/saved_paper.ts';
 import { lastAttempts, newestFirst } from './attempt_records.ts';
 import { DEFAULT_PREFERENCES } from './memory_store.ts';
 import { openDeviceDb, reason, type Db, type OpenDbOptions } from './open_db.ts';
-import type { DeviceSchema } from './schema.ts';
+import { DEVICE_DB_VERSION, type DeviceSchema } from './schema.ts';
 
 type BoundedStore = 'listings' | 'lastPages' | 'timings' | 'questions' | 'paperFacts';
 const PREFERENCES_KEY = 'reader';
@@ -27,10 +27,17 @@ export class IndexedDbDeviceStore implements DeviceStore {
   private db: Db | null;
   private opening: Promise<Db> | null = null;
 
+  private toldOfNewer = false;
+
+  /**
+   * `onNewerVersion` is told, once, that a newer build of the app has the database (another tab opened
+   * it at a newer version, or had before this one started); this store goes on at that version.
+   */
   constructor(
     db: Db,
     private readonly options: OpenDbOptions,
     private readonly now: () => number = Date.now,
+    private readonly onNewerVersion: () => void = () => {},
   ) {
     this.db = db;
     this.watch(db);
@@ -225,6 +232,16 @@ export class IndexedDbDeviceStore implements DeviceStore {
       if (this.db === db) this.db = null;
     };
     db.addEventListener('close', lost);
-    db.addEventListener('versionchange', lost);
+    db.addEventListener('versionchange', (event) => {
+      lost();
+      if (event.newVersion !== null && event.newVersion > db.version) this.newer();
+    });
+    if (db.version > DEVICE_DB_VERSION) this.newer();
+  }
+
+  private newer(): void {
+    if (this.toldOfNewer) return;
+    this.toldOfNewer = true;
+    this.onNewerVersion();
   }
 }

@@ -1,5 +1,5 @@
 // Opening the device database: creating or upgrading its stores, and every way the browser can refuse.
-import { wrap, type IDBPDatabase } from 'idb';
+import { wrap, type IDBPDatabase, type StoreNames } from 'idb';
 import { DeviceStoreError } from './device_store.ts';
 import {
   DEVICE_DB_NAME,
@@ -88,6 +88,20 @@ export function openDeviceDb(options: OpenDbOptions): Promise<Db> {
     request.onerror = (event) => {
       event.preventDefault();
       const error = request.error;
+      if (error?.name === 'VersionError' && !settled) {
+        // A newer build of the app upgraded the database: its steps only add stores, so this build's own
+        // are all there, as they were, at the newer version.
+        settled = true;
+        clearTimeout(timer);
+        openAsItIs(factory, name, timeoutMs).then(resolve, (failure: unknown) =>
+          reject(
+            new DeviceStoreError(`The browser refused to open the device database: ${reason(error)}`, {
+              cause: failure,
+            }),
+          ),
+        );
+        return;
+      }
       fail(
         new DeviceStoreError(`The browser refused to open the device database: ${reason(error)}`, {
           cause: error,
@@ -104,6 +118,52 @@ export function openDeviceDb(options: OpenDbOptions): Promise<Db> {
       }
       settled = true;
       clearTimeout(timer);
+      resolve(wrap(db) as Db);
+    };
+  });
+}
+
+/** The stores this build reads and writes, which every later version keeps (each one listed, by type). */
+const OWN_STORES = Object.keys({
+  listings: true,
+  papers: true,
+  lastPages: true,
+  preferences: true,
+  timings: true,
+  results: true,
+  attempts: true,
+  questions: true,
+  boardChoices: true,
+} satisfies Record<StoreNames<DeviceSchema>, true>);
+
+/** Opens the database at the version it has, with no upgrade; rejects when a store of this build is missing. */
+function openAsItIs(factory: IDBFactory, name: string, timeoutMs: number): Promise<Db> {
+  return new Promise<Db>((resolve, reject) => {
+    const request = factory.open(name);
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      reject(new Error(`no answer within ${timeoutMs} ms`));
+    }, timeoutMs);
+    request.onerror = (event) => {
+      event.preventDefault();
+      clearTimeout(timer);
+      reject(request.error ?? new Error('refused'));
+    };
+    request.onsuccess = () => {
+      clearTimeout(timer);
+      const db = request.result;
+      if (late) {
+        db.close();
+        return;
+      }
+      const missing = OWN_STORES.filter((store) => !db.objectStoreNames.contains(store));
+      if (missing.length > 0) {
+        db.close();
+        reject(new Error(`the newer database has no ${missing.join(', ')}`));
+        return;
+      }
+      db.onversionchange = () => db.close();
       resolve(wrap(db) as Db);
     };
   });

@@ -13,7 +13,11 @@ export type OpenedDeviceStore =
  * the refusal that made it so. Never rejects.
  */
 export async function openDeviceStore(
-  options: Partial<OpenDbOptions> & { readonly now?: () => number } = {},
+  options: Partial<OpenDbOptions> & {
+    readonly now?: () => number;
+    /** Told when a newer build of the app has the database (see `IndexedDbDeviceStore`). */
+    readonly onNewerVersion?: () => void;
+  } = {},
 ): Promise<OpenedDeviceStore> {
   const opening: OpenDbOptions = {
     ...options,
@@ -21,7 +25,8 @@ export async function openDeviceStore(
   };
   try {
     const db = await openDeviceDb(opening);
-    return { store: new IndexedDbDeviceStore(db, opening, options.now), kind: 'indexeddb', failure: null };
+    const store = new IndexedDbDeviceStore(db, opening, options.now, options.onNewerVersion);
+    return { store, kind: 'indexeddb', failure: null };
   } catch (error) {
     const failure =
       error instanceof DeviceStoreError

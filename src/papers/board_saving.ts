@@ -75,6 +75,14 @@ export class BoardSaving {
 
   constructor(private readonly services: BoardSavingServices) {}
 
+  private readonly savedListeners = new Set<(path: string) => void>();
+
+  /** Calls `listener` with each paper's bucket path as soon as it is saved; returns the unsubscription. */
+  readonly onPaperSaved = (listener: (path: string) => void): (() => void) => {
+    this.savedListeners.add(listener);
+    return () => this.savedListeners.delete(listener);
+  };
+
   /** Calls `listener` after every change of `status`; returns the unsubscription. */
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -188,6 +196,7 @@ export class BoardSaving {
       try {
         await save(paper);
         saved += 1;
+        for (const listener of [...this.savedListeners]) listener(paper.path);
       } catch (error) {
         // Once stopped, the papers under way fail with the stop's reason, which is no failure of theirs.
         if (signal.aborted) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TouchTracker } from './gestures.ts';
+import { PinchTally, TouchTracker, type FingerPair } from './gestures.ts';
 
 type Step = ['down' | 'up', number, number, number, number];
 
@@ -77,5 +77,45 @@ describe('TouchTracker', () => {
         ['up', 0, 100, 100, 350],
       ]),
     ).toHaveLength(1);
+  });
+});
+
+describe('PinchTally', () => {
+  const pair = (x0: number, x1: number, y = 300): FingerPair => [
+    { x: x0, y },
+    { x: x1, y },
+  ];
+
+  it.each<[string, FingerPair[], boolean, { factor: number; x: number; y: number } | null]>([
+    [
+      'a pinch out handed over as one move, never scaled',
+      [pair(150, 210), pair(60, 300)],
+      false,
+      {
+        factor: 4,
+        x: 180,
+        y: 300,
+      },
+    ],
+    ['a pinch in, never scaled', [pair(60, 300), pair(150, 210)], false, { factor: 0.25, x: 180, y: 300 }],
+    ['a pinch the page followed', [pair(150, 210), pair(120, 240), pair(60, 300)], true, null],
+    ['two fingers moving together: a pan', [pair(100, 200), pair(100, 220, 400)], false, null],
+    ['fingers that hardly moved apart', [pair(100, 200), pair(90, 220)], false, null],
+    ['a second finger that never moved', [pair(100, 200)], false, null],
+  ])('%s', (_, [first, ...moves], followed, owed) => {
+    const tally = new PinchTally();
+    tally.start(first!);
+    for (const fingers of moves) tally.move(fingers);
+    if (followed) tally.scaled();
+    expect(tally.end(35)).toEqual(owed);
+  });
+
+  it('owes nothing for moves made after the pinch ended, nor twice', () => {
+    const tally = new PinchTally();
+    tally.start(pair(150, 210));
+    tally.move(pair(60, 300));
+    expect(tally.end(35)).not.toBeNull();
+    tally.move(pair(0, 360));
+    expect(tally.end(35)).toBeNull();
   });
 });

@@ -57,6 +57,91 @@ export class TouchTracker {
   }
 }
 
+/** Two fingers' points on the screen. */
+export type FingerPair = readonly [
+  { readonly x: number; readonly y: number },
+  { readonly x: number; readonly y: number },
+];
+
+/** How far apart two fingers must move before a two-finger gesture is a pinch and not a pan. */
+export const PINCH_SLOP = 35;
+
+/**
+ * What a pinch has scaled by against what its fingers did. PDF.js's touch manager takes the first move
+ * that tells a pinch from a pan only as that telling, not as scaling; on a busy page the browser hands the
+ * whole of a quick pinch over as one such move, and then nothing was scaled at all. Such a pinch is owed,
+ * once the fingers lift, the scale its fingers made; a pinch the page followed, even a step behind, is not.
+ */
+export class PinchTally {
+  private first: { distance: number; x: number; y: number } | null = null;
+  private last: { distance: number; x: number; y: number } | null = null;
+  private followed = false;
+
+  /** Both fingers are down, at `fingers`; a pinch begins. */
+  start(fingers: FingerPair): void {
+    this.first = this.last = measure(fingers);
+    this.followed = false;
+  }
+
+  /** The fingers moved to `fingers`. */
+  move(fingers: FingerPair): void {
+    if (this.first !== null) this.last = measure(fingers);
+  }
+
+  /** The page was scaled for this pinch. */
+  scaled(): void {
+    this.followed = true;
+  }
+
+  /**
+   * The pinch is over: the factor owed and the point it scales about, or null when the page followed
+   * the fingers, or when they moved together more than apart (a pan).
+   */
+  end(slop: number = PINCH_SLOP): { readonly factor: number; readonly x: number; readonly y: number } | null {
+    const { first, last } = this;
+    this.first = this.last = null;
+    if (this.followed || first === null || last === null || first.distance <= 0) return null;
+    const translation = Math.hypot(last.x - first.x, last.y - first.y);
+    if (Math.abs(last.distance - first.distance) <= slop + 2 * translation) return null;
+    return { factor: last.distance / first.distance, x: last.x, y: last.y };
+  }
+}
+
+/** A tally fed with the container's two-finger touches until `signal` aborts. */
+export function tallyPinches(container: HTMLElement, signal: AbortSignal): PinchTally {
+  const tally = new PinchTally();
+  const fingers = (touches: TouchList): FingerPair | null => {
+    const [a, b] = [touches[0], touches[1]];
+    if (touches.length !== 2 || a === undefined || b === undefined) return null;
+    return [
+      { x: a.clientX, y: a.clientY },
+      { x: b.clientX, y: b.clientY },
+    ];
+  };
+  const options = { signal, passive: true };
+  container.addEventListener(
+    'touchstart',
+    (event) => {
+      const pair = fingers(event.touches);
+      if (pair !== null) tally.start(pair);
+    },
+    options,
+  );
+  container.addEventListener(
+    'touchmove',
+    (event) => {
+      const pair = fingers(event.touches);
+      if (pair !== null) tally.move(pair);
+    },
+    options,
+  );
+  return tally;
+}
+
+function measure([a, b]: FingerPair): { distance: number; x: number; y: number } {
+  return { distance: Math.hypot(b.x - a.x, b.y - a.y), x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+}
+
 /** What the viewer does with the gestures on its pages. */
 export interface GestureHandlers {
   readonly signal: AbortSignal;

@@ -19,7 +19,7 @@ import { useScreenState } from '../platform/screen_state.ts';
 import { CircularProgress } from '../ui/circular_progress.tsx';
 import { colors } from '../ui/colors.ts';
 import { PaperFind } from './find_paper.ts';
-import { bindGestures } from './gestures.ts';
+import { bindGestures, PINCH_SLOP, tallyPinches } from './gestures.ts';
 import { setDocumentLazily, type LazyPages } from './lazy_pages.ts';
 import { keepPictures, setNightPages, type NightPageView, type NightViewer } from './night_pages.ts';
 import { PageBar, PageIndicator } from './page_controls.tsx';
@@ -154,16 +154,24 @@ export function PdfViewer({
         show();
       });
 
+    const pinch = tallyPinches(container, signal);
     new TouchManager({
       container,
       signal,
-      onPinching: (origin: number[], previous: number, distance: number) =>
+      onPinching: (origin: number[], previous: number, distance: number) => {
+        pinch.scaled();
         viewer.updateScale({
           drawingDelay: 300,
           scaleFactor: distance / previous,
           origin: toViewer(container, origin),
-        }),
-      onPinchEnd: () => state.pinchEnded(),
+        });
+      },
+      onPinchEnd: () => {
+        const owed = pinch.end(PINCH_SLOP / devicePixelRatio);
+        if (owed !== null)
+          viewer.updateScale({ scaleFactor: owed.factor, origin: toViewer(container, [owed.x, owed.y]) });
+        state.pinchEnded();
+      },
     });
     bindGestures(container, {
       signal,

@@ -19,19 +19,39 @@ export interface Navigator {
 }
 
 /**
+ * How long after a pop made by a tap, and how near that tap, the page it uncovered ignores taps: the
+ * second of a quick double tap on Back.
+ */
+export const UNCOVERED_SETTLE_MS = 400;
+export const UNCOVERED_SLOP_PX = 48;
+
+/** Where and when a pointer came down. */
+export interface PointerDown {
+  readonly x: number;
+  readonly y: number;
+  readonly time: number;
+}
+
+/**
  * The stack itself, free of React and of the browser: pages underneath the top stay in the list, so their
  * components stay mounted with their state.
  */
 export class NavigationStack implements Navigator {
   private pages: readonly PageEntry[] = [];
   private nextKey = 1;
+  private uncovered: { readonly key: number; readonly tap: PointerDown } | null = null;
+  private lastDown: PointerDown | null = null;
   private readonly listeners = new Set<() => void>();
   /** Called after a push, so that the platform can record a history entry for it. */
   onPush: (() => void) | null = null;
   /** Called after a pop made by the app itself (not by the platform's back action). */
   onPop: (() => void) | null = null;
 
-  constructor(root?: ReactNode) {
+  /** `now` is the clock of input events' times (`performance.now()` in the browser). */
+  constructor(
+    root?: ReactNode,
+    private readonly now: () => number = () => performance.now(),
+  ) {
     if (root !== undefined) this.pages = [this.entry(root)];
   }
 
@@ -42,15 +62,37 @@ export class NavigationStack implements Navigator {
 
   readonly getPages = (): readonly PageEntry[] => this.pages;
 
+  /** A pointer came down (anywhere): the tap that a pop may follow. */
+  pointerDown(down: PointerDown): void {
+    this.lastDown = down;
+  }
+
+  /**
+   * Whether a tap that began with `down` on page `key` is the second tap of the control whose tap
+   * popped the page above: soon after that tap, and where it was. It must not land on what lay under.
+   */
+  tapTooSoon(key: number, down: PointerDown): boolean {
+    const uncovered = this.uncovered;
+    if (uncovered === null || uncovered.key !== key) return false;
+    const { tap } = uncovered;
+    return (
+      down.time > tap.time &&
+      down.time < tap.time + UNCOVERED_SETTLE_MS &&
+      Math.hypot(down.x - tap.x, down.y - tap.y) <= UNCOVERED_SLOP_PX
+    );
+  }
+
   get depth(): number {
     return this.pages.length;
   }
 
   replace(element: ReactNode): void {
+    this.uncovered = null;
     this.set([...this.pages.slice(0, -1), this.entry(element)]);
   }
 
   push(element: ReactNode): void {
+    this.uncovered = null;
     this.set([...this.pages, this.entry(element)]);
     this.onPush?.();
   }
@@ -64,7 +106,13 @@ export class NavigationStack implements Navigator {
   /** Pops without telling the platform: the platform's own back action already did. */
   popSilently(): boolean {
     if (this.pages.length <= 1) return false;
-    this.set(this.pages.slice(0, -1));
+    const pages = this.pages.slice(0, -1);
+    const top = pages.at(-1);
+    // Only a pop that a tap has just made can be followed by that tap's second.
+    const tap = this.lastDown;
+    const tapped = tap !== null && this.now() - tap.time < UNCOVERED_SETTLE_MS;
+    this.uncovered = top === undefined || !tapped ? null : { key: top.key, tap };
+    this.set(pages);
     return true;
   }
 
