@@ -134,6 +134,7 @@ const OWN_STORES = Object.keys({
   attempts: true,
   questions: true,
   boardChoices: true,
+  paperFacts: true,
 } satisfies Record<StoreNames<DeviceSchema>, true>);
 
 /** Opens the database at the version it has, with no upgrade; rejects when a store of this build is missing. */
