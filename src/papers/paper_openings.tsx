@@ -146,6 +146,15 @@ export class PaperOpenings {
     return paper;
   }
 
+  // Asked when a paper's address is refused or a page of it is tried again: the address the back end
+  // gives now, which takes the place of the one known.
+  private async freshAddress(path: string): Promise<string> {
+    const { backend } = this.services;
+    const address = await backend.getDownloadURL(backend.ref(path));
+    this.known.set(path, listItemDownloadModel(path, address));
+    return address;
+  }
+
   private async run(
     find: ListItemDownloadModel | (() => Promise<ListItemDownloadModel>),
     interstitials: readonly InterstitialAd[],
@@ -175,6 +184,7 @@ export class PaperOpenings {
         savedOnly: how.savedOnly ?? false,
         practice: typeof how.practice === 'function' ? await how.practice(paper) : how.practice,
         askPassword: this.passwords.askerFor(path),
+        freshAddress: () => this.freshAddress(path),
       });
     } catch (error) {
       if (!(error instanceof PaperLoadError)) throw error;

@@ -35,6 +35,8 @@ export interface PaperOpenOptions {
   readonly practice?: PracticePaper;
   /** Asked for the password of a protected paper; without it such a paper cannot be opened. */
   readonly askPassword?: PasswordAsk;
+  /** A fresh download address of the paper, asked for when its address is refused or it is tried again. */
+  readonly freshAddress?: () => Promise<string>;
 }
 
 /** The paper could not be fetched, or what was fetched is no readable PDF. */
@@ -85,11 +87,15 @@ export async function openPaperInViewer(
 async function loadPaper(
   pdf: PaperOpenServices['pdf'],
   downloadUrl: string,
-  { onProgress, path, savedOnly, askPassword }: PaperOpenOptions,
+  { onProgress, path, savedOnly, askPassword, freshAddress }: PaperOpenOptions,
 ): Promise<LoadedDocument> {
-  const asking = askPassword === undefined ? {} : { askPassword };
+  const asking = {
+    ...(askPassword === undefined ? {} : { askPassword }),
+    ...(freshAddress === undefined ? {} : { freshAddress }),
+  };
   try {
-    if (savedOnly === true && path !== undefined) return await pdf.loadSaved(path, onProgress, asking);
+    if (savedOnly === true && path !== undefined)
+      return await pdf.loadSaved(path, onProgress, { askPassword });
     return await pdf.load(downloadUrl, onProgress, { ...(path === undefined ? {} : { path }), ...asking });
   } catch (cause) {
     throw new PaperLoadError(cause);

@@ -84,6 +84,7 @@ export function createPdfLoader(
       saved: SavedPaperCollection | null;
       ahead?: Promise<Blob | null> | undefined;
       askPassword?: PasswordAsk | undefined;
+      readdress?: (() => Promise<URL>) | undefined;
     },
   ): Promise<LoadedDocument> => {
     // The small chunk first, so that its work is not queued behind the engine's big module.
@@ -133,8 +134,12 @@ export function createPdfLoader(
       const early = ahead.take(aheadKey(address, options.path));
       // Both chunks at once: the start's is needed next, and a round trip each would come one after the other.
       const [papers] = await Promise.all([collection(), import('./paper_start.ts')]);
-      const { path, askPassword } = options;
-      return open(address, onProgress, { path, saved: papers, ahead: early, askPassword });
+      const { path, askPassword, freshAddress } = options;
+      const readdress =
+        freshAddress === undefined
+          ? undefined
+          : async () => checkPaperAddress(await freshAddress(), { allowLoopbackHttp });
+      return open(address, onProgress, { path, saved: papers, ahead: early, askPassword, readdress });
     },
     async loadSaved(
       path: string,

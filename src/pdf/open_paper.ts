@@ -196,6 +196,7 @@ async function openFetched(
     }),
   );
   shown = () => document.whenShown();
+  document.download = fetch;
   return document;
 }
 

@@ -29,6 +29,11 @@ export interface PaperLoadOptions {
    * password goes to the engine only: nothing of it is kept.
    */
   readonly askPassword?: PasswordAsk;
+  /**
+   * Asks the back end for a fresh download address of the paper: when its address is refused (a token
+   * renewed), and when the student taps "Try again" on a page that could not be loaded.
+   */
+  readonly freshAddress?: () => Promise<string>;
 }
 
 /** Fetches a paper from its download address into a local cache and yields it as a document. */
