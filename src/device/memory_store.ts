@@ -2,10 +2,13 @@
 // for this run only. Values are copied in and out, as the database would, so that a caller that changes
 // an object it was given changes nothing stored.
 import { byRecentOpening, byRecentSight, DEVICE_LIMITS, oldestBeyond } from './bounds.ts';
+import { lastAttempts, newestFirst } from './attempt_records.ts';
 import type {
+  Attempt,
+  BoardChoiceRecord,
   DeviceStore,
   KnownListing,
-  PracticeResult,
+  KnownQuestions,
   PracticeTiming,
   Preferences,
 } from './device_store.ts';
@@ -20,8 +23,10 @@ export class MemoryDeviceStore implements DeviceStore {
   private readonly papers = new Map<string, SavedPaper>();
   private readonly lastPages = new Map<string, LastPageRecord>();
   private readonly timings = new Map<string, TimingRecord>();
-  private readonly results = new Map<string, PracticeResult>();
+  private readonly attemptsById = new Map<string, Attempt>();
+  private readonly questions = new Map<string, KnownQuestions>();
   private prefs: Preferences = DEFAULT_PREFERENCES;
+  private readonly boardChoices = new Map<string, BoardChoiceRecord>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -74,6 +79,15 @@ export class MemoryDeviceStore implements DeviceStore {
     return Promise.resolve();
   }
 
+  boardChoice(board: string): Promise<BoardChoiceRecord | undefined> {
+    return Promise.resolve(copy(this.boardChoices.get(board)));
+  }
+
+  setBoardChoice(choice: BoardChoiceRecord): Promise<void> {
+    this.boardChoices.set(choice.board, structuredClone(choice));
+    return Promise.resolve();
+  }
+
   practiceTiming(path: string): Promise<PracticeTiming | undefined> {
     return Promise.resolve(copy(this.timings.get(path)?.timing));
   }
@@ -89,12 +103,32 @@ export class MemoryDeviceStore implements DeviceStore {
     return Promise.resolve();
   }
 
-  lastResult(path: string): Promise<PracticeResult | undefined> {
-    return Promise.resolve(copy(this.results.get(path)));
+  recordAttempt(attempt: Attempt): Promise<void> {
+    this.attemptsById.set(attempt.id, structuredClone(attempt));
+    return Promise.resolve();
   }
 
-  recordResult(result: PracticeResult): Promise<void> {
-    put(this.results, result, DEVICE_LIMITS.results, (r) => r.at);
+  attempts(path: string): Promise<Attempt[]> {
+    const found = [...this.attemptsById.values()].filter((attempt) => attempt.path === path);
+    return Promise.resolve(newestFirst(found).map((attempt) => structuredClone(attempt)));
+  }
+
+  deleteAttempt(id: string): Promise<void> {
+    this.attemptsById.delete(id);
+    return Promise.resolve();
+  }
+
+  lastAttempts(): Promise<Map<string, Attempt>> {
+    const last = lastAttempts([...this.attemptsById.values()]);
+    return Promise.resolve(new Map([...last].map(([path, attempt]) => [path, structuredClone(attempt)])));
+  }
+
+  knownQuestions(path: string): Promise<KnownQuestions | undefined> {
+    return Promise.resolve(copy(this.questions.get(path)));
+  }
+
+  recordQuestions(questions: Omit<KnownQuestions, 'at'>): Promise<void> {
+    put(this.questions, { ...questions, at: this.now() }, DEVICE_LIMITS.questions, (r) => r.at);
     return Promise.resolve();
   }
 }
