@@ -374,12 +374,11 @@ test.describe('papers that cannot be opened, and papers that are hard to open', 
   }
 
   const served = [
-    { what: 'a PDF with a password', paper: { pages: 1, password: true }, opens: null },
     { what: 'a 300-page PDF', paper: { pages: 300 }, opens: 300 },
     { what: 'a page of A0 size', paper: { pages: 1, size: [2384, 3370] as const }, opens: 1 },
   ];
   for (const { what, paper, opens } of served) {
-    test(`${what} ${opens === null ? 'ends the tap with the message' : 'opens'}`, async ({ page }) => {
+    test(`${what} opens`, async ({ page }) => {
       const bytes = Buffer.from(await makeTestPdf(paper));
       await page.route(
         (url) => STORAGE.test(url.href) && url.searchParams.get('alt') === 'media',
@@ -387,14 +386,9 @@ test.describe('papers that cannot be opened, and papers that are hard to open', 
       );
       await openBoard(page, boardOf(ONE.name));
       await button(page, ONE.name).click();
-      if (opens === null) {
-        await expect(page.getByText(FAILURE)).toBeVisible();
-        await expect(indicator(page)).toHaveCount(0);
-      } else {
-        await expectPage(page, 1, opens);
-        const box = (await pageBox(page).boundingBox())!;
-        expect(box.width).toBeLessThanOrEqual(360);
-      }
+      await expectPage(page, 1, opens);
+      const box = (await pageBox(page).boundingBox())!;
+      expect(box.width).toBeLessThanOrEqual(360);
     });
   }
 

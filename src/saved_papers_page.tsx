@@ -29,7 +29,7 @@ export type SavedPapersServices = Pick<
 
 /** What the screen says when no paper is saved. */
 export const NO_SAVED_PAPERS_TEXT =
-  'No saved papers yet. Every paper you open is saved on this phone, so that you can read it again with no signal.';
+  'No saved papers yet. Every paper you open is saved on this phone once it has downloaded in full, so that you can read it again with no signal.';
 
 /** The total of the saved papers: "12 papers, 48 MB". */
 export function totalText(papers: readonly Pick<SavedPaper, 'size'>[]): string {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { PART_SIZE, type FetchPlan } from './fetch_plan.ts';
 import { PaperFetch, PaperFetchError } from './paper_fetch.ts';
 import { PaperServer, type Serving } from '../testing/paper_server.ts';
@@ -155,4 +156,95 @@ describe('PaperFetch', () => {
     expect(await paper.opened).toEqual({ length: null, ranges: false, whole: true });
     expect(await paper.whole).toEqual(body);
   });
+});
+
+describe('PaperFetch when the network lets it down', () => {
+  const SIZE = 300_000;
+  // Short pauses, so that an outage of a few tenths of a second is a long one.
+  const QUICK = { retryPausesMs: [20, 50], stuckMs: 300, answerStallMs: 1_000 };
+
+  function sha256(bytes: Uint8Array): string {
+    return createHash('sha256').update(bytes).digest('hex');
+  }
+
+  async function begin(serving: Serving, plan?: FetchPlan, readdress?: () => Promise<URL>) {
+    server = await PaperServer.start({ [PAPER]: serving });
+    const fetch = PaperFetch.start(new URL(server.url(PAPER, '?alt=media')), plan, undefined, {
+      ...QUICK,
+      readdress,
+    });
+    fetches.push(fetch);
+    return fetch;
+  }
+
+  it.each([
+    ['before the first page', 1_000, true],
+    ['mid-file', SIZE / 2, true],
+    ['at the last chunk', SIZE - 100, true],
+    ['before the first page, from a server without ranges', 1_000, false],
+    ['mid-file, from a server without ranges', SIZE / 2, false],
+    ['at the last chunk, from a server without ranges', SIZE - 100, false],
+  ])(
+    'cut %s and down for a while, goes on once it is back and has the whole file',
+    async (_, after, ranges) => {
+      const bytes = file(SIZE);
+      const fetch = await begin({ kind: 'cut', bytes, after, rangesToo: true, ranges });
+      await fetch.opened;
+      // Down: every range beyond the cut is refused, and the whole file breaks off at the same place.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      server!.serve(PAPER, { kind: 'file', bytes, ranges });
+      const whole = await fetch.whole;
+      expect(whole?.byteLength).toBe(SIZE);
+      expect(sha256(whole!)).toBe(sha256(bytes));
+      const asked = server!.requests.map((request) => request.range);
+      // With ranges it resumes from what arrived; without, it starts again from the first byte.
+      if (ranges) expect(asked.slice(1).every((range) => range !== null)).toBe(true);
+      else expect(asked.slice(1).every((range) => range === null)).toBe(true);
+    },
+  );
+
+  it('asks for a fresh address when the one it has is refused, and completes from there', async () => {
+    const bytes = file(SIZE);
+    const FRESH = '/v0/b/bucket/o/Board%2FPaper.pdf.fresh';
+    let asked = 0;
+    const fetch = await begin({ kind: 'cut', bytes, after: SIZE / 3, rangesToo: true }, undefined, () => {
+      asked += 1;
+      return Promise.resolve(new URL(server!.url(FRESH, '?alt=media&token=new')));
+    });
+    await fetch.opened;
+    server!.serve(PAPER, { kind: 'status', status: 403 });
+    server!.serve(FRESH, { kind: 'file', bytes });
+    expect(sha256((await fetch.whole)!)).toBe(sha256(bytes));
+    expect(asked).toBeGreaterThan(0);
+    expect(server!.requests.at(-1)?.path).toBe(FRESH);
+  });
+
+  it('a first answer refused is asked again once at a fresh address', async () => {
+    const bytes = file(1_000);
+    const FRESH = '/v0/b/bucket/o/Board%2FPaper.pdf.fresh';
+    const fetch = await begin({ kind: 'status', status: 403 }, undefined, () =>
+      Promise.resolve(new URL(server!.url(FRESH, '?alt=media'))),
+    );
+    server!.serve(FRESH, { kind: 'file', bytes });
+    expect(await fetch.whole).toEqual(bytes);
+  });
+
+  it('counts as stuck while a part waited for brings nothing, and "Try again" has it at once once back', async () => {
+    const bytes = file(1_000_000);
+    const fetch = await begin({ kind: 'cut', bytes, after: 200_000, rangesToo: true }, BIG);
+    await fetch.opened;
+    const changes: boolean[] = [];
+    fetch.onStuckChange(() => changes.push(fetch.stuck));
+    const part = fetch.part(10 * PART_SIZE, 11 * PART_SIZE).catch(() => null);
+    await expect.poll(() => fetch.stuck, { timeout: 2_000 }).toBe(true);
+    // The part keeps being asked for; the engine's own tries are the transport's, so they are done here.
+    expect(await part).toBeNull();
+    server!.serve(PAPER, { kind: 'file', bytes });
+    await fetch.tryAgain();
+    expect(fetch.stuck).toBe(false);
+    expect(await fetch.part(10 * PART_SIZE, 11 * PART_SIZE)).toEqual(
+      bytes.subarray(10 * PART_SIZE, 11 * PART_SIZE),
+    );
+    expect(changes).toEqual([true, false]);
+  }, 10_000);
 });

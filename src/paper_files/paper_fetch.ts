@@ -5,6 +5,7 @@
 import { ByteRun } from './byte_run.ts';
 import { DEFAULT_PLAN, PART_SIZE, planFor, type FetchOpened, type FetchPlan } from './fetch_plan.ts';
 import {
+  ANSWER_STALL_MS,
   answerFacts,
   fetchRange,
   fetchRangeTrying,
@@ -25,11 +26,29 @@ export interface StreamFollower {
 
 // How a piece of the stream is fetched again after the streaming answer broke off.
 const RESUME_PIECE = 1024 * 1024;
+// Pauses between tries of a download that broke off, the last one repeated until it goes on or the paper
+// is let go of: a connection lost for a while is waited out, and a tap on "Try again" cuts a pause short.
+const RETRY_PAUSES_MS = [1_000, 2_000, 5_000, 10_000] as const;
+// Something the engine waits for has brought no byte for this long: the page says it could not be
+// loaded, with a way to try again (the request itself goes on being tried).
+const STUCK_MS = 15_000;
 // A part this near the stream's end is waited for.
 const MIN_WAIT_AHEAD = PART_SIZE;
 // The rest of a paper streamed for its head comes in pieces this big: a round trip per 4 MB costs a
 // few per cent of the time on a slow link, and a piece that fails is fetched again on its own.
 const REST_PIECE = 4 * 1024 * 1024;
+
+/** How a fetch goes on when the network lets it down. */
+export interface FetchOptions {
+  /** A fresh address of the same paper, asked for when its address is refused and on "Try again". */
+  readonly readdress?: (() => Promise<URL>) | undefined;
+  /** The pauses between tries, the last one repeated. */
+  readonly retryPausesMs?: readonly number[];
+  /** How long the engine may wait for bytes before the fetch counts as stuck. */
+  readonly stuckMs?: number;
+  /** How long an answer may go without a byte before it is dropped and tried again. */
+  readonly answerStallMs?: number;
+}
 
 /** One paper being fetched: its stream from byte 0, and range requests on demand. */
 export class PaperFetch {
@@ -53,11 +72,22 @@ export class PaperFetch {
   /** Settles when the first answer's stream has brought all it will: true when that was the head only. */
   private headStreamed: Promise<boolean> = Promise.resolve(false);
   private rest: Promise<Blob | null> | null = null;
+  /** Parts the engine has asked for and not had yet. */
+  private waiting = 0;
+  /** Since when the fetch has had no byte, or been asked anew (a wait, a "Try again"). */
+  private quietSince = performance.now();
+  private stuckTimer: ReturnType<typeof setTimeout> | undefined;
+  private stuckNow = false;
+  private readonly stuckListeners = new Set<() => void>();
+  /** Settles the pauses between tries at once ("Try again"). */
+  private nudge = resolvers<void>();
+  private readdressing: Promise<void> | null = null;
 
   private constructor(
-    private readonly url: URL,
+    private url: URL,
     private readonly plan: FetchPlan,
     private readonly fetchImpl: typeof fetch,
+    private readonly options: FetchOptions,
   ) {
     const started = this.start();
     this.opened = started.opened;
@@ -71,8 +101,50 @@ export class PaperFetch {
     url: URL,
     plan: FetchPlan = DEFAULT_PLAN,
     fetchImpl: typeof fetch = platformFetch,
+    options: FetchOptions = {},
   ): PaperFetch {
-    return new PaperFetch(url, plan, fetchImpl);
+    return new PaperFetch(url, plan, fetchImpl, options);
+  }
+
+  /**
+   * Whether something the engine waits for has brought no byte for a while: the page cannot be shown
+   * until the network comes back, or a fresh address is had ("Try again").
+   */
+  get stuck(): boolean {
+    return this.stuckNow;
+  }
+
+  /** Calls `listener` whenever `stuck` changes; returns how to stop. */
+  onStuckChange(listener: () => void): () => void {
+    this.stuckListeners.add(listener);
+    return () => this.stuckListeners.delete(listener);
+  }
+
+  /**
+   * Tries again at once whatever is waiting, with a fresh address of the paper when one can be had; the
+   * fetch counts as stuck again only after a new while without a byte.
+   */
+  async tryAgain(): Promise<void> {
+    this.quietSince = performance.now();
+    this.setStuck(false);
+    await this.freshAddress().catch(() => {});
+    const nudge = this.nudge;
+    this.nudge = resolvers<void>();
+    nudge.resolve();
+    this.watchStuck();
+  }
+
+  /** Waits before try `round` (from 0) of something that failed; cut short by `tryAgain`. */
+  async retryPause(round: number): Promise<void> {
+    const pauses = this.options.retryPausesMs ?? RETRY_PAUSES_MS;
+    const ms = pauses[Math.min(round, pauses.length - 1)] ?? 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const slept = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+    const aborted = new Promise<void>((resolve) =>
+      this.controller.signal.addEventListener('abort', () => resolve(), { once: true }),
+    );
+    await Promise.race([slept, this.nudge.promise, aborted]);
+    clearTimeout(timer);
   }
 
   /** How many bytes the stream has brought. */
@@ -110,6 +182,18 @@ export class PaperFetch {
    * owns what it gets. Rejects as `range` does.
    */
   async part(begin: number, end: number): Promise<Uint8Array> {
+    if (this.waiting === 0) this.quietSince = performance.now();
+    this.waiting += 1;
+    this.watchStuck();
+    try {
+      return await this.partNow(begin, end);
+    } finally {
+      this.waiting -= 1;
+      if (this.waiting === 0) this.setStuck(false);
+    }
+  }
+
+  private async partNow(begin: number, end: number): Promise<Uint8Array> {
     if (!this.run.holdsBytes) return this.range(begin, end);
     if (this.streamed >= end) return this.run.read(begin, end);
     const early = this.early.get(begin);
@@ -129,7 +213,16 @@ export class PaperFetch {
    * network fails. Rejects once the fetch is cancelled or the tries are used up.
    */
   async range(begin: number, end: number): Promise<Uint8Array> {
-    const bytes = await fetchRangeTrying(this.fetchImpl, this.url, [begin, end], this.controller.signal);
+    const bytes = await fetchRangeTrying(
+      this.fetchImpl,
+      this.url,
+      [begin, end],
+      this.controller.signal,
+    ).catch(async (error: unknown) => {
+      // A refused address is asked for afresh before the engine's next try.
+      if (error instanceof PaperFetchError && error.refused) await this.freshAddress().catch(() => {});
+      throw error;
+    });
     this.count(bytes.byteLength);
     return bytes;
   }
@@ -153,7 +246,7 @@ export class PaperFetch {
       // the cache, so the run keeps it outside the page's memory rather than beside the engine's copy.
       this.run.keepInBlob();
       this.target = this.length;
-      const complete = await this.resume(this.length, this.length, REST_PIECE, true);
+      const complete = await this.resume(this.length, this.length, REST_PIECE);
       this.finishStream();
       return complete && !this.cancelled ? this.run.blob() : null;
     })();
@@ -172,6 +265,7 @@ export class PaperFetch {
   /** Stops every request of this paper; nothing more arrives. */
   cancel(): void {
     this.controller.abort();
+    clearTimeout(this.stuckTimer);
     this.finishStream();
   }
 
@@ -180,12 +274,9 @@ export class PaperFetch {
     const headStreamed = resolvers<boolean>();
     this.headStreamed = headStreamed.promise;
     const whole = (async (): Promise<Uint8Array | null> => {
-      let response: Response;
+      let response: Response & { body: ReadableStream<Uint8Array> };
       try {
-        response = await this.fetchImpl(this.url.href, { signal: this.controller.signal });
-        if (!response.ok || response.body === null) {
-          throw new PaperFetchError(`The paper's address answered ${response.status}`);
-        }
+        response = await this.firstAnswer();
       } catch (error) {
         opened.reject(error);
         headStreamed.resolve(false);
@@ -209,39 +300,121 @@ export class PaperFetch {
     return { opened: opened.promise, whole };
   }
 
-  /** Streams up to `target` bytes, resuming by ranges if the answer breaks off; true at the file's end. */
-  private async stream(body: ReadableStream<Uint8Array>, target: number, info: AnswerFacts) {
-    const reader = body.getReader();
-    try {
-      while (this.streamed < target) {
-        const { value, done } = await reader.read();
-        if (done) return info.length === null || this.streamed >= info.length;
-        this.take(value);
-      }
-      await reader.cancel().catch(() => {});
-      return this.streamed === info.length;
-    } catch {
-      if (this.controller.signal.aborted || !info.ranges || info.length === null) return false;
-      return this.resume(Math.min(target, info.length), info.length);
+  /**
+   * The answer to the first request; an address refused (its token renewed since the listing) is asked
+   * for afresh once, where the fetch can ask. Rejects when the paper cannot be had.
+   */
+  private async firstAnswer(): Promise<Response & { body: ReadableStream<Uint8Array> }> {
+    for (let fresh = false; ; fresh = true) {
+      const response = await this.fetchImpl(this.url.href, { signal: this.controller.signal });
+      if (response.ok && response.body !== null)
+        return response as Response & { body: ReadableStream<Uint8Array> };
+      const error = new PaperFetchError(`The paper's address answered ${response.status}`, {
+        status: response.status,
+      });
+      if (fresh || !error.refused || this.options.readdress === undefined) throw error;
+      await response.body?.cancel().catch(() => {});
+      await this.freshAddress();
     }
   }
 
-  /** Fetches the rest of what was to be streamed by ranges, in order; true at the file's end. */
-  private async resume(target: number, length: number, size = RESUME_PIECE, trying = false) {
-    try {
-      while (this.streamed < target) {
-        const end = Math.min(target, this.streamed + size);
-        const range: [number, number] = [this.streamed, end];
-        const signal = this.controller.signal;
-        const piece = trying
-          ? await fetchRangeTrying(this.fetchImpl, this.url, range, signal)
-          : await this.fetchRange(range[0], range[1]);
-        this.take(piece);
-      }
-      return this.streamed === length;
-    } catch {
-      return false;
+  /**
+   * Streams up to `target` bytes; true at the file's end. An answer that breaks off or goes quiet is
+   * resumed by ranges where the server takes them, else asked for again from its start, the bytes had
+   * already skipped, until the rest comes or the fetch is cancelled.
+   */
+  private async stream(body: ReadableStream<Uint8Array>, target: number, info: AnswerFacts) {
+    let answer: ReadableStream<Uint8Array> | null = body;
+    for (let round = 0; ; round += 1) {
+      const before = this.streamed;
+      const ended = answer === null ? null : await this.read(answer, target);
+      if (ended === 'target') return this.streamed === info.length;
+      if (ended === 'end') return info.length === null || this.streamed >= info.length;
+      if (this.cancelled) return false;
+      if (info.length === null) return false;
+      if (info.ranges) return this.resume(Math.min(target, info.length), info.length);
+      if (this.streamed > before) round = 0;
+      await this.retryPause(round);
+      if (this.cancelled) return false;
+      answer = await this.restart();
     }
+  }
+
+  /** Reads `body` on: 'target' once `target` bytes are in, 'end' at its end, null when it broke off. */
+  private async read(body: ReadableStream<Uint8Array>, target: number): Promise<'target' | 'end' | null> {
+    const reader = body.getReader();
+    const stallMs = this.options.answerStallMs ?? ANSWER_STALL_MS;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const quiet = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => void reader.cancel().catch(() => {}), stallMs);
+    };
+    try {
+      quiet();
+      while (this.streamed < target) {
+        const { value, done } = await reader.read();
+        // A reader cancelled for going quiet reads as done too, which is no end of the file.
+        if (done) return this.length === null || this.streamed >= this.length ? 'end' : null;
+        quiet();
+        this.take(value);
+      }
+      await reader.cancel().catch(() => {});
+      return 'target';
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The whole file asked for again, its bytes already had skipped; null when it cannot be had now. */
+  private async restart(): Promise<ReadableStream<Uint8Array> | null> {
+    try {
+      const response = await this.fetchImpl(this.url.href, { signal: this.controller.signal });
+      if (!response.ok || response.body === null) {
+        const error = new PaperFetchError(`The paper answered ${response.status}`, {
+          status: response.status,
+        });
+        if (error.refused) await this.freshAddress().catch(() => {});
+        return null;
+      }
+      if (answerFacts(response).length !== this.length) return null;
+      let skip = this.streamed;
+      return response.body.pipeThrough(
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, out) {
+            if (skip >= chunk.byteLength) skip -= chunk.byteLength;
+            else {
+              out.enqueue(skip === 0 ? chunk : chunk.subarray(skip));
+              skip = 0;
+            }
+          },
+        }),
+      );
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Fetches the rest of what was to be streamed by ranges, in order, trying again after a pause when the
+   * network fails, until every byte is in or the fetch is cancelled; true at the file's end.
+   */
+  private async resume(target: number, length: number, size = RESUME_PIECE) {
+    for (let round = 0; this.streamed < target;) {
+      if (this.cancelled) return false;
+      const end = Math.min(target, this.streamed + size);
+      try {
+        this.take(await this.fetchRange(this.streamed, end));
+        round = 0;
+      } catch (error) {
+        if (this.cancelled) return false;
+        if (error instanceof PaperFetchError && error.refused) await this.freshAddress().catch(() => {});
+        await this.retryPause(round);
+        round += 1;
+      }
+    }
+    return this.streamed === length;
   }
 
   private take(bytes: Uint8Array): void {
@@ -277,7 +450,44 @@ export class PaperFetch {
 
   private count(bytes: number): void {
     this.received += bytes;
+    this.quietSince = performance.now();
+    this.setStuck(false);
     for (const listener of this.progress) listener(this.received, this.length);
+  }
+
+  /** Checks, once a while without a byte has passed, whether the engine still waits. */
+  private watchStuck(): void {
+    clearTimeout(this.stuckTimer);
+    if (this.waiting === 0 || this.cancelled) return;
+    const stuckMs = this.options.stuckMs ?? STUCK_MS;
+    const left = this.quietSince + stuckMs - performance.now();
+    this.stuckTimer = setTimeout(
+      () => {
+        if (this.waiting === 0 || this.cancelled) return;
+        if (performance.now() - this.quietSince >= stuckMs) this.setStuck(true);
+        else this.watchStuck();
+      },
+      Math.max(0, left),
+    );
+  }
+
+  private setStuck(stuck: boolean): void {
+    if (!stuck) this.watchStuck();
+    if (this.stuckNow === stuck) return;
+    this.stuckNow = stuck;
+    for (const listener of this.stuckListeners) listener();
+  }
+
+  /** Asks for a fresh address of the paper, once at a time; nothing when none can be asked for. */
+  private freshAddress(): Promise<void> {
+    const readdress = this.options.readdress;
+    if (readdress === undefined) return Promise.resolve();
+    this.readdressing ??= readdress()
+      .then((url) => {
+        this.url = url;
+      })
+      .finally(() => (this.readdressing = null));
+    return this.readdressing;
   }
 
   private finishStream(): void {
@@ -288,7 +498,8 @@ export class PaperFetch {
   }
 
   private fetchRange(begin: number, end: number): Promise<Uint8Array> {
-    return fetchRange(this.fetchImpl, this.url, [begin, end], this.controller.signal);
+    const stallMs = this.options.answerStallMs ?? ANSWER_STALL_MS;
+    return fetchRange(this.fetchImpl, this.url, [begin, end], this.controller.signal, stallMs);
   }
 }
 

@@ -3,7 +3,21 @@
 /** A request for the paper that the server answered with an error. */
 export class PaperFetchError extends Error {
   override name = 'PaperFetchError';
+  /** The answer's status, when the server gave one. */
+  readonly status: number | null;
+  constructor(message: string, options: { status?: number; cause?: unknown } = {}) {
+    super(message, { cause: options.cause });
+    this.status = options.status ?? null;
+  }
+
+  /** Whether the address itself was refused (its token revoked or renewed): a fresh one may do. */
+  get refused(): boolean {
+    return this.status === 401 || this.status === 403;
+  }
 }
+
+/** How long an answer may go without a byte before its request is dropped and tried again. */
+export const ANSWER_STALL_MS = 10_000;
 
 /** Length and range support of a file, as its answer states them. */
 export interface AnswerFacts {
@@ -32,15 +46,57 @@ export async function fetchRange(
   url: URL,
   [begin, end]: readonly [number, number],
   signal: AbortSignal,
+  stallMs: number = ANSWER_STALL_MS,
 ): Promise<Uint8Array> {
-  const response = await fetchImpl(url.href, { headers: { Range: `bytes=${begin}-${end - 1}` }, signal });
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  if (response.status === 206 && rangeStart(response) === begin && bytes.byteLength === end - begin) {
-    return bytes;
+  // A request that goes quiet (a back end gone without closing the connection) is dropped, not waited on.
+  const quiet = new AbortController();
+  let timer = setTimeout(() => quiet.abort(new PaperFetchError('A range of the paper went quiet')), stallMs);
+  const poke = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => quiet.abort(new PaperFetchError('A range of the paper went quiet')), stallMs);
+  };
+  const both = AbortSignal.any([signal, quiet.signal]);
+  try {
+    const headers = { Range: `bytes=${begin}-${end - 1}` };
+    const response = await fetchImpl(url.href, { headers, signal: both });
+    poke();
+    const bytes = await readAll(response, poke);
+    if (response.status === 206 && rangeStart(response) === begin && bytes.byteLength === end - begin) {
+      return bytes;
+    }
+    // A server that ignores the range sends the whole file, which holds the part all the same.
+    if (response.status === 200 && bytes.byteLength >= end) return bytes.slice(begin, end);
+    throw new PaperFetchError(`A range of the paper answered ${response.status}`, {
+      status: response.status,
+    });
+  } catch (error) {
+    throw quiet.signal.aborted && !signal.aborted ? quiet.signal.reason : error;
+  } finally {
+    clearTimeout(timer);
   }
-  // A server that ignores the range sends the whole file, which holds the part all the same.
-  if (response.status === 200 && bytes.byteLength >= end) return bytes.slice(begin, end);
-  throw new PaperFetchError(`A range of the paper answered ${response.status}`);
+}
+
+/** The whole body of `response`, `onBytes` called as its pieces come. */
+async function readAll(response: Response, onBytes: () => void): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  const reader = response.body.getReader();
+  for (;;) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    onBytes();
+    pieces.push(value);
+    size += value.byteLength;
+  }
+  if (pieces.length === 1 && pieces[0] !== undefined) return pieces[0];
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.byteLength;
+  }
+  return bytes;
 }
 
 const RANGE_TRIES = 3;

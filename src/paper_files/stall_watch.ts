@@ -8,6 +8,7 @@ export class StallWatch {
   readonly stalled: Promise<never>;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private fail: (error: Error) => void = () => {};
+  private paused = false;
 
   constructor(
     private readonly timeoutMs: number,
@@ -22,6 +23,7 @@ export class StallWatch {
 
   poke(): void {
     clearTimeout(this.timer);
+    if (this.paused) return;
     this.timer = setTimeout(() => {
       const where = `${this.url.origin}${this.url.pathname}`;
       this.fail(new PaperStalledError(`No data for ${this.timeoutMs / 1000} s from ${where}`));
@@ -30,5 +32,17 @@ export class StallWatch {
 
   stop(): void {
     clearTimeout(this.timer);
+  }
+
+  /** Stops counting while the wait is the student's (a password asked for), not the network's. */
+  pause(): void {
+    this.paused = true;
+    clearTimeout(this.timer);
+  }
+
+  /** Counts again, from now. */
+  resume(): void {
+    this.paused = false;
+    this.poke();
   }
 }

@@ -3,7 +3,7 @@
 import type { InterstitialAd } from '../ads/ad_component.ts';
 import type { Backend } from '../backend/backend.ts';
 import { listItemDownloadModel, type ListItemDownloadModel } from '../models/list_item_download_model.ts';
-import { type LoadProgress } from '../pdf/pdf_loader.ts';
+import { PaperPasswordDeclinedError, type LoadProgress } from '../pdf/pdf_loader.ts';
 import { PaperNotStoredError } from '../paper_files/saved_papers.ts';
 import { companionsOf } from '../practice/pairing.ts';
 import { practicePaper, type PracticePaper } from '../practice/practice_paper.ts';
@@ -11,6 +11,8 @@ import { describeError, type Log } from '../platform/log.ts';
 import { byteCountText } from '../ui/byte_count.ts';
 import { Snackbar } from '../ui/snackbar.tsx';
 import { PaperLoadError, openPaperInViewer, type PaperOpenServices } from './paper_road.ts';
+import { PasswordDialog } from './password_dialog.tsx';
+import { PasswordQuestion } from './password_question.ts';
 import './paper_progress.css';
 
 /** The text shown for a paper that could not be opened. */
@@ -56,13 +58,17 @@ export class PaperOpenings {
   failureShown = false;
   /** What the failure notice says. */
   failureText = PAPER_FAILURE_TEXT;
+  /** The password questions of protected papers. */
+  readonly passwords: PasswordQuestion;
   // Papers opened by path before, by path: a second tap needs no second address request.
   private readonly known = new Map<string, ListItemDownloadModel>();
 
   constructor(
     private readonly services: PaperOpeningsServices,
     private readonly onChange: () => void,
-  ) {}
+  ) {
+    this.passwords = new PasswordQuestion(onChange);
+  }
 
   /**
    * Opens `paper` after `interstitials` (see `openPaperInViewer`). Resolves once the road is over; a
@@ -140,6 +146,15 @@ export class PaperOpenings {
     return paper;
   }
 
+  // Asked when a paper's address is refused or a page of it is tried again: the address the back end
+  // gives now, which takes the place of the one known.
+  private async freshAddress(path: string): Promise<string> {
+    const { backend } = this.services;
+    const address = await backend.getDownloadURL(backend.ref(path));
+    this.known.set(path, listItemDownloadModel(path, address));
+    return address;
+  }
+
   private async run(
     find: ListItemDownloadModel | (() => Promise<ListItemDownloadModel>),
     interstitials: readonly InterstitialAd[],
@@ -168,9 +183,13 @@ export class PaperOpenings {
         path,
         savedOnly: how.savedOnly ?? false,
         practice: typeof how.practice === 'function' ? await how.practice(paper) : how.practice,
+        askPassword: this.passwords.askerFor(path),
+        freshAddress: () => this.freshAddress(path),
       });
     } catch (error) {
       if (!(error instanceof PaperLoadError)) throw error;
+      // Leaving a protected paper unopened is the student's own choice, not a failure to tell.
+      if (error.cause instanceof PaperPasswordDeclinedError) return;
       this.services.log(describeError(error.cause));
       this.tell(error.cause instanceof PaperNotStoredError ? NOT_SAVED_TEXT : PAPER_FAILURE_TEXT);
     } finally {
@@ -198,6 +217,7 @@ export function PaperOpeningsView({ openings }: { openings: PaperOpenings }) {
   return (
     <>
       {latest !== undefined && <PaperProgress opening={latest} />}
+      <PasswordDialog question={openings.passwords} />
       <Snackbar
         open={openings.failureShown}
         message={openings.failureText}

@@ -8,7 +8,7 @@
 // locks anything: a later tap runs the whole road again.
 import type { AdComponent, InterstitialAd } from '../ads/ad_component.ts';
 import { runInterstitialSequence } from '../ads/interstitial_sequence.ts';
-import type { LoadProgress, LoadedDocument, PdfLoader } from '../pdf/pdf_loader.ts';
+import type { LoadProgress, LoadedDocument, PasswordAsk, PdfLoader } from '../pdf/pdf_loader.ts';
 import type { PracticePaper } from '../practice/practice_paper.ts';
 import type { Screens } from '../services.ts';
 
@@ -33,6 +33,10 @@ export interface PaperOpenOptions {
   readonly savedOnly?: boolean;
   /** The paper with its mark scheme and related documents, for the viewer's practice. */
   readonly practice?: PracticePaper;
+  /** Asked for the password of a protected paper; without it such a paper cannot be opened. */
+  readonly askPassword?: PasswordAsk;
+  /** A fresh download address of the paper, asked for when its address is refused or it is tried again. */
+  readonly freshAddress?: () => Promise<string>;
 }
 
 /** The paper could not be fetched, or what was fetched is no readable PDF. */
@@ -83,11 +87,16 @@ export async function openPaperInViewer(
 async function loadPaper(
   pdf: PaperOpenServices['pdf'],
   downloadUrl: string,
-  { onProgress, path, savedOnly }: PaperOpenOptions,
+  { onProgress, path, savedOnly, askPassword, freshAddress }: PaperOpenOptions,
 ): Promise<LoadedDocument> {
+  const asking = {
+    ...(askPassword === undefined ? {} : { askPassword }),
+    ...(freshAddress === undefined ? {} : { freshAddress }),
+  };
   try {
-    if (savedOnly === true && path !== undefined) return await pdf.loadSaved(path, onProgress);
-    return await pdf.load(downloadUrl, onProgress, path === undefined ? undefined : { path });
+    if (savedOnly === true && path !== undefined)
+      return await pdf.loadSaved(path, onProgress, { askPassword });
+    return await pdf.load(downloadUrl, onProgress, { ...(path === undefined ? {} : { path }), ...asking });
   } catch (cause) {
     throw new PaperLoadError(cause);
   }

@@ -14,6 +14,7 @@ import {
   type LoadProgress,
   type LoadedDocument,
   type PaperLoadOptions,
+  type PasswordAsk,
   type PdfLoader,
 } from './pdf_loader.ts';
 import {
@@ -83,6 +84,8 @@ export function createPdfLoader(
       savedOnly?: boolean;
       saved: SavedPaperCollection | null;
       ahead?: Promise<Blob | null> | undefined;
+      askPassword?: PasswordAsk | undefined;
+      readdress?: (() => Promise<URL>) | undefined;
     },
   ): Promise<LoadedDocument> => {
     // The small chunk first, so that its work is not queued behind the engine's big module.
@@ -95,7 +98,8 @@ export function createPdfLoader(
       (await starting.catch(() => null))?.fetch?.cancel();
       throw error;
     });
-    return engine.loadPdf(started, { allowLoopbackHttp, onProgress, saved: options.saved });
+    const { saved, askPassword } = options;
+    return engine.loadPdf(started, { allowLoopbackHttp, onProgress, saved, askPassword });
   };
   return {
     prepare(): void {
@@ -131,15 +135,29 @@ export function createPdfLoader(
       const early = ahead.take(aheadKey(address, options.path));
       // Both chunks at once: the start's is needed next, and a round trip each would come one after the other.
       const [papers] = await Promise.all([collection(), import('./paper_start.ts')]);
-      return open(address, onProgress, { path: options.path, saved: papers, ahead: early });
+      const { path, askPassword, freshAddress } = options;
+      const readdress =
+        freshAddress === undefined
+          ? undefined
+          : async () => checkPaperAddress(await freshAddress(), { allowLoopbackHttp });
+      return open(address, onProgress, { path, saved: papers, ahead: early, askPassword, readdress });
     },
-    async loadSaved(path: string, onProgress?: (progress: LoadProgress) => void) {
+    async loadSaved(
+      path: string,
+      onProgress?: (progress: LoadProgress) => void,
+      options: Pick<PaperLoadOptions, 'askPassword'> = {},
+    ) {
       const papers = await collection();
       const facts = await papers?.saved(path);
       if (papers == null || facts == null)
         throw new PaperNotStoredError(`"${path}" is not stored on this device`);
       const address = checkPaperAddress(facts.downloadUrl, { allowLoopbackHttp });
-      return open(address, onProgress, { path, savedOnly: true, saved: papers });
+      return open(address, onProgress, {
+        path,
+        savedOnly: true,
+        saved: papers,
+        askPassword: options.askPassword,
+      });
     },
     async isSaved(paper: { readonly path?: string; readonly url?: string }) {
       const papers = await collection();

@@ -18,8 +18,8 @@ describe('lazyList', () => {
   it('has the whole count, and takes page 1 from the viewer', () => {
     const { views, made } = list(300);
     const first = { id: 1 };
-    expect(views.length).toBe(300);
     expect(views.push(first)).toBe(300);
+    expect(views.length).toBe(300);
     expect(views[0]).toBe(first);
     expect(made).toEqual([]);
   });
@@ -37,6 +37,23 @@ describe('lazyList', () => {
     views.push({ id: 1 });
     read(views);
     expect(made).toEqual(expected);
+  });
+
+  // The viewer reads its list on a change of size or scale at any moment, also before its first page has
+  // arrived: its own list is empty then, and so must this one be, making nothing and throwing nothing.
+  it.each([
+    ['the current page', (views: View[]) => views[0], undefined],
+    ['a later page', (views: View[]) => views[9], undefined],
+    ['the length', (views: View[]) => views.length, 0],
+    ['walking the list', (views: View[]) => [...views], []],
+    ['asking whether a page is in it', (views: View[]) => 0 in views, false],
+  ])('before page 1 is pushed, %s reads as in an empty list', (_case, read, expected) => {
+    const { views, made } = list(30);
+    expect(read(views)).toEqual(expected);
+    expect(made).toEqual([]);
+    views.push({ id: 1 });
+    expect(views.length).toBe(30);
+    expect(views[9]?.id).toBe(10);
   });
 
   it('walks, and answers `in` for, the views made so far, in page order', () => {

@@ -4,12 +4,15 @@
 /**
  * A list of `views.length` page views in which reading index `i` makes page `i + 1`'s view; `push` takes
  * page 1's view from the viewer itself, and walking it, or asking `i in list`, sees the views made only.
+ * Until page 1's view has been pushed the list is empty, as the viewer's own list is then: the viewer
+ * reads it on a change of size or scale at any moment, and answers an empty list by waiting for its pages.
  */
 export function lazyList<T extends { readonly id: number }>(
   views: (T | undefined)[],
   make: (id: number) => T,
 ): T[] {
   const count = views.length;
+  const started = () => views[0] !== undefined;
   const index = (key: string | symbol): number | null => {
     if (typeof key !== 'string' || !/^(0|[1-9]\d*)$/.test(key)) return null;
     const i = Number(key);
@@ -18,7 +21,8 @@ export function lazyList<T extends { readonly id: number }>(
   return new Proxy(views as T[], {
     get(target, key, receiver) {
       const i = index(key);
-      if (i !== null) return (views[i] ??= make(i + 1));
+      if (i !== null) return started() ? (views[i] ??= make(i + 1)) : undefined;
+      if (key === 'length') return started() ? count : 0;
       if (key === 'push')
         return (view: T) => {
           if (view.id !== 1 || views[0] !== undefined)

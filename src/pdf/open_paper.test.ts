@@ -8,7 +8,7 @@ import { paperCacheKey } from '../paper_files/paper_cache.ts';
 import { memorySavedPaperRecords } from '../paper_files/app_saved_papers.ts';
 import { SavedPaperCollection } from '../paper_files/saved_paper_collection.ts';
 import type { PdfJsDocument } from './pdfjs_document.ts';
-import type { LoadProgress } from './pdf_loader.ts';
+import { PaperPasswordDeclinedError, type LoadProgress } from './pdf_loader.ts';
 import { MemoryPaperCache } from '../testing/memory_paper_cache.ts';
 import { nodeEngine } from '../testing/node_engine.ts';
 import { PaperServer, type Serving } from '../testing/paper_server.ts';
@@ -153,7 +153,7 @@ describe('openPdfDocument from the network', () => {
 
   it.each([
     ['a truncated PDF', async () => (await makeTestPdf({ pages: 3 })).slice(0, 1500), 'InvalidPDFException'],
-    ['a PDF with a password', () => makeTestPdf({ pages: 1, password: true }), 'PasswordException'],
+    ['a PDF with a password', () => makeTestPdf({ pages: 1, password: 'secret' }), 'PasswordException'],
   ])('rejects %s with the engine reason', async (_, make, reason) => {
     const backend = await serve({ [PAPER]: { kind: 'file', bytes: await make() } });
     const { cache, load } = setUp();
@@ -174,6 +174,79 @@ describe('openPdfDocument from the network', () => {
     const backend = await serve({ [PAPER]: { kind: 'hang' } });
     const { load } = setUp({ stallTimeoutMs: 300 });
     await expect(load(backend.url(PAPER))).rejects.toBeInstanceOf(PaperStalledError);
+  });
+});
+
+describe('openPdfDocument of a paper protected by a password', () => {
+  const PASSWORD = 'Quill-Pass-7351';
+  let bytes: Uint8Array;
+  beforeAll(async () => {
+    bytes = await makeTestPdf({ pages: 2, password: PASSWORD });
+  });
+
+  /** A student who gives `answers` in turn, and what each question said of the one before. */
+  function student(answers: readonly (string | null)[], delayMs = 0) {
+    const wrongs: boolean[] = [];
+    const ask = async (wrong: boolean) => {
+      wrongs.push(wrong);
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      return answers[wrongs.length - 1] ?? null;
+    };
+    return { ask, wrongs };
+  }
+
+  it.each([
+    ['the right password', [PASSWORD], [false]],
+    ['a wrong one, then the right one', ['nope', PASSWORD], [false, true]],
+    ['two wrong ones, then the right one', ['nope', 'Quill-Pass-7350', PASSWORD], [false, true, true]],
+  ])('opens with %s, asking again after each wrong one', async (_, answers, asked) => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes } });
+    const { ask, wrongs } = student(answers);
+    const document = await setUp({ askPassword: ask }).load(backend.url(PAPER));
+    expect(document.numPages).toBe(2);
+    const text = await (await document.proxy.getPage(2)).getTextContent();
+    expect(text.items.map((item) => ('str' in item ? item.str : ''))).toContain('Page 2 of 2');
+    expect(wrongs).toEqual(asked);
+  });
+
+  it.each([
+    ['at once', [null], [false]],
+    ['after a wrong password', ['nope', null], [false, true]],
+  ])('rejects as declined when the student declines %s, keeping the file', async (_, answers, asked) => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes } });
+    const { ask, wrongs } = student(answers);
+    await expect(setUp({ askPassword: ask }).load(backend.url(PAPER))).rejects.toBeInstanceOf(
+      PaperPasswordDeclinedError,
+    );
+    expect(wrongs).toEqual(asked);
+  });
+
+  it('does not count the time the question is up as a stalled download', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes } });
+    const { ask } = student([PASSWORD], 600);
+    const document = await setUp({ askPassword: ask, stallTimeoutMs: 200 }).load(backend.url(PAPER));
+    expect(document.numPages).toBe(2);
+  });
+
+  it('asks again when the paper opens from its saved copy: the copy holds the file, not the password', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes } });
+    const first = student([PASSWORD]);
+    const { load, options, cache } = setUp({ askPassword: first.ask });
+    await (
+      await load(backend.url(PAPER))
+    ).complete;
+    const stored = [...cache.entries.values()];
+    expect(stored).toHaveLength(1);
+    expect(
+      new TextDecoder('latin1').decode(await new Blob(stored as BlobPart[]).arrayBuffer()),
+    ).not.toContain(PASSWORD);
+    await backend.stop();
+    server = null;
+    const again = student([PASSWORD]);
+    const document = await openPdfDocument(backend.url(PAPER), { ...options, askPassword: again.ask });
+    open.push(document);
+    expect(document.numPages).toBe(2);
+    expect(again.wrongs).toEqual([false]);
   });
 });
 

@@ -9,7 +9,7 @@ import { startPaper, type StartedPaper } from './paper_start.ts';
 import { PdfJsDocument } from './pdfjs_document.ts';
 import { transportFor } from './paper_transport.ts';
 import { PaperStalledError, StallWatch } from '../paper_files/stall_watch.ts';
-import type { LoadProgress } from './pdf_loader.ts';
+import { PaperPasswordDeclinedError, type LoadProgress, type PasswordAsk } from './pdf_loader.ts';
 
 /** The parts of PDF.js the loader needs, passed in so that tests can run the engine in Node. */
 export interface PdfEngine {
@@ -38,6 +38,8 @@ export interface OpenOptions {
   readonly stallTimeoutMs?: number;
   /** How much of a paper is streamed, by its size. */
   readonly plan?: FetchPlan;
+  /** Asked for a protected paper's password; without it such a paper fails with the engine's reason. */
+  readonly askPassword?: PasswordAsk | undefined;
 }
 
 export { PaperStalledError };
@@ -119,7 +121,7 @@ async function openSaved(engine: PdfEngine, stored: Blob, options: OpenOptions):
     // once the first one is drawn, a message each way per page, while that page is being painted.
     disableAutoFetch: true,
   });
-  const proxy = await settle(task, task.promise);
+  const proxy = await settle(task, Promise.race([task.promise, passwords(task, options.askPassword)]));
   return new PdfJsDocument(proxy, task, Promise.resolve());
 }
 
@@ -175,7 +177,8 @@ async function openFetched(
     const opened = task.promise.catch((error: unknown) => {
       throw way?.state.failure ?? error;
     });
-    proxy = await settle(task, Promise.race([opened, watch.stalled]));
+    const declined = passwords(task, options.askPassword, watch);
+    proxy = await settle(task, Promise.race([opened, watch.stalled, declined]));
     if (way !== null) way.state.opening = false;
   } catch (error) {
     fetch.cancel();
@@ -193,7 +196,32 @@ async function openFetched(
     }),
   );
   shown = () => document.whenShown();
+  document.download = fetch;
   return document;
+}
+
+// PDF.js's PasswordResponses.INCORRECT_PASSWORD: the password given did not open the paper.
+const INCORRECT_PASSWORD = 2;
+
+/**
+ * Answers the engine's requests for the password of `task`'s paper through `ask`; rejects with
+ * `PaperPasswordDeclinedError` when the student declines. The stall watch does not count the time the
+ * question is up. Without `ask` the engine is left to fail the open with its own reason.
+ */
+function passwords(task: PDFDocumentLoadingTask, ask: PasswordAsk | undefined, watch?: StallWatch) {
+  const declined = new Promise<never>((_, reject) => {
+    if (ask === undefined) return;
+    task.onPassword = (update: (password: string) => void, reason: number) => {
+      watch?.pause();
+      ask(reason === INCORRECT_PASSWORD).then((password) => {
+        watch?.resume();
+        if (password === null) reject(new PaperPasswordDeclinedError('The password was not given'));
+        else update(password);
+      }, reject);
+    };
+  });
+  declined.catch(() => {});
+  return declined;
 }
 
 function base(engine: PdfEngine): DocumentInitParameters {

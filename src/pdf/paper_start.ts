@@ -38,6 +38,8 @@ export interface StartOptions {
   readonly plan?: FetchPlan;
   /** The cache's answer asked for ahead (`readAhead`): a copy found there is taken instead of asking again. */
   readonly ahead?: Promise<Blob | null> | undefined;
+  /** A fresh address of the paper (checked), for a fetch whose address is refused or that is tried again. */
+  readonly readdress?: (() => Promise<URL>) | undefined;
 }
 
 /**
@@ -51,7 +53,9 @@ export async function startPaper(url: URL, options: StartOptions): Promise<Start
   const savedOnly = options.savedOnly === true;
   if (cached === null && savedOnly)
     throw new PaperNotStoredError(`"${paper.path}" is not stored on this device`);
-  const fetch = cached === null ? PaperFetch.start(url, options.plan ?? DEFAULT_PLAN) : null;
+  const plan = options.plan ?? DEFAULT_PLAN;
+  const fetch =
+    cached === null ? PaperFetch.start(url, plan, undefined, { readdress: options.readdress }) : null;
   return { url, key: paper.key, paper, savedOnly, cached, fetch };
 }
 
@@ -69,7 +73,7 @@ export function readAhead(url: URL, options: Pick<StartOptions, 'saved' | 'path'
 /** The app's own start: its saved papers, failures reported as uncaught, the engine's worker going. */
 export function startAppPaper(
   url: URL,
-  options: Pick<StartOptions, 'saved' | 'path' | 'savedOnly' | 'ahead'>,
+  options: Pick<StartOptions, 'saved' | 'path' | 'savedOnly' | 'ahead' | 'readdress'>,
 ): Promise<StartedPaper> {
   engineWorker();
   return startPaper(url, { ...options, onBackgroundError: reportUncaught });

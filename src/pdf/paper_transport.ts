@@ -5,8 +5,9 @@ import type { PaperFetch } from '../paper_files/paper_fetch.ts';
 
 /**
  * The engine's way in to the bytes of `fetch`. While the document is being opened, a part that cannot be
- * had ends the open; once it is open, such a part is asked for again, less and less often, until it comes
- * or the document is let go of, so that a page waits out a lost connection. `failure` holds the reason.
+ * had ends the open; once it is open, such a part is asked for again, less and less often (a tap on
+ * "Try again" cuts the pause short), until it comes or the document is let go of, so that a page waits
+ * out a lost connection. `failure` holds the reason.
  */
 export function transportFor(Transport: typeof PDFDataRangeTransport, fetch: PaperFetch, length: number) {
   const transport = new Transport(length, fetch.head(), fetch.streamEnded);
@@ -26,7 +27,7 @@ export function transportFor(Transport: typeof PDFDataRangeTransport, fetch: Pap
             transport.onDataRange(begin, new Uint8Array(length - begin === 1 ? 2 : 1));
             return;
           }
-          await pause(RANGE_PAUSE_MS[Math.min(round, RANGE_PAUSE_MS.length - 1)] ?? 30_000);
+          await fetch.retryPause(round);
         }
       }
     })();
@@ -37,10 +38,4 @@ export function transportFor(Transport: typeof PDFDataRangeTransport, fetch: Pap
     end: () => transport.onDataProgressiveDone(),
   });
   return { transport, state };
-}
-
-const RANGE_PAUSE_MS = [2_000, 5_000, 15_000, 30_000] as const;
-
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -9,10 +9,31 @@ export interface LoadProgress {
   readonly total: number | null;
 }
 
+/**
+ * Asks the student for the password of a protected paper: `wrong` when the one given last did not open
+ * it. Resolves with the password typed, or null when the student would rather not open the paper.
+ */
+export type PasswordAsk = (wrong: boolean) => Promise<string | null>;
+
+/** The student chose not to give a protected paper's password. */
+export class PaperPasswordDeclinedError extends Error {
+  override name = 'PaperPasswordDeclinedError';
+}
+
 /** What a load may be told of the paper besides its address. */
 export interface PaperLoadOptions {
   /** The paper's bucket path, under which its saved copy is known; without it, its address's object path. */
   readonly path?: string;
+  /**
+   * Asked each time a protected paper needs its password; without it such a paper fails to open. The
+   * password goes to the engine only: nothing of it is kept.
+   */
+  readonly askPassword?: PasswordAsk;
+  /**
+   * Asks the back end for a fresh download address of the paper: when its address is refused (a token
+   * renewed), and when the student taps "Try again" on a page that could not be loaded.
+   */
+  readonly freshAddress?: () => Promise<string>;
 }
 
 /** Fetches a paper from its download address into a local cache and yields it as a document. */
@@ -39,5 +60,9 @@ export interface PdfLoader {
    * Opens the saved copy of the paper at `path` without a single request, from the address it was
    * saved with; rejects with `PaperNotStoredError` when none is saved (or it no longer opens).
    */
-  loadSaved(path: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument>;
+  loadSaved(
+    path: string,
+    onProgress?: (progress: LoadProgress) => void,
+    options?: Pick<PaperLoadOptions, 'askPassword'>,
+  ): Promise<LoadedDocument>;
 }

@@ -17,6 +17,7 @@ import 'pdfjs-dist/legacy/web/pdf_viewer.css';
 import { useEffect, useRef } from 'react';
 import { useScreenState } from '../platform/screen_state.ts';
 import { CircularProgress } from '../ui/circular_progress.tsx';
+import '../ui/text_button.css';
 import { colors } from '../ui/colors.ts';
 import { PaperFind } from './find_paper.ts';
 import { bindGestures, PINCH_SLOP, tallyPinches } from './gestures.ts';
@@ -192,10 +193,14 @@ export function PdfViewer({
     );
     const resize = new ResizeObserver(() => state.resized());
     resize.observe(container);
+    const download = paper.download;
+    const stopStuck = download.onStuckChange(() => state.stuckChanged(download.stuck));
+    state.stuckChanged(download.stuck);
 
     return () => {
       events.abort();
       resize.disconnect();
+      stopStuck();
       reading?.disconnect();
       paging?.disconnect();
       state.detach();
@@ -216,7 +221,9 @@ export function PdfViewer({
         >
           <div ref={pagesRef} className="pdfViewer" />
         </div>
-        {state.pageReady ? null : (
+        {state.pageFailed ? (
+          <PageFailure onTryAgain={() => void paper.download.tryAgain()} />
+        ) : state.pageReady ? null : (
           <div className="pdf-viewer-waiting">
             <CircularProgress arcColor={colors.viewerBar} trackColor={colors.white} label="Loading page" />
           </div>
@@ -225,6 +232,23 @@ export function PdfViewer({
       </div>
       {state.hasControls ? <PageBar state={state} /> : null}
       {state.hasControls ? <PagePicker state={state} /> : null}
+    </div>
+  );
+}
+
+/** The text over a page whose download cannot go on. */
+export const PAGE_FAILURE_TEXT = 'This page could not be loaded';
+
+/** In place of a page whose download cannot go on: what happened, and "Try again". */
+function PageFailure({ onTryAgain }: { onTryAgain: () => void }) {
+  return (
+    <div className="pdf-viewer-waiting">
+      <div className="pdf-page-failure" role="alert">
+        <p className="pdf-page-failure-text">{PAGE_FAILURE_TEXT}</p>
+        <button type="button" className="text-button pdf-page-failure-action" onClick={onTryAgain}>
+          Try again
+        </button>
+      </div>
     </div>
   );
 }

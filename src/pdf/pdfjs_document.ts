@@ -7,6 +7,22 @@ import type { LoadedDocument } from './pdf_loader.ts';
  */
 export const RELEASE_GRACE_MS = 60_000;
 
+/** A download still under way behind an open document, as the viewer follows it. */
+export interface DocumentDownload {
+  /** Whether a part the viewer waits for has brought nothing for a while. */
+  readonly stuck: boolean;
+  /** Calls `listener` whenever `stuck` changes; returns how to stop. */
+  onStuckChange(listener: () => void): () => void;
+  /** Asks again at once for whatever is waiting, with a fresh address where one can be had. */
+  tryAgain(): Promise<void>;
+}
+
+const NO_DOWNLOAD: DocumentDownload = {
+  stuck: false,
+  onStuckChange: () => () => {},
+  tryAgain: () => Promise.resolve(),
+};
+
 /** A document open in PDF.js. Only the loader makes these, and only src/pdf/ looks inside. */
 export class PdfJsDocument implements LoadedDocument {
   readonly numPages: number;
@@ -14,6 +30,8 @@ export class PdfJsDocument implements LoadedDocument {
   private shown = false;
   private readonly shownListeners: (() => void)[] = [];
   private readonly releasedListeners: (() => void)[] = [];
+  /** The download behind the document; none for a paper opened from its saved copy. */
+  download: DocumentDownload = NO_DOWNLOAD;
 
   /**
    * @param complete settles once the whole file has arrived and been stored in the cache (at once for a

@@ -11,7 +11,7 @@ import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
 import { openStarted, type PdfEngine } from './open_paper.ts';
 import type { SavedPaperCollection } from '../paper_files/saved_paper_collection.ts';
 import { engineWorker, reportUncaught, type StartedPaper } from './paper_start.ts';
-import type { LoadProgress, LoadedDocument } from './pdf_loader.ts';
+import type { LoadProgress, LoadedDocument, PasswordAsk } from './pdf_loader.ts';
 import { BUNDLED_DATA_PARAMS } from './bundled_data.ts';
 
 /** Options of one load. */
@@ -20,6 +20,7 @@ export interface LoadOptions {
   readonly onProgress?: ((progress: LoadProgress) => void) | undefined;
   /** The loader's saved papers, or null where there is no cache. */
   readonly saved: SavedPaperCollection | null;
+  readonly askPassword?: PasswordAsk | undefined;
 }
 
 // Chromium's ImageDecoder, which PDF.js uses for JPEG images in its worker, keeps the memory of every

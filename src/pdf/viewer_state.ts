@@ -66,6 +66,8 @@ export class PdfViewerState extends ScreenState {
   pageReady = false;
   zoomed = false;
   pickerOpen = false;
+  /** Whether the download the page waits for has brought nothing for a while (see `DocumentDownload`). */
+  downloadStuck = false;
   private viewer: PageViewer | null = null;
   private fitScale = 0;
 
@@ -175,6 +177,18 @@ export class PdfViewerState extends ScreenState {
     this.zoomed = this.viewer.currentScaleValue !== FIT;
     if (!this.zoomed) this.fitScale = this.viewer.currentScale;
     this.rebuild();
+  }
+
+  /** The download behind the pages became stuck, or went on. */
+  stuckChanged(stuck: boolean): void {
+    if (this.downloadStuck === stuck) return;
+    this.downloadStuck = stuck;
+    this.rebuild();
+  }
+
+  /** Whether the page on show could not be loaded: it is not drawn and its download is stuck. */
+  get pageFailed(): boolean {
+    return !this.pageReady && this.downloadStuck;
   }
 
   /** The pages that hold a canvas now. */

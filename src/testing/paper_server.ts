@@ -10,7 +10,14 @@ export type Serving =
    * A whole-file answer announces every byte but the connection drops after `after` of them; range
    * requests are answered in full, or refused with 503 beyond `after` when `rangesToo` is set.
    */
-  | { readonly kind: 'cut'; readonly bytes: Uint8Array; readonly after: number; readonly rangesToo?: boolean }
+  | {
+      readonly kind: 'cut';
+      readonly bytes: Uint8Array;
+      readonly after: number;
+      readonly rangesToo?: boolean;
+      /** Whether the answer offers ranges; true unless false. */
+      readonly ranges?: boolean;
+    }
   /** Takes the request and never answers. */
   | { readonly kind: 'hang' }
   | { readonly kind: 'status'; readonly status: number };
@@ -83,7 +90,10 @@ export class PaperServer {
           return;
         }
         if (range !== null) return sendFile(res, serving.bytes, range, true);
-        res.writeHead(200, { 'Accept-Ranges': 'bytes', 'Content-Length': serving.bytes.byteLength });
+        res.writeHead(200, {
+          ...(serving.ranges === false ? {} : { 'Accept-Ranges': 'bytes' }),
+          'Content-Length': serving.bytes.byteLength,
+        });
         res.write(serving.bytes.subarray(0, serving.after), () => res.destroy());
     }
   }

@@ -1,5 +1,6 @@
 // Small PDFs made on the spot for the loader's tests.
-import { PDFDocument, PDFHexString, PDFName, StandardFonts } from 'pdf-lib';
+import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
+import { protectWithPassword } from './pdf_password.ts';
 
 /** What a test paper looks like. */
 export interface TestPaper {
@@ -8,8 +9,8 @@ export interface TestPaper {
   readonly size?: readonly [number, number];
   /** Bytes of incompressible image data on every page, to make a large file. */
   readonly imageBytesPerPage?: number;
-  /** Protects the file with a user password that is not empty. */
-  readonly password?: boolean;
+  /** Protects the file with this user password. */
+  readonly password?: string;
 }
 
 const A4 = [595.28, 841.89] as const;
@@ -36,23 +37,6 @@ export async function makeTestPdf(paper: TestPaper): Promise<Uint8Array> {
       page.node.setXObject(PDFName.of(`Noise${n}`), doc.context.register(image));
     }
   }
-  if (paper.password === true) protect(doc);
+  if (paper.password !== undefined) protectWithPassword(doc, paper.password);
   return doc.save({ useObjectStreams: false });
-}
-
-// A standard security handler whose check values match no password, empty or not: an engine must ask
-// for a password, which is all these tests need of an encrypted file.
-function protect(doc: PDFDocument): void {
-  const id = PDFHexString.of('ab'.repeat(16));
-  const encrypt = doc.context.obj({
-    Filter: 'Standard',
-    V: 2,
-    R: 3,
-    Length: 128,
-    P: -4,
-    O: PDFHexString.of('11'.repeat(32)),
-    U: PDFHexString.of('22'.repeat(32)),
-  });
-  doc.context.trailerInfo.Encrypt = doc.context.register(encrypt);
-  doc.context.trailerInfo.ID = doc.context.obj([id, id]);
 }
