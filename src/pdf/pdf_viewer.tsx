@@ -132,6 +132,7 @@ export function PdfViewer({ document, reading }: { document: LoadedDocument; rea
         setNightMode,
         find: (query, direction) => find.find(query, direction),
         endFind: () => find.end(),
+        goTo: (page) => void state.goTo(page),
       });
     };
     if (reading === undefined) show();

@@ -17,6 +17,8 @@ export interface ReadingEngine {
   find(query: string, direction: FindDirection): void;
   /** Ends the find: its highlights go. */
   endFind(): void;
+  /** Turns to page `page` (from 1), when the document has it. */
+  goTo(page: number): void;
 }
 
 /** How a paper opens: at the page it was left on, if any, and in night mode or not. */

@@ -19,6 +19,8 @@ export class ReadingState extends ScreenState implements ViewerReading {
   query = '';
   /** The latest find's outcome; null before the first. */
   outcome: FindOutcome | null = null;
+  /** The page on show, once the viewer has turned one. */
+  page: number | undefined;
   private engine: ReadingEngine | null = null;
   private switched = false;
   private readonly opened: Promise<Opening>;
@@ -48,6 +50,7 @@ export class ReadingState extends ScreenState implements ViewerReading {
   }
 
   pageChanged(page: number): void {
+    this.page = page;
     this.device.setLastPage(this.path, page).catch((error: unknown) => this.failed(error, undefined));
   }
 
@@ -57,6 +60,20 @@ export class ReadingState extends ScreenState implements ViewerReading {
 
   disconnect(): void {
     this.engine = null;
+  }
+
+  /** Turns to page `page`, once the viewer is there to turn it. */
+  goTo(page: number): void {
+    this.engine?.goTo(page);
+  }
+
+  /** Night mode as another document beside this one was switched: this one follows, storing nothing. */
+  followNightMode(on: boolean): void {
+    if (this.nightMode === on) return;
+    this.nightMode = on;
+    this.switched = true;
+    this.engine?.setNightMode(on);
+    this.rebuild();
   }
 
   /** Turns night mode on or off, for this paper and the ones after it. */
