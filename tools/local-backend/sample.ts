@@ -69,6 +69,7 @@ import {
   SAMPLE_THRESHOLDS,
   type RenderedDocument,
 } from './sample_exams.ts';
+import { prng } from './prng.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULT_SAMPLE_DIR = path.join(REPO_ROOT, '.cache', 'sample-papers');
@@ -90,18 +91,6 @@ export interface GeneratedLibrary {
 
 /** A fixed date for the documents' metadata, so output is deterministic. */
 const FIXED_DATE = new Date(Date.UTC(2024, 0, 1, 0, 0, 0));
-
-/** Small deterministic PRNG (mulberry32). */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function hashString(s: string): number {
   let h = 2166136261;
