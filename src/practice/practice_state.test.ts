@@ -275,18 +275,25 @@ describe('PracticeState', () => {
     expect([go.mock.calls.length, state.leaving]).toEqual([2, null]);
   });
 
-  it('offers to record a mark when the paper is left after its scheme was shown; "Not now" leaves', async () => {
+  it('offers to record the mark when the paper is left after its practice was marked; "Not now" leaves', async () => {
     const { state, pdf } = practice();
+    const go = vi.fn();
     state.openScheme();
     pdf.loads[0]?.answer.resolve(doc(4));
     await flush();
-    const go = vi.fn();
+    // A scheme only looked at asks nothing.
     state.leave(go);
-    expect([state.recording, go.mock.calls.length]).toEqual([true, 0]);
-    state.skipMark();
     expect([state.recording, go.mock.calls.length]).toEqual([false, 1]);
+    state.openPaper();
+    await sit(state);
+    state.endPractice();
+    state.markNow();
     state.leave(go);
-    expect(go).toHaveBeenCalledTimes(2);
+    expect([state.recording, go.mock.calls.length]).toEqual([true, 1]);
+    state.skipMark();
+    expect([state.recording, go.mock.calls.length]).toEqual([false, 2]);
+    state.leave(go);
+    expect(go).toHaveBeenCalledTimes(3);
   });
 
   it.each([

@@ -111,7 +111,7 @@ export class PracticeState extends ScreenState {
   private keptAt = 0;
   /** The page the paper showed when the practice started, shown again once it ends. */
   private returnPage: number | undefined;
-  /** The scheme was shown since the last mark was recorded: leaving offers to record one. */
+  /** The scheme was shown since the practice ended: leaving offers to record its mark. */
   private schemeSeen = false;
   private leaveWith: (() => void) | null = null;
   private examChosen = false;
@@ -384,13 +384,14 @@ export class PracticeState extends ScreenState {
 
   /**
    * The student leaves the viewer: `go` runs now, or once the question asked first is answered (the
-   * exam or the clock still running; a paper marked with its scheme and not recorded).
+   * exam or the clock still running; a practice marked with its scheme and not recorded). A scheme only
+   * looked at, with no practice to mark, asks nothing.
    */
   leave(go: () => void): void {
     const clock = this.clock;
     if (clock !== null && !clock.isUp && clock.examConditions) return this.ask('exam', go);
     if (clock !== null && !clock.isUp && !clock.paused) return this.ask('clock', go);
-    if (this.schemeSeen && !this.recording) {
+    if (this.sitting !== null && this.schemeSeen && !this.recording) {
       this.leaveWith = go;
       return this.recordMark();
     }

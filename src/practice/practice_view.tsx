@@ -271,15 +271,15 @@ export function ModeChooser({ practice }: { practice: PracticeState }) {
   return (
     <Dialog title="Timed practice" onCancel={() => void practice.chose(null)}>
       <p>Under exam conditions the clock cannot be paused and the mark scheme stays shut until the end.</p>
-      <div className="practice-actions">
-        <button type="button" onClick={() => void practice.chose(null)}>
-          Cancel
+      <div className="practice-actions practice-actions-stacked">
+        <button type="button" onClick={() => void practice.chose('practice')}>
+          Practice
         </button>
         <button type="button" onClick={() => void practice.chose('exam')}>
           Exam conditions
         </button>
-        <button type="button" onClick={() => void practice.chose('practice')}>
-          Practice
+        <button type="button" onClick={() => void practice.chose(null)}>
+          Cancel
         </button>
       </div>
     </Dialog>
