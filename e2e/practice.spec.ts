@@ -112,7 +112,11 @@ test.describe('mark scheme', () => {
     await expectPage(page, 1, FIXTURE_PAIRED.unpaired.pages, { within: shown(page) });
     await expect(button(page, 'Timed practice')).toBeVisible();
     await expect(button(page, 'Mark scheme')).toHaveCount(0);
-    await expect(button(page, 'Practice')).toHaveCount(0);
+    // Its menu holds only what every paper has: its marks, and no related documents.
+    await button(page, 'Practice').click();
+    const menu = page.getByRole('menu', { name: 'Practice' });
+    await expect(menu.getByRole('menuitem', { name: 'Record your mark' })).toBeVisible();
+    await expect(menu.getByRole('menuitem', { name: 'Related' })).toHaveCount(0);
   });
 
   test('a related document is listed under Related and opens in the viewer', async ({ page }) => {
