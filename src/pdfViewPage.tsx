@@ -85,9 +85,8 @@ export function PdfViewPage({
   const { ads, adUnits, nav, log } = useServices();
   const state = useScreenState(() => new PdfViewPageState(ads, adUnits, nav, log));
   const tools = useReadingTools(path);
-  // The practice turns the paper's pages through the paper's reading tools (a timed practice starts at
-  // page 1); the bar offers the tools of the document it shows.
-  const practice = usePractice(document, paper, tools.reading);
+  // The bar offers the reading tools of the document the practice shows.
+  const practice = usePractice(document, paper);
   const shown = tools.toolsOf(practice?.shown ?? path);
   const wide = useWideScreen();
   const bar = practice === null ? null : practiceBar(practice, wide);

@@ -9,6 +9,7 @@ export const DEVICE_LIMITS = {
   listings: 300,
   lastPages: 500,
   timings: 200,
+  questions: 500,
 } as const;
 
 /** The keys of the oldest records of `records` beyond `limit`, by `at`, the oldest first. */

@@ -83,6 +83,13 @@ describe.each(IMPLEMENTATIONS)('the %s device store', (_, make) => {
         s.setPracticeTiming({ path: `B/${i}.pdf`, durationMs: i, pausedLeftMs: i }),
       has: async (s: DeviceStore, i: number) => (await s.practiceTiming(`B/${i}.pdf`))?.durationMs === i,
     },
+    {
+      kind: 'documents’ questions',
+      limit: DEVICE_LIMITS.questions,
+      write: (s: DeviceStore, i: number) =>
+        s.recordQuestions({ path: `B/${i}.pdf`, pages: i, questions: [] }),
+      has: async (s: DeviceStore, i: number) => (await s.knownQuestions(`B/${i}.pdf`))?.pages === i,
+    },
   ])('keeps at most $limit $kind, dropping the oldest', async ({ limit, write, has }) => {
     // Listings carry their own time; the others are timed by the store's clock.
     const store = await make(ticking());
@@ -126,6 +133,23 @@ describe.each(IMPLEMENTATIONS)('the %s device store', (_, make) => {
     expect(await store.preferences()).toEqual({ nightMode: true });
   });
 
+  it('keeps one choice per board, the latest', async () => {
+    const store = await make(ticking());
+    const choice = {
+      board: 'A',
+      order: 'newest',
+      years: [2023],
+      sessions: ['may-june'],
+      questionPapersOnly: true,
+    };
+    expect(await store.boardChoice('A')).toBeUndefined();
+    await store.setBoardChoice({ ...choice, order: 'oldest' });
+    await store.setBoardChoice(choice);
+    await store.setBoardChoice({ ...choice, board: 'B', years: [] });
+    expect(await store.boardChoice('A')).toEqual(choice);
+    expect(await store.boardChoice('B')).toEqual({ ...choice, board: 'B', years: [] });
+  });
+
   it('keeps a practice timing until it is cleared', async () => {
     const store = await make(ticking());
     const timing = { path: 'B/P.pdf', durationMs: 3_600_000, endsAt: 9_000 };
@@ -163,27 +187,78 @@ describe.each(IMPLEMENTATIONS)('the %s device store', (_, make) => {
   });
 });
 
+const ATTEMPT = {
+  path: 'Board/Q.pdf',
+  marks: 41,
+  total: 60,
+  at: 2,
+  timeTakenMs: null,
+  timed: true,
+  examConditions: false,
+};
+
+const QUESTIONS = [
+  { number: 1, label: 'Question 1', page: 2 },
+  { number: 2, label: 'Question 2', page: 2 },
+  { number: 3, label: 'Question 3', page: 4 },
+];
+
+describe('the questions of a document on the device', () => {
+  it.each(IMPLEMENTATIONS)(
+    'are kept by path in %s, the last reading replacing the one before',
+    async (_, make) => {
+      const store = await make(ticking(50));
+      expect(await store.knownQuestions('B/P.pdf')).toBeUndefined();
+      await store.recordQuestions({ path: 'B/P.pdf', pages: 4, questions: QUESTIONS.slice(0, 1) });
+      await store.recordQuestions({ path: 'B/P.pdf', pages: 5, questions: QUESTIONS });
+      await store.recordQuestions({ path: 'B/S.pdf', pages: 3, questions: [] });
+      expect(await store.knownQuestions('B/P.pdf')).toEqual({
+        path: 'B/P.pdf',
+        pages: 5,
+        questions: QUESTIONS,
+        at: 52,
+      });
+      expect((await store.knownQuestions('B/S.pdf'))?.questions).toEqual([]);
+    },
+  );
+});
+
 describe('the device database schema', () => {
   it.each([
     ['no database yet', 0],
     ['the first version', 1],
     ['the version before attempts', 2],
+    ['the version before questions', 3],
+    ['the version before board choices', 4],
   ])('opens from %s to the latest version, keeping what was stored', async (_, from) => {
     const factory = new IDBFactory();
     if (from > 0) {
       const old = await openDeviceDb({ factory, version: from });
       await old.put('listings', listing('', 5));
       await old.put('papers', paper('Board/P.pdf', 6));
+      if (from >= 2) {
+        await old.put('lastPages', { path: 'Board/Q.pdf', page: 7, at: 1 });
+        await old.put('timings', {
+          path: 'Board/Q.pdf',
+          timing: { path: 'Board/Q.pdf', durationMs: 9 },
+          at: 3,
+        });
+      }
+      // A mark, kept as a result before attempts and as an attempt since.
+      if (from === 2) await old.put('results', { path: 'Board/Q.pdf', marks: 41, total: 60, at: 2 });
+      if (from >= 3) await old.put('attempts', { ...ATTEMPT, id: 'kept' });
       old.close();
     }
     const db = await openDeviceDb({ factory });
     expect(db.version).toBe(DEVICE_DB_VERSION);
     expect([...db.objectStoreNames].sort()).toEqual([
       'attempts',
+      'boardChoices',
       'lastPages',
       'listings',
       'papers',
       'preferences',
+      'questions',
       'results',
       'timings',
     ]);
@@ -192,6 +267,23 @@ describe('the device database schema', () => {
     expect(await store.lastPage('Board/P.pdf')).toBe(4);
     expect(await store.knownListing('')).toEqual(from > 0 ? listing('', 5) : undefined);
     expect(await store.savedPapers()).toEqual(from > 0 ? [paper('Board/P.pdf', 6)] : []);
+    expect([
+      await store.lastPage('Board/Q.pdf'),
+      (await store.attempts('Board/Q.pdf')).map((attempt) => [attempt.marks, attempt.total]),
+      await store.practiceTiming('Board/Q.pdf'),
+    ]).toEqual(
+      from >= 2 ? [7, [[41, 60]], { path: 'Board/Q.pdf', durationMs: 9 }] : [undefined, [], undefined],
+    );
+    await store.recordQuestions({ path: 'Board/P.pdf', pages: 4, questions: QUESTIONS });
+    expect((await store.knownQuestions('Board/P.pdf'))?.questions).toEqual(QUESTIONS);
+    await store.setBoardChoice({
+      board: 'Board',
+      order: 'newest',
+      years: [],
+      sessions: [],
+      questionPapersOnly: false,
+    });
+    expect((await store.boardChoice('Board'))?.order).toBe('newest');
   });
 
   it('makes every kept result an attempt on the upgrade from the version before attempts', async () => {

@@ -1,6 +1,7 @@
 // Everything the app keeps on the device, behind one interface: the last-known listings (so that the
 // catalogue stays reachable with no signal), the facts of saved papers, the page a paper was left on,
-// the reader's preferences, practice timings and every recorded mark. One IndexedDB database holds it all; when
+// the reader's preferences, practice timings and every recorded mark, and the questions read from a
+// document. One IndexedDB database holds it all; when
 // the browser refuses storage, a memory store stands in so that the app still works for this run.
 
 import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
@@ -45,9 +46,41 @@ export interface PracticeResult {
   readonly at: number;
 }
 
+/** Where one question of a document starts. */
+export interface QuestionStart {
+  readonly number: number;
+  /** "Question 3". */
+  readonly label: string;
+  readonly page: number;
+}
+
+/** The questions read from a document's text, kept so that its text is read once. */
+export interface KnownQuestions {
+  /** The document's bucket path. */
+  readonly path: string;
+  /** The document's page count when they were read: a document that has changed since is read again. */
+  readonly pages: number;
+  /** In the order they start; empty for a document found to have none. */
+  readonly questions: readonly QuestionStart[];
+  /** When they were recorded, by the store's clock. */
+  readonly at: number;
+}
+
 /** The reader's choices that outlive a paper and a restart. */
 export interface Preferences {
   readonly nightMode: boolean;
+}
+
+/**
+ * How a student chose to see one board's papers: an order and filters, kept as plain values so that the
+ * catalogue, which knows what they mean, can read them back whatever a later build adds.
+ */
+export interface BoardChoiceRecord {
+  readonly board: string;
+  readonly order: string;
+  readonly years: readonly number[];
+  readonly sessions: readonly string[];
+  readonly questionPapersOnly: boolean;
 }
 
 /** The one owner of what is kept on the device. Every method may reject with a `DeviceStoreError`. */
@@ -72,6 +105,10 @@ export interface DeviceStore {
   preferences(): Promise<Preferences>;
   setPreferences(changes: Partial<Preferences>): Promise<void>;
 
+  /** How the board at `board` was last chosen to be shown, or undefined. */
+  boardChoice(board: string): Promise<BoardChoiceRecord | undefined>;
+  setBoardChoice(choice: BoardChoiceRecord): Promise<void>;
+
   practiceTiming(path: string): Promise<PracticeTiming | undefined>;
   setPracticeTiming(timing: PracticeTiming): Promise<void>;
   clearPracticeTiming(path: string): Promise<void>;
@@ -83,6 +120,10 @@ export interface DeviceStore {
   deleteAttempt(id: string): Promise<void>;
   /** The newest attempt of each paper that has one, by path. */
   lastAttempts(): Promise<Map<string, Attempt>>;
+
+  /** The questions last read from the document at `path`, or undefined. */
+  knownQuestions(path: string): Promise<KnownQuestions | undefined>;
+  recordQuestions(questions: Omit<KnownQuestions, 'at'>): Promise<void>;
 }
 
 /** The browser refused the device's storage (private mode, a quota, a blocked database). */

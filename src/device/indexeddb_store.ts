@@ -4,8 +4,10 @@ import type { IDBPTransaction } from 'idb';
 import { byRecentOpening, byRecentSight, DEVICE_LIMITS } from './bounds.ts';
 import {
   DeviceStoreError,
+  type BoardChoiceRecord,
   type DeviceStore,
   type KnownListing,
+  type KnownQuestions,
   type Attempt,
   type PracticeTiming,
   type Preferences,
@@ -16,7 +18,7 @@ import { DEFAULT_PREFERENCES } from './memory_store.ts';
 import { openDeviceDb, reason, type Db, type OpenDbOptions } from './open_db.ts';
 import type { DeviceSchema } from './schema.ts';
 
-type BoundedStore = 'listings' | 'lastPages' | 'timings';
+type BoundedStore = 'listings' | 'lastPages' | 'timings' | 'questions';
 const PREFERENCES_KEY = 'reader';
 
 /** The device store in an IndexedDB database. */
@@ -97,6 +99,17 @@ export class IndexedDbDeviceStore implements DeviceStore {
     });
   }
 
+  boardChoice(board: string): Promise<BoardChoiceRecord | undefined> {
+    return this.use(`read the choice of "${board}"`, (db) => db.get('boardChoices', board));
+  }
+
+  setBoardChoice(choice: BoardChoiceRecord): Promise<void> {
+    return this.use(
+      `record the choice of "${choice.board}"`,
+      async (db) => void (await db.put('boardChoices', choice)),
+    );
+  }
+
   async practiceTiming(path: string): Promise<PracticeTiming | undefined> {
     return (await this.use(`read the practice timing of "${path}"`, (db) => db.get('timings', path)))?.timing;
   }
@@ -130,6 +143,15 @@ export class IndexedDbDeviceStore implements DeviceStore {
 
   async lastAttempts(): Promise<Map<string, Attempt>> {
     return lastAttempts(await this.use('read the marks', (db) => db.getAll('attempts')));
+  }
+
+  knownQuestions(path: string): Promise<KnownQuestions | undefined> {
+    return this.use(`read the questions of "${path}"`, (db) => db.get('questions', path));
+  }
+
+  recordQuestions(questions: Omit<KnownQuestions, 'at'>): Promise<void> {
+    const record = { ...questions, at: this.now() };
+    return this.putBounded(`record the questions of "${questions.path}"`, 'questions', record, 'at');
   }
 
   /** Puts `record` and drops the oldest records beyond the store's bound, in one transaction. */

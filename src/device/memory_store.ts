@@ -3,7 +3,15 @@
 // an object it was given changes nothing stored.
 import { byRecentOpening, byRecentSight, DEVICE_LIMITS, oldestBeyond } from './bounds.ts';
 import { lastAttempts, newestFirst } from './attempt_records.ts';
-import type { Attempt, DeviceStore, KnownListing, PracticeTiming, Preferences } from './device_store.ts';
+import type {
+  Attempt,
+  BoardChoiceRecord,
+  DeviceStore,
+  KnownListing,
+  KnownQuestions,
+  PracticeTiming,
+  Preferences,
+} from './device_store.ts';
 import type { SavedPaper } from '../models/saved_paper.ts';
 import type { LastPageRecord, TimingRecord } from './schema.ts';
 
@@ -16,7 +24,9 @@ export class MemoryDeviceStore implements DeviceStore {
   private readonly lastPages = new Map<string, LastPageRecord>();
   private readonly timings = new Map<string, TimingRecord>();
   private readonly attemptsById = new Map<string, Attempt>();
+  private readonly questions = new Map<string, KnownQuestions>();
   private prefs: Preferences = DEFAULT_PREFERENCES;
+  private readonly boardChoices = new Map<string, BoardChoiceRecord>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -69,6 +79,15 @@ export class MemoryDeviceStore implements DeviceStore {
     return Promise.resolve();
   }
 
+  boardChoice(board: string): Promise<BoardChoiceRecord | undefined> {
+    return Promise.resolve(copy(this.boardChoices.get(board)));
+  }
+
+  setBoardChoice(choice: BoardChoiceRecord): Promise<void> {
+    this.boardChoices.set(choice.board, structuredClone(choice));
+    return Promise.resolve();
+  }
+
   practiceTiming(path: string): Promise<PracticeTiming | undefined> {
     return Promise.resolve(copy(this.timings.get(path)?.timing));
   }
@@ -102,6 +121,15 @@ export class MemoryDeviceStore implements DeviceStore {
   lastAttempts(): Promise<Map<string, Attempt>> {
     const last = lastAttempts([...this.attemptsById.values()]);
     return Promise.resolve(new Map([...last].map(([path, attempt]) => [path, structuredClone(attempt)])));
+  }
+
+  knownQuestions(path: string): Promise<KnownQuestions | undefined> {
+    return Promise.resolve(copy(this.questions.get(path)));
+  }
+
+  recordQuestions(questions: Omit<KnownQuestions, 'at'>): Promise<void> {
+    put(this.questions, { ...questions, at: this.now() }, DEVICE_LIMITS.questions, (r) => r.at);
+    return Promise.resolve();
   }
 }
 

@@ -3,7 +3,14 @@
 // versions runs every step it missed, in order, in one upgrade.
 import { unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 import { withResults, type Attempt } from './attempt_records.ts';
-import type { KnownListing, PracticeResult, PracticeTiming, Preferences } from './device_store.ts';
+import type {
+  BoardChoiceRecord,
+  KnownListing,
+  KnownQuestions,
+  PracticeResult,
+  PracticeTiming,
+  Preferences,
+} from './device_store.ts';
 import type { SavedPaper } from '../models/saved_paper.ts';
 
 /** The database's name on the origin. */
@@ -33,6 +40,8 @@ export interface DeviceSchema extends DBSchema {
   /** Written by versions before attempts; read once, by the upgrade that made them attempts. */
   results: { key: string; value: PracticeResult; indexes: { at: number } };
   attempts: { key: string; value: Attempt; indexes: { path: string; at: number } };
+  questions: { key: string; value: KnownQuestions; indexes: { at: number } };
+  boardChoices: { key: string; value: BoardChoiceRecord };
 }
 
 /** The upgrade's own transaction, through which a step reads and moves what earlier versions kept. */
@@ -67,6 +76,14 @@ export const STEPS: readonly Step[] = [
     read.onsuccess = () => {
       for (const attempt of withResults([], read.result as PracticeResult[])) target.put(attempt);
     };
+  },
+  // 4: where each question of a document starts, read once from its text.
+  (db) => {
+    db.createObjectStore('questions', { keyPath: 'path' }).createIndex('at', 'at');
+  },
+  // 5: how each board's papers are sorted and filtered.
+  (db) => {
+    db.createObjectStore('boardChoices', { keyPath: 'board' });
   },
 ];
 

@@ -3,12 +3,14 @@
 // tools over them.
 import { useSyncExternalStore } from 'react';
 import type { LoadedDocument } from '../pdf/pdf_loader.ts';
-import { pageText } from '../pdf/page_text.ts';
+import { afterFirstPage, pageText } from '../pdf/page_text.ts';
 import { PdfViewerHost } from '../pdf/viewer_host.tsx';
 import type { ViewerReading } from '../pdf/viewer_reading.ts';
+import { whenIdle } from '../platform/idle.ts';
 import { useScreenState } from '../platform/screen_state.ts';
+import { documentQuestions } from '../practice/document_questions.ts';
 import type { PracticePaper } from '../practice/practice_paper.ts';
-import { PracticeState, type PaperPages } from '../practice/practice_state.ts';
+import { PracticeState } from '../practice/practice_state.ts';
 import {
   DurationPicker,
   LeaveQuestion,
@@ -16,6 +18,7 @@ import {
   MarksList,
   ModeChooser,
   PracticeEnded,
+  QuestionList,
   RelatedList,
 } from '../practice/practice_view.tsx';
 import { useServices } from '../services.ts';
@@ -43,11 +46,15 @@ export function useWideScreen(): boolean {
   );
 }
 
+/** The longest a page of a document's questions waits for an idle moment. */
+const QUESTION_IDLE_TIMEOUT_MS = 500;
+
+const nextIdle = () => new Promise<void>((resolve) => whenIdle(resolve, QUESTION_IDLE_TIMEOUT_MS));
+
 /** The practice of the viewer showing `document`; null when the viewer was not told which paper it is. */
 export function usePractice(
   document: LoadedDocument,
   paper: PracticePaper | undefined,
-  pages?: PaperPages,
 ): PracticeState | null {
   const { pdf, device, log } = useServices();
   const state = useScreenState(
@@ -59,8 +66,14 @@ export function usePractice(
           openDocuments: (onChange, tell) => new DocumentOpening({ pdf, log }, onChange, tell),
           device,
           log,
-          pageText,
-          pages,
+          pageText: async (loaded, page) => (await pageText(loaded, page)).text,
+          readQuestions: (path, loaded, signal) =>
+            documentQuestions(
+              path,
+              loaded,
+              { device, pageLines: pageText, afterFirstPage, idle: nextIdle, log },
+              signal,
+            ),
           vibrate: () => globalThis.navigator?.vibrate?.(200),
         },
       ),
@@ -100,15 +113,17 @@ export function ViewerBody({
             inert={!showing(path)}
             data-shown={showing(path)}
             data-pane={pane}
+            data-questions={practice.questionsFound(path)?.length}
             data-active={practice.beside && path === practice.shown ? true : undefined}
             onPointerDown={() => practice.focus(path)}
           >
-            <PdfViewerHost document={loaded} reading={readingOf?.(path)} />
+            <PdfViewerHost document={loaded} reading={readingOf?.(path)} pages={practice.pagesOf(path)} />
           </div>
         );
       })}
       {practice.loading !== null ? <PaperProgress opening={practice.loading} /> : null}
       {practice.relatedOpen ? <RelatedList practice={practice} /> : null}
+      {practice.questionsOpen ? <QuestionList practice={practice} /> : null}
       {practice.choosing ? <ModeChooser practice={practice} /> : null}
       {practice.picking ? <DurationPicker practice={practice} /> : null}
       {practice.ended ? <PracticeEnded practice={practice} wide={wide} /> : null}

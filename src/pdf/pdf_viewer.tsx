@@ -28,7 +28,7 @@ import type { LoadedDocument } from './pdf_loader.ts';
 import { pdfJsDocumentOf } from './pdfjs_document.ts';
 import { textAfterPaint, type TextPageView } from './text_after_paint.ts';
 import { viewerTexts } from './viewer_l10n.ts';
-import { startPage, type ViewerReading } from './viewer_reading.ts';
+import { startPage, type ViewerPages, type ViewerReading } from './viewer_reading.ts';
 import { FIT, PdfViewerState, type PageViewer } from './viewer_state.ts';
 import './pdf_viewer.css';
 
@@ -52,9 +52,18 @@ export { prepareViewerTexts } from './viewer_l10n.ts';
 
 /**
  * Shows a loaded document one page at a time, with the page indicator, page bar, picker and zoom; the
- * reading tools, when given, choose the first page and night mode and drive find.
+ * reading tools, when given, choose the first page and night mode and drive find; `pages`, when given,
+ * hears the page shown and may move the viewer to another.
  */
-export function PdfViewer({ document, reading }: { document: LoadedDocument; reading?: ViewerReading }) {
+export function PdfViewer({
+  document,
+  reading,
+  pages: paging,
+}: {
+  document: LoadedDocument;
+  reading?: ViewerReading;
+  pages?: ViewerPages;
+}) {
   const paper = pdfJsDocumentOf(document);
   const state = useScreenState(() => new PdfViewerState(paper.numPages, RenderingStates));
   const rootRef = useRef<HTMLDivElement>(null);
@@ -101,10 +110,12 @@ export function PdfViewer({ document, reading }: { document: LoadedDocument; rea
     on('pagesinit', () => {
       viewer.currentScaleValue = FIT;
       state.goTo(firstPage);
+      paging?.connect((page) => state.goTo(page));
     });
     on('pagechanging', ({ pageNumber }) => {
       state.pageChanged(pageNumber);
       reading?.pageChanged(pageNumber);
+      paging?.pageChanged(pageNumber);
     });
     on('pagerendered', ({ pageNumber, source, isDetailView }) => {
       state.pageRendered(pageNumber);
@@ -132,7 +143,6 @@ export function PdfViewer({ document, reading }: { document: LoadedDocument; rea
         setNightMode,
         find: (query, direction) => find.find(query, direction),
         endFind: () => find.end(),
-        goTo: (page) => void state.goTo(page),
       });
     };
     if (reading === undefined) show();
@@ -179,13 +189,14 @@ export function PdfViewer({ document, reading }: { document: LoadedDocument; rea
       events.abort();
       resize.disconnect();
       reading?.disconnect();
+      paging?.disconnect();
       state.detach();
       viewer.setDocument(null as never);
       linkService.setDocument(null);
       texts.release();
       paper.release();
     };
-  }, [paper, state, reading]);
+  }, [paper, state, reading, paging]);
 
   return (
     <div ref={rootRef} className="pdf-viewer" data-kept-pages={state.keptPages().join(',')}>

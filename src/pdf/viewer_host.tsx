@@ -3,7 +3,7 @@ import { CircularProgress } from '../ui/circular_progress.tsx';
 import { colors } from '../ui/colors.ts';
 import type { LoadedDocument } from './pdf_loader.ts';
 import type * as ViewerModuleType from './pdf_viewer.tsx';
-import type { ViewerReading } from './viewer_reading.ts';
+import type { ViewerPages, ViewerReading } from './viewer_reading.ts';
 import './viewer_host.css';
 
 type ViewerModule = typeof ViewerModuleType;
@@ -25,8 +25,16 @@ export function prepareViewer(): Promise<void> {
 const LazyViewer = lazy(() => preloadViewer().then((module) => ({ default: module.PdfViewer })));
 
 /** The viewer component for a loaded document; it fills its box and centres the page. */
-export function PdfViewerHost({ document, reading }: { document: LoadedDocument; reading?: ViewerReading }) {
-  if (loaded !== null) return <loaded.PdfViewer document={document} reading={reading} />;
+export function PdfViewerHost({
+  document,
+  reading,
+  pages,
+}: {
+  document: LoadedDocument;
+  reading?: ViewerReading;
+  pages?: ViewerPages;
+}) {
+  if (loaded !== null) return <loaded.PdfViewer document={document} reading={reading} pages={pages} />;
   return (
     <Suspense
       fallback={
@@ -35,7 +43,7 @@ export function PdfViewerHost({ document, reading }: { document: LoadedDocument;
         </div>
       }
     >
-      <LazyViewer document={document} reading={reading} />
+      <LazyViewer document={document} reading={reading} pages={pages} />
     </Suspense>
   );
 }

@@ -10,6 +10,8 @@ import type { ListItemDownloadModel } from '../models/list_item_download_model.t
 import { practicePaper } from './practice_paper.ts';
 import { PracticeState, SCHEME_LOCKED_TEXT } from './practice_state.ts';
 import { deleteAttempt, recordAttempt, TileMarks } from './results.ts';
+import type { Question } from './questions.ts';
+import { Deferred, type Pending } from '../testing/deferred.ts';
 
 const MIN = 60_000;
 const file = (name: string): ListItemDownloadModel => ({
@@ -28,22 +30,9 @@ async function sit(state: PracticeState, mode: 'practice' | 'exam' = 'practice')
   await state.chose(mode);
 }
 
-/** The paper's pages as its viewer turns them. */
-function pagesAt(page: number | undefined) {
-  const turned: number[] = [];
-  const pages = {
-    page,
-    goTo: (to: number) => {
-      turned.push(to);
-      pages.page = to;
-    },
-  };
-  return { pages, turned };
-}
-
 function practice(
   firstPage = 'Time allowed: 1 hour 15 minutes. The total mark for this paper is 80.',
-  texts: { lastPage?: string; schemeFirstPage?: string; page?: number } = {},
+  texts: { lastPage?: string; schemeFirstPage?: string } = {},
 ) {
   const pdf = new FakePdf();
   const device = new MemoryDeviceStore();
@@ -51,8 +40,8 @@ function practice(
   const log = (line: string) => lines.push(line);
   const vibrate = vi.fn();
   const paper = doc(3);
-  const { pages, turned } = pagesAt(texts.page);
   let ids = 0;
+  const questionReads: (Pending<readonly Question[]> & { signal: AbortSignal })[] = [];
   const make = () =>
     new PracticeState(practicePaper(PAPER, [PAPER, SCHEME, REPORT]), paper, {
       // The viewer's own opener, so that the road of a scheme is the app's.
@@ -69,13 +58,17 @@ function practice(
           : page === 1
             ? (texts.schemeFirstPage ?? '')
             : '',
-      pages,
+      readQuestions: (path, _document, signal) => {
+        const answer = new Deferred<readonly Question[]>();
+        questionReads.push({ path, answer, signal });
+        return answer.promise;
+      },
       vibrate,
       newId: () => `attempt-${(ids += 1)}`,
     });
   const state = make();
   state.begin();
-  return { state, pdf, device, lines, vibrate, make, pages, turned };
+  return { state, pdf, device, lines, vibrate, make, questionReads };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -191,7 +184,15 @@ describe('PracticeState', () => {
   });
 
   it('starts at page 1 and turns back to the page the student was on once it ends', async () => {
-    const { state, turned } = practice(undefined, { page: 13 });
+    const { state } = practice();
+    const pages = state.pagesOf(PAPER.path);
+    const turned: number[] = [];
+    pages.connect((page) => {
+      turned.push(page);
+      pages.pageChanged(page);
+      return true;
+    });
+    pages.pageChanged(13);
     await sit(state);
     expect(turned).toEqual([1]);
     await vi.advanceTimersByTimeAsync(MIN);
@@ -373,6 +374,106 @@ describe('PracticeState', () => {
     expect(await device.attempts(PAPER.path)).toEqual([state.lastAttempt]);
     expect(changed).toHaveBeenCalled();
     expect(marks.markOf(PAPER.path)).toEqual({ text: '54/80', description: 'Last mark 54 out of 80' });
+  });
+});
+
+/** Questions starting at these pages, numbered from 1. */
+const startingAt = (...pages: number[]): Question[] =>
+  pages.map((page, i) => ({ number: i + 1, label: `Question ${i + 1}`, page }));
+
+/** Stands a viewer in for the document at `path`: it turns to the page asked for, and says so in `moves`. */
+function viewerOf(state: PracticeState, path: string, moves: string[]) {
+  const pages = state.pagesOf(path);
+  pages.connect((page) => {
+    moves.push(`${path} ${page}`);
+    pages.pageChanged(page);
+    return true;
+  });
+  return pages;
+}
+
+describe('the questions of the practice’s documents', () => {
+  it('lists the shown document’s questions once read, marks the one on the page shown, and goes to one', async () => {
+    const { state, questionReads } = practice();
+    const moves: string[] = [];
+    const pages = viewerOf(state, PAPER.path, moves);
+    expect(questionReads.map((read) => read.path)).toEqual([PAPER.path]);
+    state.setQuestionsList(true);
+    expect([state.questionsOpen, state.shownQuestions, state.questionShown]).toEqual([true, null, null]);
+    questionReads[0]?.answer.resolve(startingAt(2, 2, 3));
+    await flush();
+    expect(state.shownQuestions).toEqual(startingAt(2, 2, 3));
+    // On the cover no question is shown; on page 2 the last one that starts there.
+    expect(state.questionShown).toBeNull();
+    pages.pageChanged(2);
+    expect(state.questionShown?.number).toBe(2);
+    state.goToQuestion(startingAt(2, 2, 3)[2]!);
+    expect([moves, state.questionsOpen, state.questionShown?.number]).toEqual([
+      [`${PAPER.path} 3`],
+      false,
+      3,
+    ]);
+  });
+
+  // Each case: the paper's page, the paper's and the scheme's questions, the student's turn of the
+  // scheme's page while its questions are read, and the scheme's moves.
+  it.each([
+    ['the scheme at the first page of the question shown', 3, [2, 2, 3, 4], [2, 2, 5, 6], false, ['5']],
+    ['a question that starts before the page shown', 5, [2, 3], [2, 4], false, ['4']],
+    ['the scheme’s own page: no question on the paper’s cover', 1, [2, 3], [2, 4], false, []],
+    ['the scheme’s own page: the scheme has no such question', 3, [2, 3], [2], false, []],
+    ['the scheme’s own page: the scheme has no questions', 3, [2, 3], [], false, []],
+    ['where the student turned the scheme to while it was read', 3, [2, 3], [2, 4], true, ['2']],
+  ])('opens %s', async (_case, paperPage, paperStarts, schemeStarts, turned, schemeMoves) => {
+    const { state, pdf, questionReads } = practice();
+    const moves: string[] = [];
+    viewerOf(state, PAPER.path, moves).pageChanged(paperPage);
+    questionReads[0]?.answer.resolve(startingAt(...paperStarts));
+    state.openScheme();
+    pdf.loads[0]?.answer.resolve(doc(6));
+    await flush();
+    expect(state.shown).toBe(SCHEME.path);
+    const scheme = viewerOf(state, SCHEME.path, moves);
+    if (turned) scheme.goTo(2);
+    expect(questionReads.map((read) => read.path)).toEqual([PAPER.path, SCHEME.path]);
+    questionReads[1]?.answer.resolve(startingAt(...schemeStarts));
+    await flush();
+    expect(moves.map((move) => move.slice(SCHEME.path.length + 1))).toEqual(schemeMoves);
+  });
+
+  it('moves a scheme opened before to the question before it shows, and back on the paper it keeps its page', async () => {
+    const { state, pdf, questionReads } = practice();
+    const moves: string[] = [];
+    const paper = viewerOf(state, PAPER.path, moves);
+    paper.pageChanged(2);
+    questionReads[0]?.answer.resolve(startingAt(2, 3));
+    state.openScheme();
+    pdf.loads[0]?.answer.resolve(doc(6));
+    await flush();
+    const scheme = viewerOf(state, SCHEME.path, moves);
+    questionReads[1]?.answer.resolve(startingAt(2, 5));
+    await flush();
+    state.openPaper();
+    paper.pageChanged(3);
+    moves.length = 0;
+    const shownWhenMoved: string[] = [];
+    scheme.connect((page) => {
+      shownWhenMoved.push(state.shown);
+      moves.push(`${SCHEME.path} ${page}`);
+      return true;
+    });
+    state.openScheme();
+    expect([moves, shownWhenMoved, state.shown]).toEqual([[`${SCHEME.path} 5`], [PAPER.path], SCHEME.path]);
+    state.openPaper();
+    expect([state.onPaper, paper.page]).toEqual([true, 3]);
+    expect(pdf.loads).toHaveLength(1);
+  });
+
+  it('stops reading the questions once the viewer has gone', () => {
+    const { state, questionReads } = practice();
+    expect(questionReads[0]?.signal.aborted).toBe(false);
+    state.dispose();
+    expect(questionReads[0]?.signal.aborted).toBe(true);
   });
 });
 

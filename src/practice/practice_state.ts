@@ -2,10 +2,12 @@ import type { Attempt, DeviceStore } from '../device/device_store.ts';
 import type { LoadedDocument, LoadProgress } from '../pdf/pdf_loader.ts';
 import { describeError, type Log } from '../platform/log.ts';
 import { ScreenState } from '../platform/screen_state.ts';
+import { DocumentPages } from './document_pages.ts';
 import { paperTotal, readDuration } from './paper_facts.ts';
 import { PracticeClock, type Clock, type ClockView, type Clocks, type KeptTiming } from './practice_clock.ts';
 import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
 import type { PracticePaper } from './practice_paper.ts';
+import { firstPageOf, questionOnPage, type Question } from './questions.ts';
 import { deleteAttempt, recordAttempt } from './results.ts';
 
 /** Why the mark scheme does not open while a practice runs. */
@@ -25,13 +27,6 @@ export interface DocumentOpener {
   ): Promise<void>;
 }
 
-/** The question paper's pages as its viewer shows them: the practice starts it at page 1. */
-export interface PaperPages {
-  /** The page on show, once the viewer has said. */
-  readonly page: number | undefined;
-  goTo(page: number): void;
-}
-
 /** What the practice needs from outside. */
 export interface PracticeServices {
   /** The opener of the documents beside the paper; `onChange` rebuilds, `tell` puts up the notice. */
@@ -40,10 +35,17 @@ export interface PracticeServices {
   readonly log: Log;
   /** The text of page `page` (from 1) of a document. */
   readonly pageText: (document: LoadedDocument, page: number) => Promise<string>;
+  /**
+   * The questions of the document at `path`, read off the road to its first page; never rejects, and
+   * stops reading once `signal` aborts.
+   */
+  readonly readQuestions: (
+    path: string,
+    document: LoadedDocument,
+    signal: AbortSignal,
+  ) => Promise<readonly Question[]>;
   /** The clock's sources; the system's wall clock and `performance.now()` when absent. */
   readonly clocks?: Clocks | Clock;
-  /** The paper's pages in its viewer, where the viewer has them. */
-  readonly pages?: PaperPages;
   /** A short buzz, where the device has one. */
   readonly vibrate?: () => void;
   /** A new attempt's id; `crypto.randomUUID` when absent. */
@@ -68,8 +70,9 @@ const KEEP_EVERY_MS = 60_000;
 
 /**
  * The viewer's practice: which of the paper, its mark scheme and related documents is shown (each one
- * fetched on first use and kept, with its page, while the viewer stays), the timed practice counted by
- * the clock and kept on the device, and the marks recorded, at any time, as attempts.
+ * fetched on first use and kept, with its page, while the viewer stays), each document's questions, the
+ * timed practice counted by the clock and kept on the device, and the marks recorded, at any time, as
+ * attempts.
  */
 export class PracticeState extends ScreenState {
   /** Documents fetched so far, by path; the paper is always among them. */
@@ -101,6 +104,9 @@ export class PracticeState extends ScreenState {
   /** Leaving the viewer asks this first. */
   leaving: LeaveQuestion | null = null;
   relatedOpen = false;
+  /** The list of the shown document's questions is open. */
+  questionsOpen = false;
+  /** The paper's newest recorded mark. */
   lastAttempt: Attempt | null = null;
   /** The total to offer when recording, as the paper (else its scheme) states it, once read. */
   statedTotal: number | null = null;
@@ -120,6 +126,13 @@ export class PracticeState extends ScreenState {
     else this.tick();
   };
   private readonly opener: DocumentOpener;
+  private readonly pages = new Map<string, DocumentPages>();
+  /** Each document's questions as they are being read, and once they have been. */
+  private readonly reading = new Map<string, Promise<readonly Question[]>>();
+  private readonly found = new Map<string, readonly Question[]>();
+  private readonly stop = new AbortController();
+  /** Counts the openings of the scheme: an earlier one's move, still waiting, gives way to a later one. */
+  private schemeOpenings = 0;
 
   constructor(
     readonly practice: PracticePaper,
@@ -148,6 +161,7 @@ export class PracticeState extends ScreenState {
 
   override start(): void {
     globalThis.document?.addEventListener('visibilitychange', this.onVisibility);
+    void this.questionsOf(this.path);
     const { device } = this.services;
     void device.practiceTiming(this.path).then((timing) => {
       if (timing === undefined || !this.mounted || this.clock !== null) return;
@@ -162,6 +176,7 @@ export class PracticeState extends ScreenState {
   }
 
   override dispose(): void {
+    this.stop.abort();
     clearTimeout(this.timer);
     globalThis.document?.removeEventListener('visibilitychange', this.onVisibility);
     // A practice left running carries on from what was last seen, so it is seen once more.
@@ -202,21 +217,110 @@ export class PracticeState extends ScreenState {
     return this.shown === this.path && !this.beside;
   }
 
-  /** The page the question paper shows (beside its scheme too), once its viewer has said. */
-  get paperPage(): number | undefined {
-    return this.services.pages?.page;
+  /** The page the question paper shows (beside its scheme too). */
+  get paperPage(): number {
+    return this.pagesOf(this.path).page;
+  }
+
+  /** The page shown of the document at `path`, and the way its viewer is moved. */
+  pagesOf(path: string): DocumentPages {
+    let pages = this.pages.get(path);
+    if (pages === undefined) {
+      pages = new DocumentPages(() => this.rebuild());
+      this.pages.set(path, pages);
+    }
+    return pages;
+  }
+
+  /** The questions of the document at `path`; null until they have been read. */
+  questionsFound(path: string): readonly Question[] | null {
+    return this.found.get(path) ?? null;
+  }
+
+  /** The questions of the shown document; null while they are being read. */
+  get shownQuestions(): readonly Question[] | null {
+    return this.questionsFound(this.shown);
+  }
+
+  /** The question of the shown document that the page shown belongs to. */
+  get questionShown(): Question | null {
+    return questionOnPage(this.shownQuestions ?? [], this.pagesOf(this.shown).page);
+  }
+
+  setQuestionsList(open: boolean): void {
+    this.questionsOpen = open;
+    this.rebuild();
+  }
+
+  /** Goes to the page where `question` of the shown document starts. */
+  goToQuestion(question: Question): void {
+    this.questionsOpen = false;
+    this.pagesOf(this.shown).goTo(question.page);
+    this.rebuild();
   }
 
   /**
-   * Shows the mark scheme, or says why it cannot while a practice runs. With `beside` (a screen wide
-   * enough for two pages) it shows next to the paper.
+   * The scheme's page for the paper's `page`: the first page of the question shown there in the scheme,
+   * or null when the paper has no question on it or the scheme has no such question. Resolves once both
+   * documents' questions are read (the scheme must have been fetched). Side by side, following the
+   * paper's pages is asking this at each turn of the paper.
+   */
+  async schemePageFor(page: number): Promise<number | null> {
+    const scheme = this.practice.markScheme;
+    if (scheme === null || !this.documents.has(scheme.path)) return null;
+    const question = questionOnPage(await this.questionsOf(this.path), page);
+    if (question === null) return null;
+    return firstPageOf(await this.questionsOf(scheme.path), question.number);
+  }
+
+  /**
+   * Shows the mark scheme at the first page of the question that the paper's page shown belongs to (on
+   * its own page when it has no such question), or says why it cannot while a practice runs. With
+   * `beside` (a screen wide enough for two pages) it shows next to the paper.
    */
   openScheme(beside = false): void {
     const scheme = this.practice.markScheme;
     if (scheme === null) return;
     if (this.schemeLocked) return this.tell(SCHEME_LOCKED_TEXT);
     this.beside = beside;
-    void this.show(scheme);
+    const opening = ++this.schemeOpenings;
+    const paperPage = this.pagesOf(this.path).page;
+    const pages = this.pagesOf(scheme.path);
+    const turns = pages.turns;
+    // When both documents' questions are known, the scheme is moved before it shows: no other page flashes.
+    const known = this.knownSchemePage(paperPage);
+    if (known !== null) pages.goTo(known);
+    void this.show(scheme).then(async () => {
+      if (known !== null || !this.documents.has(scheme.path)) return;
+      const page = await this.schemePageFor(paperPage);
+      // The student may have turned the scheme's page, gone back or asked again meanwhile.
+      if (page === null || opening !== this.schemeOpenings || pages.turns !== turns) return;
+      if (this.shown === scheme.path) pages.goTo(page);
+    });
+  }
+
+  private knownSchemePage(paperPage: number): number | null {
+    const scheme = this.practice.markScheme;
+    const paperQuestions = this.found.get(this.path);
+    const schemeQuestions = scheme === null ? undefined : this.found.get(scheme.path);
+    if (paperQuestions === undefined || schemeQuestions === undefined) return null;
+    const question = questionOnPage(paperQuestions, paperPage);
+    return question === null ? null : firstPageOf(schemeQuestions, question.number);
+  }
+
+  /** The questions of the document at `path`, read once; none for a document not fetched. */
+  private questionsOf(path: string): Promise<readonly Question[]> {
+    const known = this.reading.get(path);
+    if (known !== undefined) return known;
+    const document = this.documents.get(path);
+    if (document === undefined) return Promise.resolve([]);
+    const reading = this.services.readQuestions(path, document, this.stop.signal).then((questions) => {
+      this.found.set(path, questions);
+      this.rebuild();
+      return questions;
+    });
+    this.reading.set(path, reading);
+    return reading;
   }
 
   /** Back to the question paper alone, on the page it was left on. */
@@ -434,9 +538,9 @@ export class PracticeState extends ScreenState {
     this.shown = this.path;
     this.beside = false;
     // The practice starts at the paper's start; the page the student was on comes back after it.
-    const pages = this.services.pages;
-    this.returnPage = pages?.page;
-    pages?.goTo(1);
+    const pages = this.pagesOf(this.path);
+    this.returnPage = pages.page;
+    pages.goTo(1);
     this.tick();
   }
 
@@ -467,7 +571,7 @@ export class PracticeState extends ScreenState {
     if (up && clock.examConditions) this.pensDown = true;
     this.ended = true;
     this.leaving = null;
-    if (this.returnPage !== undefined) this.services.pages?.goTo(this.returnPage);
+    if (this.returnPage !== undefined) this.pagesOf(this.path).goTo(this.returnPage);
     this.returnPage = undefined;
     this.rebuild();
     void this.services.device.clearPracticeTiming(this.path).catch(this.logged);
@@ -521,6 +625,7 @@ export class PracticeState extends ScreenState {
     await this.opener.open(file, (document, latest) => {
       if (!this.mounted) return;
       this.documents.set(file.path, document);
+      void this.questionsOf(file.path);
       if (latest) this.shown = file.path;
     });
   }

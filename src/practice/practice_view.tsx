@@ -1,5 +1,6 @@
 // The viewer's practice controls: the buttons at the end of the pink bar, and what they open over the
-// viewer's body (the list of related documents, the duration picker and the mark recorder).
+// viewer's body (the list of related documents, the list of questions, the duration picker and the mark
+// recorder).
 import {
   checkmarkDoneOutline,
   createOutline,
@@ -8,6 +9,7 @@ import {
   listOutline,
   pause,
   play,
+  ribbonOutline,
   squareOutline,
   stopCircleOutline,
   timerOutline,
@@ -74,7 +76,7 @@ export function practiceBar(
     });
   actions.push(
     { label: 'Record your mark', icon: createOutline, inMenu: true, onClick: () => practice.recordMark() },
-    { label: 'Your marks', icon: listOutline, inMenu: true, onClick: () => void practice.showMarks() },
+    { label: 'Your marks', icon: ribbonOutline, inMenu: true, onClick: () => void practice.showMarks() },
   );
   if (related.length > 0)
     actions.push({
@@ -83,6 +85,12 @@ export function practiceBar(
       inMenu: true,
       onClick: () => practice.setRelatedList(true),
     });
+  actions.push({
+    label: 'Questions',
+    icon: listOutline,
+    inMenu: true,
+    onClick: () => practice.setQuestionsList(true),
+  });
   const view = practice.clockView;
   let lead: ReactNode = null;
   if (view !== null)
@@ -138,6 +146,40 @@ export function RelatedList({ practice }: { practice: PracticeState }) {
       </ul>
       <div className="practice-actions">
         <button type="button" onClick={() => practice.setRelatedList(false)}>
+          Close
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
+/** The shown document's questions, each with its page; the one the page shown belongs to is marked. */
+export function QuestionList({ practice }: { practice: PracticeState }) {
+  const questions = practice.shownQuestions;
+  const current = practice.questionShown;
+  return (
+    <Dialog title="Questions" onCancel={() => practice.setQuestionsList(false)}>
+      {questions === null ? (
+        <p role="status">Finding the questions of this document…</p>
+      ) : questions.length === 0 ? (
+        <p role="status">This document has no numbered questions to list.</p>
+      ) : (
+        <ul className="practice-related practice-questions">
+          {questions.map((question) => (
+            <li key={question.number}>
+              <button
+                type="button"
+                aria-current={question === current ? 'true' : undefined}
+                onClick={() => practice.goToQuestion(question)}
+              >
+                {`${question.label} · page ${question.page}`}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      <div className="practice-actions">
+        <button type="button" onClick={() => practice.setQuestionsList(false)}>
           Close
         </button>
       </div>

@@ -13,7 +13,6 @@ function engine() {
     setNightMode: (on) => calls.push(`night ${on}`),
     find: (query, direction) => calls.push(`find ${query} ${direction}`),
     endFind: () => calls.push('end'),
-    goTo: (page) => calls.push(`go ${page}`),
   };
   return { calls, fake };
 }

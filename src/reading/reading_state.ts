@@ -19,8 +19,6 @@ export class ReadingState extends ScreenState implements ViewerReading {
   query = '';
   /** The latest find's outcome; null before the first. */
   outcome: FindOutcome | null = null;
-  /** The page on show, once the viewer has turned one. */
-  page: number | undefined;
   private engine: ReadingEngine | null = null;
   private switched = false;
   private readonly opened: Promise<Opening>;
@@ -50,7 +48,6 @@ export class ReadingState extends ScreenState implements ViewerReading {
   }
 
   pageChanged(page: number): void {
-    this.page = page;
     this.device.setLastPage(this.path, page).catch((error: unknown) => this.failed(error, undefined));
   }
 
@@ -60,11 +57,6 @@ export class ReadingState extends ScreenState implements ViewerReading {
 
   disconnect(): void {
     this.engine = null;
-  }
-
-  /** Turns to page `page`, once the viewer is there to turn it. */
-  goTo(page: number): void {
-    this.engine?.goTo(page);
   }
 
   /** Night mode as another document beside this one was switched: this one follows, storing nothing. */

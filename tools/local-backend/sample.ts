@@ -175,6 +175,8 @@ export interface PaperSpec {
   subject?: string;
   /** The lines under the heading of the first page, instead of the usual instructions. */
   firstPage?: readonly string[];
+  /** How many questions start on each page, instead of three to five chosen at random. */
+  questionStarts?: readonly number[];
 }
 
 /** The first page's usual instructions: the time allowed and the marks. */
@@ -227,7 +229,7 @@ export async function makePaperPdf(paper: PaperSpec): Promise<Uint8Array> {
       }
       y -= 12;
     }
-    const count = 3 + Math.floor(random() * 3);
+    const count = paper.questionStarts?.[n - 1] ?? 3 + Math.floor(random() * 3);
     for (let q = 0; q < count; q++) {
       const marks = 1 + Math.floor(random() * 6);
       page.drawText(`Question ${question}`, { x: 56, y, size: 12, font: bold });
@@ -458,6 +460,8 @@ export const FIXTURE_BOARDS = {
   paired: 'Paired Papers',
   /** Papers for the reading tools: pictures beside text, and a scan. */
   reading: 'Reading Room',
+  /** Sixty papers, schemes and reports of several series, named by exam code and in plain words. */
+  series: 'Series Examinations Council',
 } as const;
 
 export const FIXTURE_SUBFOLDERS = {
@@ -484,10 +488,15 @@ export const FIXTURE_BROKEN = {
 
 /** The papers of the paired board, with what their first pages say. */
 export const FIXTURE_PAIRED = {
-  /** Pairs with `codedScheme`; `codedReport` is related. States its duration and total. */
+  /**
+   * Pairs with `codedScheme`; `codedReport` is related. States its duration and total. Its questions and
+   * its scheme's start on other pages: question 3 is on page 2 here and on page 1 there, question 5 on
+   * page 3 here and on page 2 there.
+   */
   coded: {
     name: `${FIXTURE_BOARDS.paired}/9702_s23_qp_22.pdf`,
     pages: 3,
+    questionStarts: [1, 2, 2],
     firstPage: [
       'Time allowed: 1 hour 15 minutes',
       'Answer all questions.',
@@ -497,6 +506,7 @@ export const FIXTURE_PAIRED = {
   codedScheme: {
     name: `${FIXTURE_BOARDS.paired}/9702_s23_ms_22.pdf`,
     pages: 4,
+    questionStarts: [3, 2, 0, 0],
     firstPage: ['Mark scheme. Maximum mark: 80'],
   },
   codedReport: {
@@ -549,6 +559,39 @@ export function fixtureLargePaper(i: number): string {
   return `${FIXTURE_BOARDS.large}/Paper ${String(i).padStart(3, '0')}.pdf`;
 }
 
+const SERIES_WORDS: Readonly<Record<string, string>> = { m: 'March', s: 'June', w: 'November' };
+
+/**
+ * The sixty names of the series board, in no order of their own: two syllabuses by exam code over
+ * several years and sessions, with their schemes, a few reports, one subject in plain words, and a
+ * file that names no series.
+ */
+export function fixtureSeriesPapers(): string[] {
+  const names: string[] = [];
+  const code = (syllabus: string, series: string, kind: string, paper = '') =>
+    names.push(`${syllabus}_${series}_${kind}${paper === '' ? '' : `_${paper}`}.pdf`);
+  for (const year of ['21', '22', '23'])
+    for (const session of ['m', 's', 'w'])
+      for (const kind of ['qp', 'ms']) code('9702', `${session}${year}`, kind, '22');
+  for (const year of ['20', '21', '22', '23'])
+    for (const session of ['s', 'w'])
+      for (const kind of ['qp', 'ms']) code('9709', `${session}${year}`, kind, '12');
+  for (const year of [2019, 2020, 2021, 2022])
+    for (const session of ['s', 'w']) {
+      const base = `Physics Paper 2 ${SERIES_WORDS[session] ?? ''} ${year}`;
+      names.push(`${base}.pdf`, `${base} Mark Scheme.pdf`);
+    }
+  for (const series of ['s23', 'w23', 's22', 'w22'])
+    for (const kind of ['qp', 'ms']) code('9702', series, kind, '21');
+  code('9702', 's23', 'er');
+  names.push('Read me first.pdf');
+  // A fixed shuffle, so that the order of the listing says nothing of the series.
+  return names
+    .map((name, i) => ({ name, key: (i * 37) % names.length }))
+    .sort((a, b) => a.key - b.key)
+    .map(({ name }) => `${FIXTURE_BOARDS.series}/${name}`);
+}
+
 export const FIXTURE_NOT_PDF_TEXT = 'This file is plain text with a .pdf name. It is not a PDF.\n';
 
 /** Writes the fixture library into `outDir` (created if needed). */
@@ -564,14 +607,21 @@ export async function generateFixtureLibrary(outDir: string): Promise<GeneratedL
     const subtitle = name.includes('/') ? (name.split('/')[0] ?? name) : 'Fixture library';
     await put(name, await makePaperPdf({ title, subtitle, pages }), pages);
   }
-  for (const { name, pages, firstPage } of Object.values(FIXTURE_PAIRED)) {
+  for (const file of Object.values(FIXTURE_PAIRED)) {
+    const { name, pages, firstPage } = file;
+    const questionStarts = 'questionStarts' in file ? file.questionStarts : undefined;
     const title = path.posix.basename(name, '.pdf');
-    await put(name, await makePaperPdf({ title, subtitle: FIXTURE_BOARDS.paired, pages, firstPage }), pages);
+    const subtitle = FIXTURE_BOARDS.paired;
+    await put(name, await makePaperPdf({ title, subtitle, pages, firstPage, questionStarts }), pages);
   }
   const tiny = await makePaperPdf({ title: 'Large Board Paper', subtitle: FIXTURE_BOARDS.large, pages: 1 });
   const large = Array.from({ length: FIXTURE_LARGE_COUNT }, (_, i) => fixtureLargePaper(i + 1));
   await Promise.all(large.map((name) => writeFile(dir, name, tiny)));
   for (const name of large) files.push({ name, pages: 1, bytes: tiny.byteLength });
+  const seriesPdf = await makePaperPdf({ title: 'Series Paper', subtitle: FIXTURE_BOARDS.series, pages: 1 });
+  const series = fixtureSeriesPapers();
+  await Promise.all(series.map((name) => writeFile(dir, name, seriesPdf)));
+  for (const name of series) files.push({ name, pages: 1, bytes: seriesPdf.byteLength });
 
   await put(FIXTURE_READING.picture.name, await makePicturePdf(), FIXTURE_READING.picture.pages);
   await put(
