@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { FIXTURE_BOARDS, FIXTURE_PAIRED } from '../tools/local-backend/sample.ts';
 import { button, expectPage, openBoard, setLocalAds, layout } from './helpers.ts';
 
@@ -22,6 +23,23 @@ async function openPairedPaper(page: Page, paper: { name: string; pages: number 
   await button(page, paper.name).click();
   // The first paper of a run also waits for the engine, and the dev server builds it on first use.
   await expectPage(page, 1, paper.pages, { within: shown(page), timeout: 30_000 });
+}
+
+/** "Timed practice", sat as `mode` says. */
+async function startTimed(page: Page, mode: 'Practice' | 'Exam conditions'): Promise<void> {
+  await button(page, 'Timed practice').click();
+  const choice = page.getByRole('dialog', { name: 'Timed practice' });
+  await choice.getByRole('button', { name: mode, exact: true }).click();
+  await expect(choice).toHaveCount(0);
+}
+
+/** Opens "Record your mark" from the viewer's menu. */
+async function openRecorder(page: Page): Promise<Locator> {
+  await button(page, 'Practice').click();
+  await page.getByRole('menuitem', { name: 'Record your mark' }).click();
+  const record = page.getByRole('dialog', { name: 'Record your mark' });
+  await expect(record).toBeVisible();
+  return record;
 }
 
 /** Time left as h:mm:ss, within `slackMs` below `ms`: the test's own steps take real time as well. */
@@ -107,9 +125,18 @@ test.describe('mark scheme', () => {
     await expectPage(page, 1, SCHEME.pages, { within: shown(page) });
     await expect(interstitial(page)).toHaveCount(0);
     await expect(button(page, 'Mark scheme')).toHaveCount(0);
-    // The reading tools work on the question paper: they are not offered over the scheme.
-    for (const name of ['Night mode', 'Find in paper']) await expect(button(page, name)).toHaveCount(0);
+    // The scheme reads like the paper: its own find (the paper's field waits for it) and night mode.
     await expect(findField).toHaveCount(0);
+    await button(page, 'Find in paper').click();
+    await expect(findField).toBeVisible();
+    await findField.fill('Page');
+    await findField.press('Enter');
+    await expect(page.locator('.find-bar')).toContainText(/of/);
+    await button(page, 'Find in paper').click();
+    await button(page, 'Night mode').click();
+    await expect(shown(page).locator('.pdf-viewer')).toHaveClass(/night/);
+    await button(page, 'Night mode').click();
+    await expect(shown(page).locator('.pdf-viewer')).not.toHaveClass(/night/);
     await button(page, 'Last').click();
     await expectPage(page, SCHEME.pages, SCHEME.pages, { within: shown(page) });
 
@@ -135,9 +162,11 @@ test.describe('mark scheme', () => {
     await expectPage(page, 1, FIXTURE_PAIRED.unpaired.pages, { within: shown(page) });
     await expect(button(page, 'Timed practice')).toBeVisible();
     await expect(button(page, 'Mark scheme')).toHaveCount(0);
-    // Its menu holds only the list of its questions.
+    // Its menu holds only what every paper has: its questions and its marks, and no related documents.
     await button(page, 'Practice').tap();
     await expect(page.getByRole('menu', { name: 'Practice' }).getByRole('menuitem')).toHaveText([
+      'Record your mark',
+      'Your marks',
       'Questions',
     ]);
   });
@@ -178,7 +207,7 @@ test.describe('timed practice', () => {
     page,
   }) => {
     await openPairedPaper(page, CODED);
-    await button(page, 'Timed practice').click();
+    await startTimed(page, 'Practice');
     await expect(timeLeft(page)).toHaveText(around(75 * MIN));
 
     // The scheme is shut while the practice runs, and says why.
@@ -196,6 +225,7 @@ test.describe('timed practice', () => {
 
     await button(page, 'Pause practice').click();
     await expect(button(page, 'Resume practice')).toBeVisible();
+    await expect(page.locator('.practice-time')).toContainText('Paused');
     const paused = await timeLeft(page).textContent();
     await page.clock.fastForward(30 * MIN);
     await expect(timeLeft(page)).toHaveText(paused!);
@@ -205,10 +235,15 @@ test.describe('timed practice', () => {
 
     await button(page, 'Practice').click();
     await page.getByRole('menuitem', { name: 'End practice' }).click();
-    const record = page.getByRole('dialog', { name: 'Record your mark' });
-    await expect(record).toBeVisible();
-    await expect(record.getByText('Time is up')).toHaveCount(0);
+    const ended = page.getByRole('dialog', { name: 'The practice has ended' });
+    await expect(ended).toBeVisible();
     await expect(timeLeft(page)).toHaveCount(0);
+    // "Mark it now" opens the scheme, unlocked, with the paper one tap away.
+    await ended.getByRole('button', { name: 'Mark it now' }).click();
+    await expectPage(page, 1, SCHEME.pages, { within: shown(page) });
+    await expect(button(page, 'Question paper')).toBeVisible();
+
+    const record = await openRecorder(page);
     // The total comes from the paper's first page.
     await expect(record.getByLabel('Out of')).toHaveValue('80');
     await record.getByLabel('Marks').fill('54');
@@ -217,12 +252,11 @@ test.describe('timed practice', () => {
     await record.getByRole('button', { name: 'Save' }).click();
     await expect(record).toHaveCount(0);
 
+    await button(page, 'Question paper').click();
     await expect(scheme).not.toHaveAttribute('aria-disabled', 'true');
     await button(page, 'Practice').click();
     await expect(page.getByText('Last mark: 54 out of 80')).toBeVisible();
     await page.locator('.bar-menu-backdrop').click({ position: { x: 10, y: 300 } });
-    await scheme.click();
-    await expectPage(page, 1, SCHEME.pages, { within: shown(page) });
 
     await button(page, 'Close').click();
     const tile = button(page, CODED.name);
@@ -247,7 +281,7 @@ test.describe('timed practice', () => {
       });
     });
     await openPairedPaper(page, WORDS);
-    await button(page, 'Timed practice').click();
+    await startTimed(page, 'Practice');
     const picker = page.getByRole('dialog', { name: 'How long is the practice?' });
     await expect(picker).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('picker.png') });
@@ -256,30 +290,39 @@ test.describe('timed practice', () => {
     await expect(timeLeft(page)).toHaveText(around(45 * MIN));
 
     await page.clock.fastForward(46 * MIN);
-    const record = page.getByRole('dialog', { name: 'Record your mark' });
-    await expect(record.getByRole('alert')).toHaveText('Time is up');
-    await page.screenshot({ path: test.info().outputPath('record.png') });
+    const ended = page.getByRole('dialog', { name: 'Time is up' });
+    await expect(ended).toBeVisible();
+    // Pens go down only under exam conditions.
+    await expect(ended.getByText('Pens down')).toHaveCount(0);
     expect(
       await page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations.length),
     ).toBe(1);
-    // The paper states no total: the student gives it.
+    // "Not now" loses nothing: the scheme opens and the mark is recorded later, from the menu.
+    await ended.getByRole('button', { name: 'Not now' }).click();
+    await button(page, 'Mark scheme').click();
+    await expectPage(page, 1, FIXTURE_PAIRED.wordsScheme.pages, { within: shown(page) });
+    const record = await openRecorder(page);
+    await expect(record.getByText(/^Timed practice, 45 minutes$/)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('record.png') });
+    // Neither the paper nor its scheme states a total: the student gives it, and a wrong one says why.
     await expect(record.getByLabel('Out of')).toHaveValue('');
     await expect(record.getByRole('button', { name: 'Save' })).toBeDisabled();
     await record.getByLabel('Marks').fill('30');
     await record.getByLabel('Out of').fill('25');
+    await expect(record.getByText('The mark cannot be more than 25')).toBeVisible();
     await expect(record.getByRole('button', { name: 'Save' })).toBeDisabled();
+    await page.screenshot({ path: test.info().outputPath('record-refused.png') });
     await record.getByLabel('Out of').fill('40');
+    await expect(record.getByText('The mark cannot be more than 25')).toHaveCount(0);
     await record.getByRole('button', { name: 'Save' }).click();
     await expect(record).toHaveCount(0);
-    await button(page, 'Mark scheme').click();
-    await expectPage(page, 1, FIXTURE_PAIRED.wordsScheme.pages, { within: shown(page) });
   });
 
   test('counts by the clock across a reload, and a practice that ran out meanwhile says time is up', async ({
     page,
   }) => {
     await openPairedPaper(page, CODED);
-    await button(page, 'Timed practice').click();
+    await startTimed(page, 'Practice');
     await expect(timeLeft(page)).toHaveText(around(75 * MIN));
     await page.clock.fastForward(10 * MIN);
     await expect(timeLeft(page)).toHaveText(around(65 * MIN));
@@ -294,11 +337,12 @@ test.describe('timed practice', () => {
 
     // Closed while it runs out: opened again, it is over.
     await button(page, 'Close').click();
+    const question = page.getByRole('dialog', { name: 'Keep the clock running?' });
+    await question.getByRole('button', { name: 'Keep running' }).click();
     await expect(button(page, CODED.name)).toBeVisible();
     await page.clock.fastForward(61 * MIN);
     await button(page, CODED.name).click();
-    const record = page.getByRole('dialog', { name: 'Record your mark' });
-    await expect(record.getByRole('alert')).toHaveText('Time is up');
+    await expect(page.getByRole('dialog', { name: 'Time is up' })).toBeVisible();
     await expect(timeLeft(page)).toHaveCount(0);
   });
 
@@ -326,7 +370,7 @@ test.describe('timed practice', () => {
     );
     await page.screenshot({ path: test.info().outputPath('viewer-320-before.png') });
 
-    await button(page, 'Timed practice').click();
+    await startTimed(page, 'Practice');
     await expect(timeLeft(page)).toHaveText(around(75 * MIN));
     const names = ['Close', 'Pause practice', 'Mark scheme', 'Practice'];
     const boxes = await boxesOf(names);
@@ -348,5 +392,160 @@ test.describe('timed practice', () => {
     await menu.getByRole('menuitem', { name: 'Find in paper' }).click();
     await expect(menu).toHaveCount(0);
     await expect(page.getByRole('searchbox', { name: 'Find in paper' })).toBeVisible();
+  });
+});
+
+test.describe('practice in order', () => {
+  test.beforeEach(({ page }) => page.clock.install());
+
+  /** The serious and critical findings of axe-core in the open dialog. */
+  async function dialogFindings(page: Page): Promise<string[]> {
+    const { violations } = await new AxeBuilder({ page }).include('dialog[open]').analyze();
+    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+  }
+
+  test('timed practice from the last page starts at page 1 and comes back to it after', async ({ page }) => {
+    await openPairedPaper(page, CODED);
+    await button(page, 'Last').tap();
+    await expectPage(page, CODED.pages, CODED.pages, { within: shown(page) });
+    await startTimed(page, 'Practice');
+    await expectPage(page, 1, CODED.pages, { within: shown(page) });
+    await button(page, 'Practice').tap();
+    await page.getByRole('menuitem', { name: 'End practice' }).tap();
+    await page
+      .getByRole('dialog', { name: 'The practice has ended' })
+      .getByRole('button', { name: 'Not now' })
+      .tap();
+    await expectPage(page, CODED.pages, CODED.pages, { within: shown(page) });
+  });
+
+  test('records marks without a practice, lists them newest first, deletes one, and shows the last on tiles', async ({
+    page,
+  }) => {
+    await openPairedPaper(page, CODED);
+    for (const marks of ['40', '55']) {
+      const record = await openRecorder(page);
+      await record.getByLabel('Marks').fill(marks);
+      await record.getByRole('button', { name: 'Save' }).tap();
+      await expect(record).toHaveCount(0);
+      await page.clock.fastForward(MIN);
+    }
+    await button(page, 'Practice').tap();
+    await page.getByRole('menuitem', { name: 'Your marks' }).tap();
+    const list = page.getByRole('dialog', { name: 'Your marks' });
+    const items = list.getByRole('listitem');
+    await expect(items).toHaveCount(2);
+    await expect(items.nth(0)).toContainText('55 out of 80');
+    await expect(items.nth(0)).toContainText('Not timed');
+    await expect(items.nth(1)).toContainText('40 out of 80');
+    expect(await dialogFindings(page)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('your-marks.png') });
+    await items
+      .nth(0)
+      .getByRole('button', { name: /^Delete 55 out of 80/ })
+      .tap();
+    await expect(items).toHaveCount(1);
+    await expect(items.nth(0)).toContainText('40 out of 80');
+    await list.getByRole('button', { name: 'Close' }).tap();
+    await expect(list).toHaveCount(0);
+
+    await button(page, 'Close').tap();
+    const boardTile = button(page, CODED.name);
+    await expect(boardTile).toHaveAttribute(
+      'aria-description',
+      'Saved on this phone; Last mark 40 out of 80',
+    );
+    await page.goBack();
+    await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+    await button(page, 'Search').tap();
+    await page.getByRole('searchbox', { name: 'Search' }).fill('9702_s23_qp_22');
+    const found = button(page, CODED.name);
+    await expect(found).toHaveAttribute('aria-description', /Last mark 40 out of 80/);
+    await expect(page.locator('.items-grid-tile', { has: found }).locator('.items-grid-mark')).toHaveText(
+      '40/80',
+    );
+    await page.screenshot({ path: test.info().outputPath('search-mark.png') });
+    await page.goBack();
+    await button(page, 'Saved papers').tap();
+    const saved = page.getByRole('button', { name: /9702_s23_qp_22\.pdf$/ }).first();
+    await expect(saved).toHaveAttribute('aria-description', /Last mark 40 out of 80/);
+    await page.screenshot({ path: test.info().outputPath('saved-mark.png') });
+  });
+
+  test('under exam conditions: no Pause, the scheme shut, the leave question, and Pens down at the end', async ({
+    page,
+  }) => {
+    await openPairedPaper(page, CODED);
+    await button(page, 'Timed practice').tap();
+    expect(await dialogFindings(page)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('exam-choice.png') });
+    await page
+      .getByRole('dialog', { name: 'Timed practice' })
+      .getByRole('button', { name: 'Exam conditions' })
+      .tap();
+    await expect(timeLeft(page)).toHaveText(around(75 * MIN));
+    await expect(button(page, 'Pause practice')).toHaveCount(0);
+    await expect(button(page, 'Mark scheme')).toHaveAttribute('aria-disabled', 'true');
+
+    await button(page, 'Close').tap();
+    const question = page.getByRole('dialog', { name: 'The exam is still running' });
+    await expect(question).toBeVisible();
+    expect(await dialogFindings(page)).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('exam-leave.png') });
+    await question.getByRole('button', { name: 'Keep going' }).tap();
+    await expect(question).toHaveCount(0);
+    await expect(timeLeft(page)).toBeVisible();
+
+    await page.clock.fastForward(76 * MIN);
+    const ended = page.getByRole('dialog', { name: 'Time is up' });
+    await expect(ended.getByRole('alert')).toHaveText('Pens down');
+    await page.screenshot({ path: test.info().outputPath('exam-pens-down.png') });
+    await ended.getByRole('button', { name: 'Mark it now' }).tap();
+    await expectPage(page, 1, SCHEME.pages, { within: shown(page) });
+    const record = await openRecorder(page);
+    await expect(record.getByText(/^Under exam conditions, 1 hour 15 minutes$/)).toBeVisible();
+    await record.getByLabel('Marks').fill('81');
+    await expect(record.getByText('The mark cannot be more than 80')).toBeVisible();
+    await record.getByLabel('Marks').fill('61');
+    await record.getByRole('button', { name: 'Save' }).tap();
+    await button(page, 'Practice').tap();
+    await page.getByRole('menuitem', { name: 'Your marks' }).tap();
+    await expect(page.getByRole('dialog', { name: 'Your marks' }).getByRole('listitem')).toContainText(
+      'Exam conditions, 1 hour 15 minutes',
+    );
+  });
+
+  test('side by side at 1024 x 768: two viewers, each turning its own pages, and One at a time', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await openPairedPaper(page, CODED);
+    await button(page, 'Mark scheme').tap();
+    const paper = page.locator('.practice-document[data-pane="paper"]');
+    const scheme = page.locator('.practice-document[data-pane="scheme"]');
+    await expectPage(page, 1, SCHEME.pages, { within: scheme });
+    await expectPage(page, 1, CODED.pages, { within: paper });
+    const [left, right] = [(await paper.boundingBox())!, (await scheme.boundingBox())!];
+    expect(left.x + left.width).toBeLessThanOrEqual(right.x + 0.5);
+    await button(scheme, 'Next').tap();
+    await expectPage(page, 2, SCHEME.pages, { within: scheme });
+    await expectPage(page, 1, CODED.pages, { within: paper });
+    await button(paper, 'Last').tap();
+    await expectPage(page, CODED.pages, CODED.pages, { within: paper });
+    await expectPage(page, 2, SCHEME.pages, { within: scheme });
+    await page.screenshot({ path: test.info().outputPath('side-by-side.png') });
+
+    await button(page, 'One at a time').tap();
+    await expect(scheme).toHaveAttribute('inert', '');
+    await expectPage(page, CODED.pages, CODED.pages, { within: shown(page) });
+  });
+
+  test('at 360 px the scheme still takes the paper’s place', async ({ page }) => {
+    await openPairedPaper(page, CODED);
+    await button(page, 'Mark scheme').tap();
+    await expectPage(page, 1, SCHEME.pages, { within: shown(page) });
+    await expect(shown(page)).toHaveCount(1);
+    await expect(button(page, 'One at a time')).toHaveCount(0);
+    await expect(button(page, 'Question paper')).toBeVisible();
   });
 });

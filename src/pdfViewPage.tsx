@@ -14,7 +14,7 @@ import { useReadingTools } from './reading/reading_tools.tsx';
 import { BarActions, BarActionsMenu, type BarMenu } from './ui/bar_actions.tsx';
 import { BarButton } from './ui/bar_button.tsx';
 import { useServices } from './services.ts';
-import { ViewerBody, usePractice } from './papers/viewer_body.tsx';
+import { ViewerBody, usePractice, useWideScreen } from './papers/viewer_body.tsx';
 import type { PracticePaper } from './practice/practice_paper.ts';
 import { practiceBar } from './practice/practice_view.tsx';
 import './pdfViewPage.css';
@@ -85,16 +85,18 @@ export function PdfViewPage({
   const { ads, adUnits, nav, log } = useServices();
   const state = useScreenState(() => new PdfViewPageState(ads, adUnits, nav, log));
   const tools = useReadingTools(path);
+  // The bar offers the reading tools of the document the practice shows.
   const practice = usePractice(document, paper);
-  const bar = practice === null ? null : practiceBar(practice);
-  // The reading tools work on the question paper: they are not offered while another document shows.
-  // While a practice runs they go into the menu, so that the bar keeps to one row at 320 px.
-  const onPaper = practice === null || practice.onPaper;
-  const reading = onPaper ? tools.actions : [];
+  const shown = tools.toolsOf(practice?.shown ?? path);
+  const wide = useWideScreen();
+  const bar = practice === null ? null : practiceBar(practice, wide);
+  // The reading tools work on the document on show, the paper's scheme as the paper. While a practice
+  // runs they go into the menu, so that the bar keeps to one row at 320 px.
   const actions = [
     ...(bar?.actions ?? []),
-    ...reading.map((action) => ({ ...action, inMenu: practice?.practising === true })),
+    ...shown.actions.map((action) => ({ ...action, inMenu: practice?.practising === true })),
   ];
+  const leave = () => (practice === null ? void state.close() : practice.leave(() => void state.close()));
   const menu: BarMenu = {
     label: 'Practice',
     open: state.menuOpen,
@@ -110,14 +112,19 @@ export function PdfViewPage({
             label="Close"
             icon={close}
             iconClassName="viewer-close-icon"
-            onClick={() => void state.close()}
+            onClick={leave}
           />
           <BarActions actions={actions} lead={bar?.lead} menu={menu} />
         </IonToolbar>
-        {onPaper ? tools.panel : null}
+        {shown.panel}
       </IonHeader>
       <div className="viewer-body">
-        <ViewerBody practice={practice} document={document} reading={tools.reading} />
+        <ViewerBody
+          practice={practice}
+          document={document}
+          readingOf={(of) => tools.readingOf(of === '' ? path : of)}
+          wide={wide}
+        />
         <BarActionsMenu actions={actions} menu={menu} />
       </div>
       <IonFooter className="viewer-foot">

@@ -6,6 +6,7 @@ import { momentInterstitials } from './ads/ad_moments.ts';
 import { savedPapers } from './catalogue/saved_lookups.ts';
 import type { SavedPaper } from './models/saved_paper.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
+import { TileMarks } from './practice/results.ts';
 import { PaperOpenings, PaperOpeningsView } from './papers/paper_openings.tsx';
 import type { PdfLoader } from './pdf/pdf_loader.ts';
 import type { SavedPapers } from './paper_files/saved_papers.ts';
@@ -24,7 +25,7 @@ import { useModalDialog } from './ui/modal_dialog.ts';
 /** What the Saved papers screen needs of the app's services. */
 export type SavedPapersServices = Pick<
   Services,
-  'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'screens' | 'log'
+  'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'screens' | 'log' | 'device'
 >;
 
 /** What the screen says when no paper is saved. */
@@ -54,6 +55,8 @@ export class SavedPapersPageState extends ScreenState {
   private readonly nav: Navigator;
   private readonly log: Log;
   private reading = 0;
+  /** The last recorded mark of each paper, shown on its tile as on the board's. */
+  readonly marks: TileMarks;
 
   constructor(services: SavedPapersServices) {
     super();
@@ -66,6 +69,11 @@ export class SavedPapersPageState extends ScreenState {
       services.adUnits,
     );
     this.openings = new PaperOpenings(services, () => this.rebuild());
+    this.marks = new TileMarks(
+      services.device,
+      () => this.rebuild(),
+      () => this.mounted,
+    );
   }
 
   override start(): void {
@@ -135,6 +143,7 @@ export class SavedPapersPageState extends ScreenState {
         entry={(index) => entryAt(this.papers ?? [], index)}
         labelStyle="board"
         onTap={(index) => void this.tapPaper(index)}
+        mark={(index) => this.marks.markOf(entryAt(this.papers ?? [], index).path)}
         action={{
           name: (index) => `Remove ${entryAt(this.papers ?? [], index).path}`,
           onTap: (index) => void this.remove(index),

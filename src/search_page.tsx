@@ -7,6 +7,7 @@ import { normalisePath } from './backend/backend.ts';
 import { LastKnown } from './catalogue/last_known.ts';
 import { isSavedCopy } from './catalogue/saved_lookups.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
+import { TileMarks } from './practice/results.ts';
 import { PaperOpenings, PaperProgress, type PaperOpening } from './papers/paper_openings.tsx';
 import type { PdfLoader } from './pdf/pdf_loader.ts';
 import type { SavedPapers } from './paper_files/saved_papers.ts';
@@ -60,6 +61,8 @@ export class SearchPageState extends ScreenState {
   private showPending = false;
   private stopOnline: (() => void) | null = null;
   private readonly clock: SearchServices['clock'];
+  /** The last recorded mark of each paper, shown on its tile as on the board's. */
+  readonly marks: TileMarks;
 
   constructor(
     services: SearchServices,
@@ -77,6 +80,11 @@ export class SearchPageState extends ScreenState {
       services.adUnits,
     );
     this.papers = new PaperOpenings(services, () => this.rebuild());
+    this.marks = new TileMarks(
+      services.device,
+      () => this.rebuild(),
+      () => this.mounted,
+    );
     // Arrivals come one board at a time; a large bucket would otherwise refilter once per board.
     this.catalogue = new SearchCatalogue(
       services.backend,
@@ -125,6 +133,10 @@ export class SearchPageState extends ScreenState {
         entry={(index) => ({ path: resultPath(entryAt(this.resultItems, index)) })}
         labelStyle="default"
         onTap={(index) => void this.tapResult(index)}
+        mark={(index) => {
+          const result = entryAt(this.resultItems, index);
+          return result.kind === 'paper' ? this.marks.markOf(result.path) : undefined;
+        }}
       />
     );
   }

@@ -31,6 +31,10 @@ export interface PracticeTiming {
   readonly endsAt?: number;
   /** Time left when paused, in milliseconds; absent while running. */
   readonly pausedLeftMs?: number;
+  /** Wall-clock time at which the running clock was last seen, with `endsAt` less this left. */
+  readonly seenAt?: number;
+  /** Under exam conditions: the clock cannot be paused. */
+  readonly examConditions?: boolean;
 }
 
 /** A mark the student recorded for a paper, as versions before attempts kept it (the last one only). */

@@ -1,6 +1,7 @@
 // The viewer's body, where a paper's road ends: the paper in the PDF viewer and, when the viewer was told
 // the paper's practice, its mark scheme and related documents opened beside it, with the practice's
 // tools over them.
+import { useSyncExternalStore } from 'react';
 import type { LoadedDocument } from '../pdf/pdf_loader.ts';
 import { afterFirstPage, documentLines, pageText, releaseDocument } from '../pdf/page_text.ts';
 import { PdfViewerHost } from '../pdf/viewer_host.tsx';
@@ -11,11 +12,40 @@ import { documentQuestions } from '../practice/document_questions.ts';
 import { paperThresholds } from '../practice/paper_grades.ts';
 import type { PracticePaper } from '../practice/practice_paper.ts';
 import { PracticeState } from '../practice/practice_state.ts';
-import { DurationPicker, MarkRecorder, QuestionList, RelatedList } from '../practice/practice_view.tsx';
+import {
+  DurationPicker,
+  LeaveQuestion,
+  MarkRecorder,
+  MarksList,
+  ModeChooser,
+  PracticeEnded,
+  QuestionList,
+  RelatedList,
+} from '../practice/practice_view.tsx';
 import { useServices } from '../services.ts';
 import { Snackbar } from '../ui/snackbar.tsx';
 import { DocumentOpening } from './document_opening.ts';
 import { PaperProgress } from './paper_openings.tsx';
+
+/** The narrowest screen, in CSS pixels, on which the mark scheme opens beside the paper. */
+export const SIDE_BY_SIDE_MIN_WIDTH = 840;
+
+const WIDE_QUERY = `(min-width: ${SIDE_BY_SIDE_MIN_WIDTH}px)`;
+
+function subscribeWide(onChange: () => void): () => void {
+  const query = globalThis.matchMedia?.(WIDE_QUERY);
+  query?.addEventListener('change', onChange);
+  return () => query?.removeEventListener('change', onChange);
+}
+
+/** Whether the screen is wide enough for two documents side by side; follows a turned phone. */
+export function useWideScreen(): boolean {
+  return useSyncExternalStore(
+    subscribeWide,
+    () => globalThis.matchMedia?.(WIDE_QUERY).matches ?? false,
+    () => false,
+  );
+}
 
 /** The longest a page of a document's questions waits for an idle moment. */
 const QUESTION_IDLE_TIMEOUT_MS = 500;
@@ -37,7 +67,7 @@ export function usePractice(
           openDocuments: (onChange, tell) => new DocumentOpening({ pdf, log }, onChange, tell),
           device,
           log,
-          firstPageText: async (loaded) => (await pageText(loaded, 1)).text,
+          pageText: async (loaded, page) => (await pageText(loaded, page)).text,
           readQuestions: (path, loaded, signal) =>
             documentQuestions(
               path,
@@ -63,42 +93,54 @@ export function usePractice(
 }
 
 /**
- * The viewer's body: every document fetched so far, one of them on show and the others kept hidden with
- * their pages, and over them what the practice opens.
+ * The viewer's body: every document fetched so far, one of them on show (or the paper and its scheme
+ * side by side) and the others kept hidden with their pages, and over them what the practice opens.
  */
 export function ViewerBody({
   practice,
   document,
-  reading,
+  readingOf,
+  wide = false,
 }: {
   practice: PracticeState | null;
   document: LoadedDocument;
-  /** The reading tools of the question paper (its page, night mode, find). */
-  reading?: ViewerReading;
+  /** The reading tools of each document (its page, night mode, find). */
+  readingOf?: (path: string) => ViewerReading;
+  wide?: boolean;
 }) {
-  if (practice === null) return <PdfViewerHost document={document} reading={reading} />;
+  if (practice === null) return <PdfViewerHost document={document} reading={readingOf?.('')} />;
+  const paperPath = practice.practice.paper.path;
+  const schemePath = practice.practice.markScheme?.path;
+  const showing = (path: string) =>
+    practice.beside ? path === paperPath || path === schemePath : path === practice.shown;
   return (
-    <div className="practice-body">
-      {[...practice.documents].map(([path, loaded]) => (
-        <div
-          key={path}
-          className="practice-document"
-          inert={path !== practice.shown}
-          data-shown={path === practice.shown}
-          data-questions={practice.questionsFound(path)?.length}
-        >
-          <PdfViewerHost
-            document={loaded}
-            reading={path === practice.practice.paper.path ? reading : undefined}
-            pages={practice.pagesOf(path)}
-          />
-        </div>
-      ))}
+    <div className={practice.beside ? 'practice-body beside' : 'practice-body'}>
+      {[...practice.documents].map(([path, loaded]) => {
+        const pane = path === paperPath ? 'paper' : path === schemePath ? 'scheme' : 'other';
+        return (
+          <div
+            key={path}
+            className="practice-document"
+            inert={!showing(path)}
+            data-shown={showing(path)}
+            data-pane={pane}
+            data-questions={practice.questionsFound(path)?.length}
+            data-active={practice.beside && path === practice.shown ? true : undefined}
+            onPointerDown={() => practice.focus(path)}
+          >
+            <PdfViewerHost document={loaded} reading={readingOf?.(path)} pages={practice.pagesOf(path)} />
+          </div>
+        );
+      })}
       {practice.loading !== null ? <PaperProgress opening={practice.loading} /> : null}
       {practice.relatedOpen ? <RelatedList practice={practice} /> : null}
       {practice.questionsOpen ? <QuestionList practice={practice} /> : null}
+      {practice.choosing ? <ModeChooser practice={practice} /> : null}
       {practice.picking ? <DurationPicker practice={practice} /> : null}
+      {practice.ended ? <PracticeEnded practice={practice} wide={wide} /> : null}
       {practice.recording ? <MarkRecorder practice={practice} /> : null}
+      {practice.marksOpen ? <MarksList practice={practice} /> : null}
+      {practice.leaving !== null ? <LeaveQuestion practice={practice} /> : null}
       <Snackbar
         open={practice.notice !== null}
         message={practice.notice ?? ''}

@@ -33,8 +33,16 @@ const THRESHOLDS: KeptThresholds = {
   ],
 };
 
+/** Starts a timed practice as the student does: "Timed practice", then how it is sat. */
+async function sit(state: PracticeState, mode: 'practice' | 'exam' = 'practice'): Promise<void> {
+  state.startPractice();
+  expect(state.choosing).toBe(true);
+  await state.chose(mode);
+}
+
 function practice(
   firstPage = 'Time allowed: 1 hour 15 minutes. The total mark for this paper is 80.',
+  texts: { lastPage?: string; schemeFirstPage?: string } = {},
   thresholds: KeptThresholds | null = null,
 ) {
   const pdf = new FakePdf();
@@ -43,6 +51,7 @@ function practice(
   const log = (line: string) => lines.push(line);
   const vibrate = vi.fn();
   const paper = doc(3);
+  let ids = 0;
   const questionReads: (Pending<readonly Question[]> & { signal: AbortSignal })[] = [];
   const make = () =>
     new PracticeState(practicePaper(PAPER, [PAPER, SCHEME, REPORT]), paper, {
@@ -50,7 +59,16 @@ function practice(
       openDocuments: (onChange, tell) => new DocumentOpening({ pdf, log }, onChange, tell),
       device,
       log,
-      firstPageText: async () => firstPage,
+      pageText: async (document, page) =>
+        document === paper
+          ? page === 1
+            ? firstPage
+            : page === paper.numPages
+              ? (texts.lastPage ?? '')
+              : ''
+          : page === 1
+            ? (texts.schemeFirstPage ?? '')
+            : '',
       readQuestions: (path, _document, signal) => {
         const answer = new Deferred<readonly Question[]>();
         questionReads.push({ path, answer, signal });
@@ -58,6 +76,7 @@ function practice(
       },
       vibrate,
       thresholds: async () => thresholds,
+      newId: () => `attempt-${(ids += 1)}`,
     });
   const state = make();
   state.begin();
@@ -68,7 +87,7 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 const left = (state: PracticeState) => formatTimeLeft(state.leftMs);
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -128,7 +147,7 @@ describe('PracticeState', () => {
 
   it('starts from the stated duration, counts each second, keeps the scheme shut and keeps the timing', async () => {
     const { state, pdf, device } = practice();
-    await state.startPractice();
+    await sit(state);
     expect(left(state)).toBe('1:15:00');
     await vi.advanceTimersByTimeAsync(1000);
     expect(left(state)).toBe('1:14:59');
@@ -144,18 +163,21 @@ describe('PracticeState', () => {
 
   it('asks for a duration when the paper states none, and starts from the one picked', async () => {
     const { state } = practice('Answer all questions.');
-    await state.startPractice();
+    state.startPractice();
+    await state.chose(null);
+    expect([state.choosing, state.picking, state.practising]).toEqual([false, false, false]);
+    await sit(state);
     expect([state.picking, state.practising]).toEqual([true, false]);
     state.picked(null);
     expect([state.picking, state.practising]).toEqual([false, false]);
-    await state.startPractice();
+    await sit(state);
     state.picked(45);
     expect([state.picking, left(state)]).toEqual([false, '0:45:00']);
   });
 
   it('pauses and resumes, keeping each change on the device', async () => {
     const { state, device } = practice();
-    await state.startPractice();
+    await sit(state);
     await vi.advanceTimersByTimeAsync(5 * MIN);
     state.pause();
     await vi.advanceTimersByTimeAsync(30 * MIN);
@@ -167,25 +189,183 @@ describe('PracticeState', () => {
     expect(await device.practiceTiming(PAPER.path)).toMatchObject({ endsAt: Date.now() + 60 * MIN });
   });
 
-  it('at zero says time is up, buzzes, forgets the timing and asks for the marks out of the stated total', async () => {
+  it('at zero says time is up, buzzes, forgets the timing and offers to mark it with the scheme', async () => {
     const { state, device, vibrate } = practice();
-    await state.startPractice();
+    await sit(state);
     await vi.advanceTimersByTimeAsync(75 * MIN);
-    expect([state.timeUp, state.recording, state.practising, state.statedTotal]).toEqual([
+    expect([state.sitting?.timeUp, state.ended, state.practising, state.writingLocked]).toEqual([
       true,
       true,
       false,
-      80,
+      false,
     ]);
     expect(vibrate).toHaveBeenCalledTimes(1);
     expect(await device.practiceTiming(PAPER.path)).toBeUndefined();
+    state.markNow();
+    expect([state.ended, state.loading?.path]).toEqual([false, SCHEME.path]);
+  });
+
+  it('starts at page 1 and turns back to the page the student was on once it ends', async () => {
+    const { state } = practice();
+    const pages = state.pagesOf(PAPER.path);
+    const turned: number[] = [];
+    pages.connect((page) => {
+      turned.push(page);
+      pages.pageChanged(page);
+      return true;
+    });
+    pages.pageChanged(13);
+    await sit(state);
+    expect(turned).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(MIN);
+    state.endPractice();
+    expect(turned).toEqual([1, 13]);
+  });
+
+  it('under exam conditions cannot be paused, keeps the scheme shut, and at zero puts the pens down', async () => {
+    const { state, pdf, device } = practice();
+    await sit(state, 'exam');
+    expect([state.examConditions, state.canPause]).toEqual([true, false]);
+    state.pause();
+    await vi.advanceTimersByTimeAsync(5 * MIN);
+    expect([state.clock?.paused, left(state)]).toEqual([false, '1:10:00']);
     state.openScheme();
-    expect(state.loading?.path).toBe(SCHEME.path);
+    expect([state.notice, pdf.loads.length]).toEqual([SCHEME_LOCKED_TEXT, 0]);
+    expect(await device.practiceTiming(PAPER.path)).toMatchObject({ examConditions: true });
+    await vi.advanceTimersByTimeAsync(70 * MIN);
+    expect([state.ended, state.pensDown, state.writingLocked]).toEqual([true, true, true]);
+    await state.saveMark(60, 80);
+    expect(await device.attempts(PAPER.path)).toEqual([
+      {
+        id: 'attempt-1',
+        path: PAPER.path,
+        at: Date.now(),
+        marks: 60,
+        total: 80,
+        timeTakenMs: 75 * MIN,
+        timed: true,
+        examConditions: true,
+      },
+    ]);
+    // The pens stay down on this paper for the rest of this viewing.
+    expect(state.writingLocked).toBe(true);
+  });
+
+  it('keeps the running clock as last seen about once a minute, so a clock set forward takes no more', async () => {
+    const { state, device } = practice();
+    await sit(state);
+    await vi.advanceTimersByTimeAsync(2 * MIN + 500);
+    await flush();
+    const kept = await device.practiceTiming(PAPER.path);
+    expect(kept).toMatchObject({ seenAt: expect.any(Number) as number });
+    expect(kept?.seenAt).toBeGreaterThanOrEqual(Date.now() - MIN);
+  });
+
+  it.each([
+    ['the paper is left while its exam runs', 'exam', 'exam'],
+    ['the paper is left while its practice runs', 'practice', 'clock'],
+  ] as const)('asks first when %s', async (_, mode, question) => {
+    const { state } = practice();
+    await sit(state, mode);
+    const go = vi.fn();
+    state.leave(go);
+    expect([state.leaving, go.mock.calls.length]).toEqual([question, 0]);
+    state.answerLeave('keep-going');
+    expect([state.leaving, go.mock.calls.length, state.practising]).toEqual([null, 0, true]);
+  });
+
+  it.each([
+    ['End the exam', 'exam', 'end-exam', { practising: false, paused: undefined }],
+    ['Pause', 'practice', 'pause', { practising: true, paused: true }],
+    ['Keep running', 'practice', 'keep-running', { practising: true, paused: false }],
+  ] as const)('leaves after "%s"', async (_, mode, answer, after) => {
+    const { state } = practice();
+    await sit(state, mode);
+    const go = vi.fn();
+    state.leave(go);
+    state.answerLeave(answer);
+    expect(go).toHaveBeenCalledTimes(1);
+    expect({ practising: state.practising, paused: state.clock?.paused }).toEqual(after);
+  });
+
+  it('leaves at once with no practice, and after a paused one', async () => {
+    const { state } = practice();
+    const go = vi.fn();
+    state.leave(go);
+    await sit(state);
+    state.pause();
+    state.leave(go);
+    expect([go.mock.calls.length, state.leaving]).toEqual([2, null]);
+  });
+
+  it('offers to record the mark when the paper is left after its practice was marked; "Not now" leaves', async () => {
+    const { state, pdf } = practice();
+    const go = vi.fn();
+    state.openScheme();
+    pdf.loads[0]?.answer.resolve(doc(4));
+    await flush();
+    // A scheme only looked at asks nothing.
+    state.leave(go);
+    expect([state.recording, go.mock.calls.length]).toEqual([false, 1]);
+    state.openPaper();
+    await sit(state);
+    state.endPractice();
+    state.markNow();
+    state.leave(go);
+    expect([state.recording, go.mock.calls.length]).toEqual([true, 1]);
+    state.skipMark();
+    expect([state.recording, go.mock.calls.length]).toEqual([false, 2]);
+    state.leave(go);
+    expect(go).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['the paper’s first page', 'The total mark for this paper is 75.', {}, 75],
+    ['the paper’s last page', 'Answer all questions.', { lastPage: '[Total: 8] [Total: 75]' }, 75],
+    ['the scheme, once opened', 'Answer all questions.', { schemeFirstPage: 'Maximum mark: 60' }, 60],
+    [
+      'the paper, where the scheme says otherwise',
+      'Total marks: 75',
+      { schemeFirstPage: 'Maximum mark: 60' },
+      75,
+    ],
+    ['nowhere', 'Answer all questions.', {}, null],
+  ])('offers the total from %s', async (_, firstPage, texts, total) => {
+    const { state, pdf } = practice(firstPage, texts);
+    state.openScheme();
+    pdf.loads[0]?.answer.resolve(doc(2));
+    await flush();
+    state.recordMark();
+    await flush();
+    expect([state.recording, state.statedTotal]).toEqual([true, total]);
+  });
+
+  it('records a mark at any time, lists the paper’s marks newest first and deletes one', async () => {
+    const { state, device } = practice();
+    state.recordMark();
+    await state.saveMark(40, 80);
+    await vi.advanceTimersByTimeAsync(MIN);
+    await sit(state);
+    await vi.advanceTimersByTimeAsync(30 * MIN);
+    state.endPractice();
+    state.notNow();
+    // "Not now" loses nothing: the practice is still there to be recorded with its time.
+    expect(state.sitting).toMatchObject({ timeTakenMs: 30 * MIN, examConditions: false });
+    state.recordMark();
+    await state.saveMark(55, 80);
+    await state.showMarks();
+    expect(state.marks.map((a) => [a.marks, a.timed, a.timeTakenMs])).toEqual([
+      [55, true, 30 * MIN],
+      [40, false, null],
+    ]);
+    await state.deleteMark(state.marks[0]!);
+    expect([state.marks.length, state.lastAttempt?.marks]).toEqual([1, 40]);
+    expect((await device.attempts(PAPER.path)).map((a) => a.marks)).toEqual([40]);
   });
 
   it('carries on a kept practice when opened again, and one that ran out meanwhile is over', async () => {
     const first = practice();
-    await first.state.startPractice();
+    await sit(first.state);
     await vi.advanceTimersByTimeAsync(10 * MIN);
     first.state.dispose();
     await vi.advanceTimersByTimeAsync(5 * MIN);
@@ -199,7 +379,7 @@ describe('PracticeState', () => {
     const late = first.make();
     late.begin();
     await flush();
-    expect([late.timeUp, late.recording, late.practising]).toEqual([true, true, false]);
+    expect([late.sitting?.timeUp, late.ended, late.practising]).toEqual([true, true, false]);
   });
 
   it('records the marks on the device and tells the board’s tiles', async () => {
@@ -207,9 +387,9 @@ describe('PracticeState', () => {
     const changed = vi.fn();
     const marks = new TileMarks(device, changed, () => true);
     expect(marks.markOf(PAPER.path)).toBeUndefined();
-    await state.startPractice();
+    await sit(state);
     state.endPractice();
-    expect([state.timeUp, state.recording]).toEqual([false, true]);
+    expect([state.sitting?.timeUp, state.ended]).toEqual([false, true]);
     await state.saveMark(54, 80);
     const kept = { path: PAPER.path, marks: 54, total: 80, at: Date.now() };
     expect(state.lastAttempt).toMatchObject(kept);
@@ -219,7 +399,7 @@ describe('PracticeState', () => {
   });
 
   it("keeps the grade of the paper's own series with the mark, and shows it on the tile", async () => {
-    const { state, device } = practice(undefined, THRESHOLDS);
+    const { state, device } = practice(undefined, {}, THRESHOLDS);
     await flush();
     expect(state.thresholds).toEqual(THRESHOLDS);
     await state.startPractice();

@@ -3,13 +3,13 @@ import type { LoadedDocument, LoadProgress } from '../pdf/pdf_loader.ts';
 import { describeError, type Log } from '../platform/log.ts';
 import { ScreenState } from '../platform/screen_state.ts';
 import { DocumentPages } from './document_pages.ts';
-import { readDuration, readTotalMarks } from './paper_facts.ts';
 import { markWorth } from './paper_grades.ts';
-import { PracticeClock, type Clock } from './practice_clock.ts';
+import { paperTotal, readDuration } from './paper_facts.ts';
+import { PracticeClock, type Clock, type ClockView, type Clocks, type KeptTiming } from './practice_clock.ts';
 import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
 import type { PracticePaper } from './practice_paper.ts';
 import { firstPageOf, questionOnPage, type Question } from './questions.ts';
-import { recordAttempt } from './results.ts';
+import { deleteAttempt, recordAttempt } from './results.ts';
 
 /** Why the mark scheme does not open while a practice runs. */
 export const SCHEME_LOCKED_TEXT = 'The mark scheme opens when the practice ends';
@@ -34,8 +34,8 @@ export interface PracticeServices {
   readonly openDocuments: (onChange: () => void, tell: (text: string) => void) => DocumentOpener;
   readonly device: DeviceStore;
   readonly log: Log;
-  /** The text of a document's first page. */
-  readonly firstPageText: (document: LoadedDocument) => Promise<string>;
+  /** The text of page `page` (from 1) of a document. */
+  readonly pageText: (document: LoadedDocument, page: number) => Promise<string>;
   /**
    * The questions of the document at `path`, read off the road to its first page; never rejects, and
    * stops reading once `signal` aborts.
@@ -45,54 +45,91 @@ export interface PracticeServices {
     document: LoadedDocument,
     signal: AbortSignal,
   ) => Promise<readonly Question[]>;
-  readonly now?: Clock;
+  /** The clock's sources; the system's wall clock and `performance.now()` when absent. */
+  readonly clocks?: Clocks | Clock;
   /** A short buzz, where the device has one. */
   readonly vibrate?: () => void;
   /** The paper's grade thresholds (kept on the device, else read from its series' document), or null. */
   readonly thresholds?: (paper: PracticePaper) => Promise<KeptThresholds | null>;
+  /** A new attempt's id; `crypto.randomUUID` when absent. */
+  readonly newId?: () => string;
 }
 
-/** What the paper's first page states, once read. */
-interface PaperFacts {
-  readonly durationMs: number | null;
-  readonly total: number | null;
+/** A practice that has ended and whose mark is not recorded yet: it goes with the mark when it is. */
+export interface Sitting {
+  readonly examConditions: boolean;
+  readonly timeTakenMs: number;
+  /** It ended because the time ran out. */
+  readonly timeUp: boolean;
 }
+
+/** What leaving the viewer asks first: about the exam under way, or about the clock. */
+export type LeaveQuestion = 'exam' | 'clock';
+
+const SYSTEM_CLOCKS: Clocks = { wall: () => Date.now(), monotonic: () => performance.now() };
+
+/** How often a running practice's kept timing is brought up to date (and when the app goes behind). */
+const KEEP_EVERY_MS = 60_000;
 
 /**
  * The viewer's practice: which of the paper, its mark scheme and related documents is shown (each one
  * fetched on first use and kept, with its page, while the viewer stays), each document's questions, the
- * timed practice counted by the clock and kept on the device, and the marks recorded at its end.
+ * timed practice counted by the clock and kept on the device, and the marks recorded, at any time, as
+ * attempts.
  */
 export class PracticeState extends ScreenState {
   /** Documents fetched so far, by path; the paper is always among them. */
   readonly documents = new Map<string, LoadedDocument>();
-  /** The path of the document on show. */
+  /** The path of the document on show (beside the paper, the one the bar's tools work on). */
   shown: string;
+  /** The mark scheme shows beside the paper (a wide screen). */
+  beside = false;
   /** A short notice at the foot (a document that could not be opened, the scheme's lock). */
   notice: string | null = null;
   clock: PracticeClock | null = null;
   /** The time left as last counted, in milliseconds. */
   leftMs = 0;
-  /** The practice ran out of time; its notice is up. */
-  timeUp = false;
+  /** The student is choosing between a plain practice and exam conditions. */
+  choosing = false;
   /** The student is choosing how long the practice lasts (the paper states no duration). */
   picking = false;
-  /** The practice is over and the student is asked for the marks. */
+  /** The practice has just ended: "Mark it now" is offered. */
+  ended = false;
+  /** The last practice, ended and not yet recorded. */
+  sitting: Sitting | null = null;
+  /** Time ran out under exam conditions: writing on the paper stops for the rest of this viewing. */
+  pensDown = false;
+  /** The mark recorder is open. */
   recording = false;
+  /** The list of the paper's attempts ("Your marks") is open, with what it lists. */
+  marksOpen = false;
+  marks: readonly Attempt[] = [];
+  /** Leaving the viewer asks this first. */
+  leaving: LeaveQuestion | null = null;
   relatedOpen = false;
   /** The list of the shown document's questions is open. */
   questionsOpen = false;
   /** The paper's newest recorded mark. */
   lastAttempt: Attempt | null = null;
-  /** The total to offer when recording: what the paper states, once read. */
+  /** The total to offer when recording, as the paper (else its scheme) states it, once read. */
   statedTotal: number | null = null;
   /** The grade thresholds of the paper's own series, once known. */
   thresholds: KeptThresholds | null = null;
 
-  private readonly now: Clock;
+  private readonly clocks: Clocks;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private facts: Promise<PaperFacts> | null = null;
-  private readonly onVisible = () => this.tick();
+  private duration: Promise<number | null> | null = null;
+  private keptAt = 0;
+  /** The page the paper showed when the practice started, shown again once it ends. */
+  private returnPage: number | undefined;
+  /** The scheme was shown since the practice ended: leaving offers to record its mark. */
+  private schemeSeen = false;
+  private leaveWith: (() => void) | null = null;
+  private examChosen = false;
+  private readonly onVisibility = () => {
+    if (globalThis.document?.visibilityState === 'hidden') this.keepNow();
+    else this.tick();
+  };
   private readonly opener: DocumentOpener;
   private readonly pages = new Map<string, DocumentPages>();
   /** Each document's questions as they are being read, and once they have been. */
@@ -108,7 +145,8 @@ export class PracticeState extends ScreenState {
     private readonly services: PracticeServices,
   ) {
     super();
-    this.now = services.now ?? Date.now;
+    const clocks = services.clocks ?? SYSTEM_CLOCKS;
+    this.clocks = typeof clocks === 'function' ? { wall: clocks, monotonic: clocks } : clocks;
     this.shown = practice.paper.path;
     this.documents.set(practice.paper.path, document);
     this.opener = services.openDocuments(
@@ -127,12 +165,13 @@ export class PracticeState extends ScreenState {
   }
 
   override start(): void {
-    globalThis.document?.addEventListener('visibilitychange', this.onVisible);
+    globalThis.document?.addEventListener('visibilitychange', this.onVisibility);
     void this.questionsOf(this.path);
     const { device } = this.services;
     void device.practiceTiming(this.path).then((timing) => {
       if (timing === undefined || !this.mounted || this.clock !== null) return;
-      this.clock = new PracticeClock(timing, this.now);
+      this.clock = new PracticeClock(timing, this.clocks);
+      this.keptAt = this.clocks.monotonic();
       this.tick();
     }, this.logged);
     void this.services.thresholds?.(this.practice).then((thresholds) => {
@@ -149,7 +188,9 @@ export class PracticeState extends ScreenState {
   override dispose(): void {
     this.stop.abort();
     clearTimeout(this.timer);
-    globalThis.document?.removeEventListener('visibilitychange', this.onVisible);
+    globalThis.document?.removeEventListener('visibilitychange', this.onVisibility);
+    // A practice left running carries on from what was last seen, so it is seen once more.
+    this.keepNow();
     super.dispose();
   }
 
@@ -158,13 +199,37 @@ export class PracticeState extends ScreenState {
     return this.clock !== null;
   }
 
+  /** The clock as shown, while a practice runs. */
+  get clockView(): ClockView | null {
+    return this.clock?.view ?? null;
+  }
+
+  /** Whether the practice under way may be paused (never under exam conditions). */
+  get canPause(): boolean {
+    return this.clock?.canPause === true;
+  }
+
+  get examConditions(): boolean {
+    return this.clock?.examConditions === true;
+  }
+
+  /** Writing on the paper stops at "Time is up" under exam conditions ("Pens down"). */
+  get writingLocked(): boolean {
+    return this.pensDown;
+  }
+
   /** The mark scheme stays shut while a practice runs. */
   get schemeLocked(): boolean {
     return this.practising;
   }
 
   get onPaper(): boolean {
-    return this.shown === this.path;
+    return this.shown === this.path && !this.beside;
+  }
+
+  /** The page the question paper shows (beside its scheme too). */
+  get paperPage(): number {
+    return this.pagesOf(this.path).page;
   }
 
   /** The page shown of the document at `path`, and the way its viewer is moved. */
@@ -220,12 +285,14 @@ export class PracticeState extends ScreenState {
 
   /**
    * Shows the mark scheme at the first page of the question that the paper's page shown belongs to (on
-   * its own page when it has no such question), or says why it cannot while a practice runs.
+   * its own page when it has no such question), or says why it cannot while a practice runs. With
+   * `beside` (a screen wide enough for two pages) it shows next to the paper.
    */
-  openScheme(): void {
+  openScheme(beside = false): void {
     const scheme = this.practice.markScheme;
     if (scheme === null) return;
     if (this.schemeLocked) return this.tell(SCHEME_LOCKED_TEXT);
+    this.beside = beside;
     const opening = ++this.schemeOpenings;
     const paperPage = this.pagesOf(this.path).page;
     const pages = this.pagesOf(scheme.path);
@@ -266,15 +333,24 @@ export class PracticeState extends ScreenState {
     return reading;
   }
 
-  /** Back to the question paper, on the page it was left on. */
+  /** Back to the question paper alone, on the page it was left on. */
   openPaper(): void {
     this.shown = this.path;
+    this.beside = false;
+    this.rebuild();
+  }
+
+  /** Side by side, the document the student touched is the one the bar's tools work on. */
+  focus(path: string): void {
+    if (!this.beside || path === this.shown || !this.documents.has(path)) return;
+    this.shown = path;
     this.rebuild();
   }
 
   /** Shows a related document, fetching it first if needed. */
   openRelated(file: ListItemDownloadModel): void {
     this.relatedOpen = false;
+    this.beside = false;
     void this.show(file);
   }
 
@@ -289,14 +365,24 @@ export class PracticeState extends ScreenState {
     this.rebuild();
   }
 
-  /**
-   * Starts a practice from the duration the paper's first page states, or asks the student to pick one
-   * when it states none. Resolves once it runs or the picker is up.
-   */
-  async startPractice(): Promise<void> {
-    this.rebuild();
+  /** "Timed practice": asks for a plain practice or exam conditions first. */
+  startPractice(): void {
     if (this.practising) return;
-    const { durationMs } = await this.paperFacts();
+    this.choosing = true;
+    this.rebuild();
+  }
+
+  /**
+   * The student chose how to sit it (null: neither). The practice runs from the duration the paper's
+   * first page states, or the student picks one when it states none. Resolves once it runs or the
+   * picker is up.
+   */
+  async chose(mode: 'practice' | 'exam' | null): Promise<void> {
+    this.choosing = false;
+    this.rebuild();
+    if (mode === null || this.practising) return;
+    this.examChosen = mode === 'exam';
+    const durationMs = await this.statedDuration();
     if (!this.mounted || this.practising) return;
     if (durationMs === null) {
       this.picking = true;
@@ -315,8 +401,8 @@ export class PracticeState extends ScreenState {
   }
 
   pause(): void {
-    if (this.clock === null) return;
-    this.keep(this.clock.pause());
+    if (this.clock === null || !this.clock.tryPause()) return;
+    this.keep(this.clock.timing);
     this.tick();
   }
 
@@ -326,45 +412,147 @@ export class PracticeState extends ScreenState {
     this.tick();
   }
 
-  /** Ends the practice before its time and asks for the marks. */
+  /** Ends the practice before its time; "Mark it now" follows. */
   endPractice(): void {
     this.finish(false);
   }
 
-  /** Keeps the marks the student gave; resolves once kept (a store that refuses is logged). */
+  /** "Mark it now": the scheme opens (beside the paper on a wide screen); without one, the recorder. */
+  markNow(beside = false): void {
+    this.ended = false;
+    if (this.practice.markScheme === null) return this.recordMark();
+    this.openScheme(beside);
+  }
+
+  /** The student leaves "Mark it now" for later: the practice waits to be recorded with its mark. */
+  notNow(): void {
+    this.ended = false;
+    this.rebuild();
+  }
+
+  /** Opens the mark recorder, with the total the paper states once it is read. */
+  recordMark(): void {
+    this.recording = true;
+    this.rebuild();
+    void this.readTotal().then((total) => {
+      this.statedTotal = total;
+      this.rebuild();
+    });
+  }
+
+  /**
+   * Keeps the marks the student gave as an attempt, with the practice just ended if there is one;
+   * resolves once kept (a store that refuses is logged).
+   */
   async saveMark(marks: number, total: number): Promise<void> {
     const { grade } = markWorth(marks, total, this.thresholds);
+    const sitting = this.sitting;
     const attempt: Attempt = {
-      id: crypto.randomUUID(),
+      id: (this.services.newId ?? (() => crypto.randomUUID()))(),
       path: this.path,
-      at: this.now(),
+      at: this.clocks.wall(),
       marks,
       total,
-      timeTakenMs: null,
-      timed: true,
-      examConditions: false,
+      timeTakenMs: sitting?.timeTakenMs ?? null,
+      timed: sitting !== null,
+      examConditions: sitting?.examConditions === true,
       ...(grade === null ? {} : { grade }),
     };
     this.lastAttempt = attempt;
-    this.recording = false;
-    this.timeUp = false;
-    this.rebuild();
+    this.sitting = null;
+    this.schemeSeen = false;
+    this.marks = [attempt, ...this.marks];
+    this.closeRecorder();
     await recordAttempt(this.services.device, attempt).catch(this.logged);
   }
 
-  /** The student gave no marks this time. */
+  /** "Not now": nothing is recorded, and nothing is lost (the practice waits with its time). */
   skipMark(): void {
-    this.recording = false;
-    this.timeUp = false;
+    this.schemeSeen = false;
+    this.closeRecorder();
+  }
+
+  /** Opens "Your marks", the paper's attempts newest first. */
+  async showMarks(): Promise<void> {
+    this.marksOpen = true;
+    this.rebuild();
+    const marks = await this.services.device.attempts(this.path).catch((error: unknown) => {
+      this.logged(error);
+      return this.marks;
+    });
+    if (!this.mounted) return;
+    this.marks = marks;
     this.rebuild();
   }
 
-  private startClock(durationMs: number): void {
-    this.clock = PracticeClock.start(this.path, durationMs, this.now);
-    this.keep(this.clock.timing);
-    this.timeUp = false;
+  closeMarks(): void {
+    this.marksOpen = false;
+    this.rebuild();
+  }
+
+  /** Deletes one attempt; the paper's last mark is the newest of those left. */
+  async deleteMark(attempt: Attempt): Promise<void> {
+    this.marks = this.marks.filter((kept) => kept.id !== attempt.id);
+    if (this.lastAttempt?.id === attempt.id) this.lastAttempt = this.marks[0] ?? null;
+    this.rebuild();
+    await deleteAttempt(this.services.device, attempt).catch(this.logged);
+  }
+
+  /**
+   * The student leaves the viewer: `go` runs now, or once the question asked first is answered (the
+   * exam or the clock still running; a practice marked with its scheme and not recorded). A scheme only
+   * looked at, with no practice to mark, asks nothing.
+   */
+  leave(go: () => void): void {
+    const clock = this.clock;
+    if (clock !== null && !clock.isUp && clock.examConditions) return this.ask('exam', go);
+    if (clock !== null && !clock.isUp && !clock.paused) return this.ask('clock', go);
+    if (this.sitting !== null && this.schemeSeen && !this.recording) {
+      this.leaveWith = go;
+      return this.recordMark();
+    }
+    go();
+  }
+
+  /** Answers the leave question: stays with "Keep going", else leaves after doing as chosen. */
+  answerLeave(answer: 'keep-going' | 'end-exam' | 'pause' | 'keep-running'): void {
+    const go = this.leaveWith;
+    this.leaving = null;
+    this.leaveWith = null;
+    if (answer === 'keep-going' || go === null) return this.rebuild();
+    if (answer === 'end-exam') this.finish(false);
+    if (answer === 'pause') this.pause();
+    this.rebuild();
+    go();
+  }
+
+  private ask(question: LeaveQuestion, go: () => void): void {
+    this.leaving = question;
+    this.leaveWith = go;
+    this.rebuild();
+  }
+
+  private closeRecorder(): void {
     this.recording = false;
+    this.rebuild();
+    const go = this.leaveWith;
+    this.leaveWith = null;
+    go?.();
+  }
+
+  private startClock(durationMs: number): void {
+    this.clock = PracticeClock.start(this.path, durationMs, this.clocks, { examConditions: this.examChosen });
+    this.keep(this.clock.timing);
+    this.ended = false;
+    this.recording = false;
+    this.pensDown = false;
+    this.sitting = null;
     this.shown = this.path;
+    this.beside = false;
+    // The practice starts at the paper's start; the page the student was on comes back after it.
+    const pages = this.pagesOf(this.path);
+    this.returnPage = pages.page;
+    pages.goTo(1);
     this.tick();
   }
 
@@ -376,6 +564,7 @@ export class PracticeState extends ScreenState {
     this.leftMs = clock.leftMs();
     if (clock.isUp) return this.finish(true);
     if (!clock.paused) {
+      if (this.clocks.monotonic() - this.keptAt >= KEEP_EVERY_MS) this.keep(clock.timing);
       // The count shows whole seconds rounded up: it changes when the time left passes a whole second.
       const untilNext = this.leftMs % 1000 || 1000;
       this.timer = setTimeout(() => this.tick(), untilNext);
@@ -385,37 +574,61 @@ export class PracticeState extends ScreenState {
 
   private finish(up: boolean): void {
     clearTimeout(this.timer);
-    if (this.clock === null) return;
+    const clock = this.clock;
+    if (clock === null) return;
     this.clock = null;
     this.leftMs = 0;
-    this.timeUp = up;
+    this.sitting = { examConditions: clock.examConditions, timeTakenMs: clock.takenMs(), timeUp: up };
     if (up) this.services.vibrate?.();
-    this.recording = true;
+    if (up && clock.examConditions) this.pensDown = true;
+    this.ended = true;
+    this.leaving = null;
+    if (this.returnPage !== undefined) this.pagesOf(this.path).goTo(this.returnPage);
+    this.returnPage = undefined;
     this.rebuild();
     void this.services.device.clearPracticeTiming(this.path).catch(this.logged);
-    void this.paperFacts().then(({ total }) => {
-      this.statedTotal = total;
-      this.rebuild();
-    });
   }
 
-  private keep(timing: Parameters<DeviceStore['setPracticeTiming']>[0]): void {
+  private keepNow(): void {
+    if (this.clock !== null && !this.clock.isUp) this.keep(this.clock.timing);
+  }
+
+  private keep(timing: KeptTiming): void {
+    this.keptAt = this.clocks.monotonic();
     void this.services.device.setPracticeTiming(timing).catch(this.logged);
   }
 
-  private paperFacts(): Promise<PaperFacts> {
+  private statedDuration(): Promise<number | null> {
     const paper = this.documents.get(this.path);
-    this.facts ??= (paper === undefined ? Promise.resolve('') : this.services.firstPageText(paper)).then(
-      (text) => ({ durationMs: readDuration(text), total: readTotalMarks(text) }),
-      (error: unknown) => {
-        this.logged(error);
-        return { durationMs: null, total: null };
-      },
-    );
-    return this.facts;
+    this.duration ??= this.text(paper, 1).then((text) => (text === null ? null : readDuration(text)));
+    return this.duration;
+  }
+
+  /** The total: from the paper's first page, its last, then the scheme's first page once it is here. */
+  private async readTotal(): Promise<number | null> {
+    const paper = this.documents.get(this.path);
+    const scheme = this.practice.markScheme;
+    const schemeDocument = scheme === null ? undefined : this.documents.get(scheme.path);
+    const [paperFirstPage, paperLastPage, schemeFirstPage] = await Promise.all([
+      this.text(paper, 1),
+      paper !== undefined && paper.numPages > 1 ? this.text(paper, paper.numPages) : null,
+      this.text(schemeDocument, 1),
+    ]);
+    return paperTotal({ paperFirstPage, paperLastPage, schemeFirstPage });
+  }
+
+  private async text(document: LoadedDocument | undefined, page: number): Promise<string | null> {
+    if (document === undefined) return null;
+    try {
+      return await this.services.pageText(document, page);
+    } catch (error) {
+      this.logged(error);
+      return null;
+    }
   }
 
   private async show(file: ListItemDownloadModel): Promise<void> {
+    if (file.path === this.practice.markScheme?.path) this.schemeSeen = true;
     if (this.documents.has(file.path)) {
       this.shown = file.path;
       this.rebuild();

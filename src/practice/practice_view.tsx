@@ -3,14 +3,19 @@
 // recorder).
 import {
   checkmarkDoneOutline,
+  createOutline,
   documentTextOutline,
   documentsOutline,
   listOutline,
   pause,
   play,
+  ribbonOutline,
+  squareOutline,
   stopCircleOutline,
   timerOutline,
+  trashOutline,
 } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
 import { useId, useState, type ReactNode } from 'react';
 import type { BarAction } from '../ui/bar_actions.tsx';
 import { useModalDialog } from '../ui/modal_dialog.ts';
@@ -20,35 +25,47 @@ import { RELATED_LABELS } from './practice_paper.ts';
 import type { PracticeState } from './practice_state.ts';
 import { SCHEME_LOCKED_TEXT } from './practice_state.ts';
 import { resultWords } from './results.ts';
+import { checkMark, checkTotal } from './mark_entry.ts';
+import type { Attempt } from './attempts.ts';
+
+/** What the viewer says when the time is up under exam conditions: writing on the paper stops. */
+export const PENS_DOWN_TEXT = 'Pens down';
 import './practice_view.css';
 
 /** The practice's part of the viewer's bar: the time left, its actions, and the last mark for the menu. */
-export function practiceBar(practice: PracticeState): {
+export function practiceBar(
+  practice: PracticeState,
+  /** The screen is wide enough for the scheme beside the paper. */
+  wide = false,
+): {
   lead: ReactNode;
   actions: BarAction[];
   note: string | null;
 } {
   const { markScheme, related } = practice.practice;
   const actions: BarAction[] = [];
-  if (practice.clock === null) {
+  const clock = practice.clock;
+  if (clock === null) {
     actions.push({
       label: 'Timed practice',
       icon: timerOutline,
-      onClick: () => void practice.startPractice(),
+      onClick: () => practice.startPractice(),
     });
-  } else if (practice.clock.paused) {
+  } else if (clock.paused) {
     actions.push({ label: 'Resume practice', icon: play, onClick: () => practice.resume() });
-  } else {
+  } else if (practice.canPause) {
     actions.push({ label: 'Pause practice', icon: pause, onClick: () => practice.pause() });
   }
-  if (!practice.onPaper) {
+  if (practice.beside) {
+    actions.push({ label: 'One at a time', icon: squareOutline, onClick: () => practice.openPaper() });
+  } else if (!practice.onPaper) {
     actions.push({ label: 'Question paper', icon: documentTextOutline, onClick: () => practice.openPaper() });
   } else if (markScheme !== null) {
     actions.push({
       label: 'Mark scheme',
       icon: checkmarkDoneOutline,
       locked: practice.schemeLocked ? SCHEME_LOCKED_TEXT : undefined,
-      onClick: () => practice.openScheme(),
+      onClick: () => practice.openScheme(wide),
     });
   }
   if (practice.practising)
@@ -58,6 +75,10 @@ export function practiceBar(practice: PracticeState): {
       inMenu: true,
       onClick: () => practice.endPractice(),
     });
+  actions.push(
+    { label: 'Record your mark', icon: createOutline, inMenu: true, onClick: () => practice.recordMark() },
+    { label: 'Your marks', icon: ribbonOutline, inMenu: true, onClick: () => void practice.showMarks() },
+  );
   if (related.length > 0)
     actions.push({
       label: 'Related',
@@ -71,12 +92,18 @@ export function practiceBar(practice: PracticeState): {
     inMenu: true,
     onClick: () => practice.setQuestionsList(true),
   });
-  const lead =
-    practice.clock === null ? null : (
-      <div className="practice-time" role="timer" aria-label="Time left">
-        {formatTimeLeft(practice.leftMs)}
+  const view = practice.clockView;
+  let lead: ReactNode = null;
+  if (view !== null)
+    lead = (
+      <div className="practice-time">
+        <span role="timer" aria-label="Time left">
+          {view.timeText}
+        </span>
+        {view.stateText !== null ? <span className="practice-state"> {view.stateText}</span> : null}
       </div>
     );
+  else if (practice.pensDown) lead = <div className="practice-time">{PENS_DOWN_TEXT}</div>;
   const note = practice.lastAttempt === null ? null : `Last mark: ${resultWords(practice.lastAttempt)}`;
   return { lead, actions, note };
 }
@@ -203,55 +230,206 @@ export function DurationPicker({ practice }: { practice: PracticeState }) {
 export function MarkRecorder({ practice }: { practice: PracticeState }) {
   const [marks, setMarks] = useState('');
   const [total, setTotal] = useState<string | null>(null);
+  const [touched, setTouched] = useState(false);
   const totalText = total ?? (practice.statedTotal === null ? '' : String(practice.statedTotal));
-  const m = Number(marks);
-  const t = Number(totalText);
-  const valid =
-    marks.trim() !== '' &&
-    totalText.trim() !== '' &&
-    Number.isInteger(m) &&
-    Number.isInteger(t) &&
-    t > 0 &&
-    m >= 0 &&
-    m <= t;
+  const checkedTotal = checkTotal(totalText);
+  const checkedMark = checkedTotal.ok ? checkMark(marks, checkedTotal.total) : null;
+  // A field left empty is not yet a mistake: its reason shows once something was typed.
+  const totalReason = !checkedTotal.ok && totalText.trim() !== '' ? checkedTotal.reason : null;
+  const markReason =
+    checkedMark !== null && !checkedMark.ok && (touched || marks.trim() !== '') ? checkedMark.reason : null;
+  const markId = useId();
+  const totalId = useId();
+  const sitting = practice.sitting;
   return (
     <Dialog title="Record your mark" onCancel={() => practice.skipMark()}>
-      {practice.timeUp ? (
-        <p className="practice-up" role="alert">
-          Time is up
+      {sitting !== null ? (
+        <p>
+          {sitting.examConditions ? 'Under exam conditions' : 'Timed practice'},{' '}
+          {durationWords(sitting.timeTakenMs)}
         </p>
       ) : null}
       <div className="practice-marks">
-        <label className="practice-field">
-          Marks
+        <div className="practice-field">
+          <label htmlFor={markId}>Marks</label>
           <input
-            type="number"
+            id={markId}
+            type="text"
             inputMode="numeric"
-            min={0}
+            autoComplete="off"
             value={marks}
-            onChange={(event) => setMarks(event.target.value)}
+            aria-invalid={markReason !== null}
+            aria-describedby={markReason !== null ? `${markId}-reason` : undefined}
+            onChange={(event) => {
+              setMarks(event.target.value);
+              setTouched(true);
+            }}
           />
-        </label>
-        <label className="practice-field">
-          Out of
+          {markReason !== null ? (
+            <span id={`${markId}-reason`} className="practice-reason">
+              {markReason}
+            </span>
+          ) : null}
+        </div>
+        <div className="practice-field">
+          <label htmlFor={totalId}>Out of</label>
           <input
-            type="number"
+            id={totalId}
+            type="text"
             inputMode="numeric"
-            min={1}
+            autoComplete="off"
             value={totalText}
+            aria-invalid={totalReason !== null}
+            aria-describedby={totalReason !== null ? `${totalId}-reason` : undefined}
             onChange={(event) => setTotal(event.target.value)}
           />
-        </label>
+          {totalReason !== null ? (
+            <span id={`${totalId}-reason`} className="practice-reason">
+              {totalReason}
+            </span>
+          ) : null}
+        </div>
       </div>
       <p className="practice-worth" aria-live="polite">
-        {valid ? markWorth(m, t, practice.thresholds).text : ''}
+        {checkedTotal.ok && checkedMark?.ok === true
+          ? markWorth(checkedMark.mark, checkedTotal.total, practice.thresholds).text
+          : ''}
       </p>
       <div className="practice-actions">
         <button type="button" onClick={() => practice.skipMark()}>
           Not now
         </button>
-        <button type="button" disabled={!valid} onClick={() => void practice.saveMark(m, t)}>
+        <button
+          type="button"
+          disabled={!(checkedTotal.ok && checkedMark?.ok === true)}
+          onClick={() => {
+            if (checkedTotal.ok && checkedMark?.ok === true)
+              void practice.saveMark(checkedMark.mark, checkedTotal.total);
+          }}
+        >
           Save
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
+/** "Timed practice" asks how the paper is sat first. */
+export function ModeChooser({ practice }: { practice: PracticeState }) {
+  return (
+    <Dialog title="Timed practice" onCancel={() => void practice.chose(null)}>
+      <p>Under exam conditions the clock cannot be paused and the mark scheme stays shut until the end.</p>
+      <div className="practice-actions practice-actions-stacked">
+        <button type="button" onClick={() => void practice.chose('practice')}>
+          Practice
+        </button>
+        <button type="button" onClick={() => void practice.chose('exam')}>
+          Exam conditions
+        </button>
+        <button type="button" onClick={() => void practice.chose(null)}>
+          Cancel
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
+/** The practice has ended: "Mark it now" opens the scheme, beside the paper on a wide screen. */
+export function PracticeEnded({ practice, wide }: { practice: PracticeState; wide: boolean }) {
+  const sitting = practice.sitting;
+  const up = sitting?.timeUp === true;
+  const title = up ? 'Time is up' : sitting?.examConditions ? 'The exam has ended' : 'The practice has ended';
+  return (
+    <Dialog title={title} onCancel={() => practice.notNow()}>
+      {practice.pensDown ? (
+        <p className="practice-up" role="alert">
+          {PENS_DOWN_TEXT}
+        </p>
+      ) : null}
+      {sitting !== null ? <p>Time taken: {durationWords(sitting.timeTakenMs)}.</p> : null}
+      <div className="practice-actions">
+        <button type="button" onClick={() => practice.notNow()}>
+          Not now
+        </button>
+        <button type="button" onClick={() => practice.markNow(wide)}>
+          Mark it now
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
+/** Leaving the viewer while the clock runs asks first. */
+export function LeaveQuestion({ practice }: { practice: PracticeState }) {
+  if (practice.leaving === 'exam')
+    return (
+      <Dialog title="The exam is still running" onCancel={() => practice.answerLeave('keep-going')}>
+        <div className="practice-actions">
+          <button type="button" onClick={() => practice.answerLeave('end-exam')}>
+            End the exam
+          </button>
+          <button type="button" onClick={() => practice.answerLeave('keep-going')}>
+            Keep going
+          </button>
+        </div>
+      </Dialog>
+    );
+  return (
+    <Dialog title="Keep the clock running?" onCancel={() => practice.answerLeave('keep-going')}>
+      <div className="practice-actions">
+        <button type="button" onClick={() => practice.answerLeave('pause')}>
+          Pause
+        </button>
+        <button type="button" onClick={() => practice.answerLeave('keep-running')}>
+          Keep running
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
+/** How one attempt was sat, in words: "Timed, 1 hour 2 minutes; exam conditions". */
+function sittingWords(attempt: Attempt): string {
+  if (!attempt.timed) return 'Not timed';
+  const taken = attempt.timeTakenMs === null ? '' : `, ${durationWords(attempt.timeTakenMs)}`;
+  return `${attempt.examConditions ? 'Exam conditions' : 'Timed'}${taken}`;
+}
+
+const DATE = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
+
+/** "Your marks": the paper's attempts, newest first, each of which can be deleted. */
+export function MarksList({ practice }: { practice: PracticeState }) {
+  const marks = practice.marks;
+  return (
+    <Dialog title="Your marks" onCancel={() => practice.closeMarks()}>
+      {marks.length === 0 ? <p>No marks recorded for this paper yet.</p> : null}
+      <ul className="practice-attempts">
+        {marks.map((attempt) => {
+          const date = DATE.format(attempt.at);
+          return (
+            <li key={attempt.id}>
+              <div className="practice-attempt">
+                <span className="practice-attempt-mark">{resultWords(attempt)}</span>
+                <span className="practice-attempt-how">
+                  {date} · {sittingWords(attempt)}
+                </span>
+              </div>
+              <button
+                type="button"
+                className="practice-attempt-delete"
+                aria-label={`Delete ${resultWords(attempt)}, ${date}`}
+                title="Delete"
+                onClick={() => void practice.deleteMark(attempt)}
+              >
+                <IonIcon icon={trashOutline} aria-hidden="true" />
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      <div className="practice-actions">
+        <button type="button" onClick={() => practice.closeMarks()}>
+          Close
         </button>
       </div>
     </Dialog>

@@ -59,6 +59,15 @@ export class ReadingState extends ScreenState implements ViewerReading {
     this.engine = null;
   }
 
+  /** Night mode as another document beside this one was switched: this one follows, storing nothing. */
+  followNightMode(on: boolean): void {
+    if (this.nightMode === on) return;
+    this.nightMode = on;
+    this.switched = true;
+    this.engine?.setNightMode(on);
+    this.rebuild();
+  }
+
   /** Turns night mode on or off, for this paper and the ones after it. */
   toggleNightMode = (): void => {
     this.nightMode = !this.nightMode;
