@@ -19,7 +19,7 @@ import { IonIcon } from '@ionic/react';
 import { useId, useState, type ReactNode } from 'react';
 import type { BarAction } from '../ui/bar_actions.tsx';
 import { useModalDialog } from '../ui/modal_dialog.ts';
-import { durationWords, formatTimeLeft } from './practice_clock.ts';
+import { durationWords } from './practice_clock.ts';
 import { markWorth } from './paper_grades.ts';
 import { RELATED_LABELS } from './practice_paper.ts';
 import type { PracticeState } from './practice_state.ts';
