@@ -9,6 +9,15 @@ import { openDeviceDb } from './open_db.ts';
 import { MemoryDeviceStore } from './memory_store.ts';
 import { describeDeviceStore, openDeviceStore } from './open_device_store.ts';
 import { DEVICE_DB_VERSION } from './schema.ts';
+import type { AnswerMark, PaperAnswers } from '../models/paper_answers.ts';
+
+function stroke(id: string, page: number): AnswerMark {
+  return { kind: 'ink', id, page, colour: '#000000', width: 1.2, opacity: 1, points: [1, 2, 3.5, 4] };
+}
+
+function answers(path: string, marks: AnswerMark[], at = 1): PaperAnswers {
+  return { path, marks, at };
+}
 
 /** A clock that moves one millisecond a call, so that every record is newer than the one before. */
 function ticking(start = 1_000): () => number {
@@ -134,23 +143,62 @@ describe.each(IMPLEMENTATIONS)('the %s device store', (_, make) => {
     await store.recordResult({ path: 'B/P.pdf', marks: 55, total: 80, at: 2 });
     expect(await store.lastResult('B/P.pdf')).toEqual({ path: 'B/P.pdf', marks: 55, total: 80, at: 2 });
   });
+
+  it('keeps the answers of each paper, replaced whole, until they are cleared', async () => {
+    const store = await make(ticking());
+    expect(await store.answers('B/P.pdf')).toBeUndefined();
+    const text: AnswerMark = {
+      kind: 'text',
+      id: 't',
+      page: 2,
+      colour: '#1a4fd6',
+      x: 5,
+      y: 6,
+      size: 12,
+      text: 'x = 4',
+    };
+    await store.setAnswers(answers('B/P.pdf', [stroke('a', 1), text]));
+    await store.setAnswers(answers('B/Q.pdf', [stroke('b', 3)]));
+    expect(await store.answers('B/P.pdf')).toEqual(answers('B/P.pdf', [stroke('a', 1), text]));
+    await store.setAnswers(answers('B/P.pdf', [text], 2));
+    expect(await store.answers('B/P.pdf')).toEqual(answers('B/P.pdf', [text], 2));
+    expect(await store.answeredPaths()).toEqual(['B/P.pdf', 'B/Q.pdf']);
+    await store.clearAnswers('B/P.pdf');
+    // A paper whose last mark was erased has no answers either.
+    await store.setAnswers(answers('B/Q.pdf', []));
+    expect(await store.answers('B/P.pdf')).toBeUndefined();
+    expect(await store.answeredPaths()).toEqual([]);
+  });
+
+  it('never drops answers to make room, and keeps them when their saved paper goes', async () => {
+    const store = await make(ticking());
+    const count = 2 * Math.max(...Object.values(DEVICE_LIMITS));
+    for (let i = 0; i < count; i += 1) await store.setAnswers(answers(`B/${i}.pdf`, [stroke('a', 1)]));
+    await store.recordSavedPaper(paper('B/0.pdf', 1));
+    await store.forgetSavedPaper('B/0.pdf');
+    expect((await store.answeredPaths()).length).toBe(count);
+    expect(await store.answers('B/0.pdf')).toEqual(answers('B/0.pdf', [stroke('a', 1)]));
+  });
 });
 
 describe('the device database schema', () => {
   it.each([
     ['no database yet', 0],
     ['the first version', 1],
+    ['the version before answers', 2],
   ])('opens from %s to the latest version, keeping what was stored', async (_, from) => {
     const factory = new IDBFactory();
     if (from > 0) {
       const old = await openDeviceDb({ factory, version: from });
       await old.put('listings', listing('', 5));
       await old.put('papers', paper('Board/P.pdf', 6));
+      if (from >= 2) await old.put('results', { path: 'Board/P.pdf', marks: 3, total: 9, at: 7 });
       old.close();
     }
     const db = await openDeviceDb({ factory });
     expect(db.version).toBe(DEVICE_DB_VERSION);
     expect([...db.objectStoreNames].sort()).toEqual([
+      'answers',
       'lastPages',
       'listings',
       'papers',
@@ -163,6 +211,22 @@ describe('the device database schema', () => {
     expect(await store.lastPage('Board/P.pdf')).toBe(4);
     expect(await store.knownListing('')).toEqual(from > 0 ? listing('', 5) : undefined);
     expect(await store.savedPapers()).toEqual(from > 0 ? [paper('Board/P.pdf', 6)] : []);
+    expect((await store.lastResult('Board/P.pdf'))?.marks).toBe(from >= 2 ? 3 : undefined);
+    await store.setAnswers(answers('Board/P.pdf', [stroke('a', 1)]));
+    expect(await store.answeredPaths()).toEqual(['Board/P.pdf']);
+  });
+
+  it('keeps the answers already kept when the browser refuses new ones', async () => {
+    const factory = new IDBFactory();
+    const store = new IndexedDbDeviceStore(await openDeviceDb({ factory }), { factory });
+    await store.setAnswers(answers('B/P.pdf', [stroke('a', 1)]));
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded', 'QuotaExceededError');
+    });
+    const refused = store.setAnswers(answers('B/P.pdf', [stroke('a', 1), stroke('b', 2)], 2));
+    await expect(refused).rejects.toThrow(/Could not keep the answers on "B\/P.pdf".*QuotaExceededError/);
+    vi.restoreAllMocks();
+    expect(await store.answers('B/P.pdf')).toEqual(answers('B/P.pdf', [stroke('a', 1)]));
   });
 
   it('opens the database again when used after its connection was closed', async () => {

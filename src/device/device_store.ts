@@ -5,6 +5,7 @@
 
 import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
 import type { SavedPaper } from '../models/saved_paper.ts';
+import type { PaperAnswers } from '../models/paper_answers.ts';
 
 /** A listing as last seen online: the home screen's boards (`path` "") or one board's papers. */
 export interface KnownListing {
@@ -71,6 +72,15 @@ export interface DeviceStore {
   /** The last result recorded for `path`, or undefined. */
   lastResult(path: string): Promise<PracticeResult | undefined>;
   recordResult(result: PracticeResult): Promise<void>;
+
+  // What the student wrote on papers: never dropped to make room, and kept when a saved paper goes.
+  /** The marks kept for `path`, or undefined when it has none. */
+  answers(path: string): Promise<PaperAnswers | undefined>;
+  /** Keeps `answers` in place of the paper's earlier ones; with no marks, the paper has none any more. */
+  setAnswers(answers: PaperAnswers): Promise<void>;
+  clearAnswers(path: string): Promise<void>;
+  /** The paths of the papers that carry answers. */
+  answeredPaths(): Promise<string[]>;
 }
 
 /** The browser refused the device's storage (private mode, a quota, a blocked database). */

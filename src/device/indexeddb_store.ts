@@ -11,6 +11,7 @@ import {
   type Preferences,
 } from './device_store.ts';
 import { type SavedPaper } from '../models/saved_paper.ts';
+import type { PaperAnswers } from '../models/paper_answers.ts';
 import { DEFAULT_PREFERENCES } from './memory_store.ts';
 import { openDeviceDb, reason, type Db, type OpenDbOptions } from './open_db.ts';
 import type { DeviceSchema } from './schema.ts';
@@ -115,6 +116,26 @@ export class IndexedDbDeviceStore implements DeviceStore {
 
   recordResult(result: PracticeResult): Promise<void> {
     return this.putBounded(`record the result of "${result.path}"`, 'results', result, 'at');
+  }
+
+  answers(path: string): Promise<PaperAnswers | undefined> {
+    return this.use(`read the answers on "${path}"`, (db) => db.get('answers', path));
+  }
+
+  setAnswers(answers: PaperAnswers): Promise<void> {
+    if (answers.marks.length === 0) return this.clearAnswers(answers.path);
+    return this.use(
+      `keep the answers on "${answers.path}"`,
+      async (db) => void (await db.put('answers', answers)),
+    );
+  }
+
+  clearAnswers(path: string): Promise<void> {
+    return this.use(`clear the answers on "${path}"`, (db) => db.delete('answers', path));
+  }
+
+  answeredPaths(): Promise<string[]> {
+    return this.use('list the answered papers', (db) => db.getAllKeys('answers'));
   }
 
   /** Puts `record` and drops the oldest records beyond the store's bound, in one transaction. */

@@ -10,6 +10,7 @@ import type {
   Preferences,
 } from './device_store.ts';
 import type { SavedPaper } from '../models/saved_paper.ts';
+import type { PaperAnswers } from '../models/paper_answers.ts';
 import type { LastPageRecord, TimingRecord } from './schema.ts';
 
 const DEFAULT_PREFERENCES: Preferences = { nightMode: false };
@@ -21,6 +22,7 @@ export class MemoryDeviceStore implements DeviceStore {
   private readonly lastPages = new Map<string, LastPageRecord>();
   private readonly timings = new Map<string, TimingRecord>();
   private readonly results = new Map<string, PracticeResult>();
+  private readonly answerRecords = new Map<string, PaperAnswers>();
   private prefs: Preferences = DEFAULT_PREFERENCES;
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -96,6 +98,25 @@ export class MemoryDeviceStore implements DeviceStore {
   recordResult(result: PracticeResult): Promise<void> {
     put(this.results, result, DEVICE_LIMITS.results, (r) => r.at);
     return Promise.resolve();
+  }
+
+  answers(path: string): Promise<PaperAnswers | undefined> {
+    return Promise.resolve(copy(this.answerRecords.get(path)));
+  }
+
+  setAnswers(answers: PaperAnswers): Promise<void> {
+    if (answers.marks.length === 0) this.answerRecords.delete(answers.path);
+    else this.answerRecords.set(answers.path, structuredClone(answers));
+    return Promise.resolve();
+  }
+
+  clearAnswers(path: string): Promise<void> {
+    this.answerRecords.delete(path);
+    return Promise.resolve();
+  }
+
+  answeredPaths(): Promise<string[]> {
+    return Promise.resolve([...this.answerRecords.keys()].sort());
   }
 }
 

@@ -4,6 +4,7 @@
 import type { DBSchema, IDBPDatabase } from 'idb';
 import type { KnownListing, PracticeResult, PracticeTiming, Preferences } from './device_store.ts';
 import type { SavedPaper } from '../models/saved_paper.ts';
+import type { PaperAnswers } from '../models/paper_answers.ts';
 
 /** The database's name on the origin. */
 export const DEVICE_DB_NAME = 'brackenfold-device';
@@ -30,6 +31,7 @@ export interface DeviceSchema extends DBSchema {
   preferences: { key: string; value: Preferences };
   timings: { key: string; value: TimingRecord; indexes: { at: number } };
   results: { key: string; value: PracticeResult; indexes: { at: number } };
+  answers: { key: string; value: PaperAnswers };
 }
 
 type Step = (db: IDBPDatabase<DeviceSchema>) => void;
@@ -47,6 +49,10 @@ export const STEPS: readonly Step[] = [
     db.createObjectStore('preferences');
     db.createObjectStore('timings', { keyPath: 'path' }).createIndex('at', 'at');
     db.createObjectStore('results', { keyPath: 'path' }).createIndex('at', 'at');
+  },
+  // 3: what the student wrote on papers; never bounded, since it is their own work.
+  (db) => {
+    db.createObjectStore('answers', { keyPath: 'path' });
   },
 ];
 
