@@ -4,6 +4,7 @@ import { colors } from '../ui/colors.ts';
 import type { LoadedDocument } from './pdf_loader.ts';
 import type * as ViewerModuleType from './pdf_viewer.tsx';
 import type { ViewerReading } from './viewer_reading.ts';
+import type { ViewerWriting } from './viewer_writing.ts';
 import './viewer_host.css';
 
 type ViewerModule = typeof ViewerModuleType;
@@ -25,8 +26,16 @@ export function prepareViewer(): Promise<void> {
 const LazyViewer = lazy(() => preloadViewer().then((module) => ({ default: module.PdfViewer })));
 
 /** The viewer component for a loaded document; it fills its box and centres the page. */
-export function PdfViewerHost({ document, reading }: { document: LoadedDocument; reading?: ViewerReading }) {
-  if (loaded !== null) return <loaded.PdfViewer document={document} reading={reading} />;
+export function PdfViewerHost({
+  document,
+  reading,
+  writing,
+}: {
+  document: LoadedDocument;
+  reading?: ViewerReading;
+  writing?: ViewerWriting;
+}) {
+  if (loaded !== null) return <loaded.PdfViewer document={document} reading={reading} writing={writing} />;
   return (
     <Suspense
       fallback={
@@ -35,7 +44,7 @@ export function PdfViewerHost({ document, reading }: { document: LoadedDocument;
         </div>
       }
     >
-      <LazyViewer document={document} reading={reading} />
+      <LazyViewer document={document} reading={reading} writing={writing} />
     </Suspense>
   );
 }
