@@ -17,6 +17,7 @@ import type { PdfLoader } from './pdf/pdf_loader.ts';
 import type { SavedPapers } from './paper_files/saved_papers.ts';
 import { practicePaper } from './practice/practice_paper.ts';
 import { TileMarks } from './practice/results.ts';
+import { AnsweredPapers } from './writing/answered_papers.ts';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { ScreenState, useScreenState } from './platform/screen_state.ts';
@@ -47,6 +48,8 @@ export class DownloadsPageState extends ScreenState {
   readonly openings: PaperOpenings;
   /** The last recorded mark of each paper, shown on its tile. */
   readonly marks: TileMarks;
+  /** The papers that carry the student's answers, marked on their tiles. */
+  readonly answered: AnsweredPapers;
 
   private readonly ads: AdComponent;
   private readonly log: Log;
@@ -72,6 +75,7 @@ export class DownloadsPageState extends ScreenState {
       () => this.rebuild(),
       () => this.mounted,
     );
+    this.answered = new AnsweredPapers(services.device, () => this.rebuild());
     [this.firstInterstitial, this.secondInterstitial] = momentInterstitials(
       'paperTap',
       this.ads,
@@ -110,6 +114,7 @@ export class DownloadsPageState extends ScreenState {
   }
 
   override start(): void {
+    void this.answered.refresh();
     this.papers.watchOnline();
     void this.examBoardsList(this.boardPath);
     this.banner.start(this.adUnits.boardBannerUnitId);
@@ -141,6 +146,7 @@ export class DownloadsPageState extends ScreenState {
 
   /** Checks again which of the listed papers are stored (one may have been stored or removed since). */
   checkStored(): Promise<void> {
+    void this.answered.refresh();
     return this.papers.checkStored();
   }
 
@@ -174,6 +180,7 @@ export class DownloadsPageState extends ScreenState {
         labelStyle="board"
         onTap={(index) => void this.tapPaper(index)}
         stored={(index) => this.stored.has(entryAt(this.paperItems, index).path)}
+        answered={(index) => this.answered.has(entryAt(this.paperItems, index).path)}
         mark={(index) => this.marks.markOf(entryAt(this.paperItems, index).path)}
       />
     );

@@ -17,6 +17,8 @@ import { useServices } from './services.ts';
 import { ViewerBody, usePractice } from './papers/viewer_body.tsx';
 import type { PracticePaper } from './practice/practice_paper.ts';
 import { practiceBar } from './practice/practice_view.tsx';
+import { useWriting } from './writing/writing_view.tsx';
+import { Snackbar } from './ui/snackbar.tsx';
 import './pdfViewPage.css';
 
 /** The viewer screen's state: its banner and its close interstitial. */
@@ -91,9 +93,17 @@ export function PdfViewPage({
   // While a practice runs they go into the menu, so that the bar keeps to one row at 320 px.
   const onPaper = practice === null || practice.onPaper;
   const reading = onPaper ? tools.actions : [];
+  const shown = practice?.shown ?? path;
+  // Writing works on whichever document shows; with a practice the bar is full, so "Write" goes in the menu.
+  const writing = useWriting({
+    shown,
+    documentOf: (wanted) => (wanted === path ? document : practice?.documents.get(wanted)),
+    inMenu: practice !== null,
+  });
   const actions = [
     ...(bar?.actions ?? []),
     ...reading.map((action) => ({ ...action, inMenu: practice?.practising === true })),
+    ...writing.actions,
   ];
   const menu: BarMenu = {
     label: 'Practice',
@@ -115,10 +125,24 @@ export function PdfViewPage({
           <BarActions actions={actions} lead={bar?.lead} menu={menu} />
         </IonToolbar>
         {onPaper ? tools.panel : null}
+        {writing.strip}
       </IonHeader>
       <div className="viewer-body">
-        <ViewerBody practice={practice} document={document} reading={tools.reading} />
+        <ViewerBody
+          practice={practice}
+          path={path}
+          document={document}
+          reading={tools.reading}
+          writing={(at) => writing.state.surfaceFor(at)}
+        />
         <BarActionsMenu actions={actions} menu={menu} />
+        {writing.dialog}
+        <Snackbar
+          open={writing.state.notice !== null}
+          message={writing.state.notice ?? ''}
+          durationMs={4000}
+          onDismiss={() => writing.state.dismissNotice()}
+        />
       </div>
       <IonFooter className="viewer-foot">
         <BannerFoot slot={state.banner.slot()} />

@@ -17,6 +17,7 @@ import { BarButton } from './ui/bar_button.tsx';
 import { byteCountText } from './ui/byte_count.ts';
 import { CatalogueBackdrop, CatalogueNotice } from './ui/catalogue_notice.tsx';
 import { useShownAgain } from './ui/shown_again.ts';
+import { AnsweredPapers } from './writing/answered_papers.ts';
 import './ui/text_button.css';
 import './saved_papers_page.css';
 import { useModalDialog } from './ui/modal_dialog.ts';
@@ -24,7 +25,7 @@ import { useModalDialog } from './ui/modal_dialog.ts';
 /** What the Saved papers screen needs of the app's services. */
 export type SavedPapersServices = Pick<
   Services,
-  'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'screens' | 'log'
+  'backend' | 'ads' | 'adUnits' | 'pdf' | 'nav' | 'screens' | 'log' | 'device'
 >;
 
 /** What the screen says when no paper is saved. */
@@ -54,6 +55,8 @@ export class SavedPapersPageState extends ScreenState {
   private readonly nav: Navigator;
   private readonly log: Log;
   private reading = 0;
+  /** The papers that carry the student's answers, marked on their tiles (kept when a paper is removed). */
+  readonly answered: AnsweredPapers;
 
   constructor(services: SavedPapersServices) {
     super();
@@ -66,6 +69,7 @@ export class SavedPapersPageState extends ScreenState {
       services.adUnits,
     );
     this.openings = new PaperOpenings(services, () => this.rebuild());
+    this.answered = new AnsweredPapers(services.device, () => this.rebuild());
   }
 
   override start(): void {
@@ -75,6 +79,7 @@ export class SavedPapersPageState extends ScreenState {
 
   /** Reads the saved papers afresh; an unreadable store shows as none. */
   async read(): Promise<void> {
+    void this.answered.refresh();
     const reading = ++this.reading;
     let papers: SavedPaper[];
     try {
@@ -135,6 +140,7 @@ export class SavedPapersPageState extends ScreenState {
         entry={(index) => entryAt(this.papers ?? [], index)}
         labelStyle="board"
         onTap={(index) => void this.tapPaper(index)}
+        answered={(index) => this.answered.has(entryAt(this.papers ?? [], index).path)}
         action={{
           name: (index) => `Remove ${entryAt(this.papers ?? [], index).path}`,
           onTap: (index) => void this.remove(index),

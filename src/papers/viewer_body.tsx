@@ -5,6 +5,7 @@ import type { LoadedDocument } from '../pdf/pdf_loader.ts';
 import { pageText } from '../pdf/page_text.ts';
 import { PdfViewerHost } from '../pdf/viewer_host.tsx';
 import type { ViewerReading } from '../pdf/viewer_reading.ts';
+import type { ViewerWriting } from '../pdf/viewer_writing.ts';
 import { useScreenState } from '../platform/screen_state.ts';
 import type { PracticePaper } from '../practice/practice_paper.ts';
 import { PracticeState } from '../practice/practice_state.ts';
@@ -43,15 +44,22 @@ export function usePractice(
  */
 export function ViewerBody({
   practice,
+  path,
   document,
   reading,
+  writing,
 }: {
   practice: PracticeState | null;
+  /** The paper's bucket path. */
+  path: string;
   document: LoadedDocument;
   /** The reading tools of the question paper (its page, night mode, find). */
   reading?: ViewerReading;
+  /** The writing on the document at a path: the paper's, its mark scheme's, a related document's. */
+  writing?: (path: string) => ViewerWriting;
 }) {
-  if (practice === null) return <PdfViewerHost document={document} reading={reading} />;
+  if (practice === null)
+    return <PdfViewerHost document={document} reading={reading} writing={writing?.(path)} />;
   return (
     <div className="practice-body">
       {[...practice.documents].map(([path, loaded]) => (
@@ -64,6 +72,7 @@ export function ViewerBody({
           <PdfViewerHost
             document={loaded}
             reading={path === practice.practice.paper.path ? reading : undefined}
+            writing={writing?.(path)}
           />
         </div>
       ))}

@@ -24,12 +24,7 @@ export function textBounds({ x, y, size, text }: TextMark): [number, number, num
 }
 
 /** The ids of the marks that a circle of `radius` at (x, y) touches. */
-export function marksTouched(
-  marks: readonly AnswerMark[],
-  x: number,
-  y: number,
-  radius: number,
-): string[] {
+export function marksTouched(marks: readonly AnswerMark[], x: number, y: number, radius: number): string[] {
   return marks.filter((mark) => touches(mark, x, y, radius)).map((mark) => mark.id);
 }
 

@@ -25,6 +25,7 @@ export interface InkViewer {
 
 interface LiveStroke {
   readonly pointerId: number;
+  readonly pointerType: string;
   readonly page: number;
   readonly path: SVGPathElement;
   readonly points: number[];
@@ -53,6 +54,8 @@ export class InkLayer {
   private tapping: Pointing | null = null;
   private editor: { element: HTMLTextAreaElement; page: number; done: () => void } | null = null;
   private penSeen = false;
+  /** Two fingers or more are down: nothing draws until every finger is up. */
+  private pinching = false;
 
   constructor(
     private readonly container: HTMLElement,
@@ -75,6 +78,12 @@ export class InkLayer {
     on('pointerup', (event) => this.up(event));
     on('pointercancel', (event) => this.cancel(event));
     container.addEventListener('touchmove', (event) => this.pan(event), { signal, passive: true });
+    // The engine's pinch takes a second finger's touch for itself, whose pointer then may never be
+    // told here: the touches say how many fingers are down.
+    const fingers = (event: TouchEvent) => this.fingers(event.touches.length);
+    container.addEventListener('touchstart', fingers, { signal, passive: true, capture: true });
+    container.addEventListener('touchend', fingers, { signal, passive: true, capture: true });
+    container.addEventListener('touchcancel', fingers, { signal, passive: true, capture: true });
     this.changed();
   }
 
@@ -133,15 +142,24 @@ export class InkLayer {
     layer.replaceChildren(...this.writing.marksOn(page).map(markElement), ...(live === null ? [] : [live]));
   }
 
+  private fingers(down: number): void {
+    if (down > 1 && !this.pinching) {
+      // A second finger: this is a pinch, and the first finger's stroke was never meant.
+      this.pinching = true;
+      if (this.live !== null && this.live.pointerType === 'touch') this.dropLive();
+      this.erasing = null;
+      this.tapping = null;
+    } else if (down === 0) {
+      this.pinching = false;
+    }
+  }
+
   private down(event: PointerEvent): void {
     if (event.pointerType === 'touch') this.touches.set(event.pointerId, at(event));
     const tool = this.writing.tool;
     if (tool === null) return;
-    if (event.pointerType === 'touch' && this.touches.size > 1) {
-      // A second finger: this is a pinch, and the first finger's stroke was never meant.
-      this.dropLive();
-      this.erasing = null;
-      this.tapping = null;
+    if (event.pointerType === 'touch' && (this.touches.size > 1 || this.pinching)) {
+      this.fingers(2);
       return;
     }
     if (event.pointerType === 'pen') {
@@ -159,7 +177,7 @@ export class InkLayer {
     } else if (tool === 'text') {
       this.tapping = { pointerId: event.pointerId, page, x: event.clientX, y: event.clientY };
     } else {
-      this.startStroke(event.pointerId, page, x, y);
+      this.startStroke(event, page, x, y);
     }
     event.preventDefault();
   }
@@ -226,12 +244,12 @@ export class InkLayer {
     this.container.scrollBy(-dx, -dy);
   }
 
-  private startStroke(pointerId: number, page: number, x: number, y: number): void {
+  private startStroke({ pointerId, pointerType }: PointerEvent, page: number, x: number, y: number): void {
     this.dropLive();
     const style = this.writing.ink;
     const path = document.createElementNS(SVG_NS, 'path');
     styleStroke(path, style.colour, style.width, style.opacity);
-    this.live = { pointerId, page, path, points: [roundUnit(x), roundUnit(y)] };
+    this.live = { pointerId, pointerType, page, path, points: [roundUnit(x), roundUnit(y)] };
     path.setAttribute('d', strokePath(this.live.points));
     this.layers.get(page)?.append(path);
   }
@@ -262,8 +280,7 @@ export class InkLayer {
     const { page, x, y, unitsPerPx, view } = where;
     const marks = this.writing.marksOn(page);
     const hit = marks.find(
-      (mark): mark is TextMark =>
-        mark.kind === 'text' && marksTouched([mark], x, y, 0).length > 0,
+      (mark): mark is TextMark => mark.kind === 'text' && marksTouched([mark], x, y, 0).length > 0,
     );
     const size = hit?.size ?? this.writing.textSize;
     const box: TextMark = hit ?? {

@@ -34,6 +34,8 @@ export class WritingState extends ScreenState {
   /** Why writing is stopped for now (the end of a timed practice's time), or null. */
   locked: string | null = null;
   notice: string | null = null;
+  /** Whether "Clear my answers" is asking to be confirmed. */
+  clearing = false;
   /** The document the strip's Undo, Redo and Clear act on. */
   shown = '';
   private readonly papers = new Map<string, PaperWriting>();
@@ -144,6 +146,27 @@ export class WritingState extends ScreenState {
   /** Keeps every document's marks on the device now. */
   flushAll(): Promise<void> {
     return Promise.all([...this.papers.values()].map((paper) => paper.flush())).then(() => {});
+  }
+
+  /** The viewer shows the document at `path` now: the strip acts on its marks. */
+  show(path: string): void {
+    this.shown = path;
+  }
+
+  askClear(): void {
+    this.clearing = true;
+    this.rebuild();
+  }
+
+  /** The clear dialog's answer: true clears the shown document's answers. */
+  answerClear(clear: boolean): void {
+    if (!this.clearing) return;
+    this.clearing = false;
+    this.rebuild();
+    if (clear)
+      void this.paper(this.shown)
+        .clear()
+        .catch(() => {});
   }
 
   tell(notice: string): void {
