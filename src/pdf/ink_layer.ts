@@ -82,8 +82,11 @@ export class InkLayer {
     // told here: the touches say how many fingers are down.
     const fingers = (event: TouchEvent) => this.fingers(event.touches.length);
     container.addEventListener('touchstart', fingers, { signal, passive: true, capture: true });
-    container.addEventListener('touchend', fingers, { signal, passive: true, capture: true });
-    container.addEventListener('touchcancel', fingers, { signal, passive: true, capture: true });
+    // A finger lifted from a part of the page that the engine replaced meanwhile (a pinch draws the page
+    // again) is told only to the window.
+    const win = container.ownerDocument.defaultView ?? window;
+    win.addEventListener('touchend', fingers, { signal, passive: true, capture: true });
+    win.addEventListener('touchcancel', fingers, { signal, passive: true, capture: true });
     this.changed();
   }
 
@@ -129,7 +132,8 @@ export class InkLayer {
 
   private changed(): void {
     const tool = this.writing.tool;
-    this.container.classList.toggle('writing', tool !== null);
+    // On the pages' box, whose class the view never sets again, unlike the container's (zoomed or not).
+    this.container.querySelector('.pdfViewer')?.classList.toggle('writing', tool !== null);
     if (tool !== 'pen' && tool !== 'highlighter') this.dropLive();
     if (tool !== 'text') this.editor?.done();
     for (const page of this.layers.keys()) this.draw(page);
@@ -155,7 +159,14 @@ export class InkLayer {
   }
 
   private down(event: PointerEvent): void {
-    if (event.pointerType === 'touch') this.touches.set(event.pointerId, at(event));
+    if (event.pointerType === 'touch') {
+      // The first finger of a new touch: whatever was down before is up, whether or not it was told.
+      if (event.isPrimary) {
+        this.touches.clear();
+        this.pinching = false;
+      }
+      this.touches.set(event.pointerId, at(event));
+    }
     const tool = this.writing.tool;
     if (tool === null) return;
     if (event.pointerType === 'touch' && (this.touches.size > 1 || this.pinching)) {
