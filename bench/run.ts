@@ -25,6 +25,7 @@ import { initialJs } from './figures/initial_js.ts';
 import { offlineFigures } from './figures/offline.ts';
 import { paging } from './figures/paging.ts';
 import { paperOpenings, type Opening } from './figures/papers.ts';
+import { questionFigures } from './figures/questions.ts';
 import { reading } from './figures/reading.ts';
 import { savedBoard } from './figures/saved_board.ts';
 import { machine, table, writeReport, type Row } from './report.ts';
@@ -62,6 +63,7 @@ const GROUPS: Readonly<Record<string, Group>> = {
   board: async (bench) => ({ rows: [await boardListing(bench)] }),
   saved: async (bench) => ({ rows: [await savedBoard(bench)] }),
   reading: async (bench) => ({ rows: await reading(bench) }),
+  questions: async (bench) => ({ rows: await questionFigures(bench) }),
   modes: async (bench) => {
     if (bench.smoke) return { rows: [] };
     // The flat scan's openings take minutes and have no goal: only a run that asks for the study has them.

@@ -39,6 +39,55 @@ function around(ms: number, slackMs = 60_000): RegExp {
 // Not a suite about ads: every interstitial closes by itself as soon as it is up.
 test.beforeEach(({ page }) => setLocalAds(page, { interstitialCloseMs: 0 }));
 
+test.describe('questions', () => {
+  const questionList = (page: Page) => page.getByRole('dialog', { name: 'Questions' });
+
+  test('the paper’s questions are listed with their pages, the one shown marked, and a tap goes to its page', async ({
+    page,
+  }) => {
+    await openPairedPaper(page, CODED);
+    await button(page, 'Practice').tap();
+    await page.getByRole('menuitem', { name: 'Questions' }).tap();
+    const list = questionList(page);
+    const items = list.getByRole('button', { name: /^Question/ });
+    await expect(items).toHaveText([
+      'Question 1 · page 1',
+      'Question 2 · page 2',
+      'Question 3 · page 2',
+      'Question 4 · page 3',
+      'Question 5 · page 3',
+    ]);
+    await expect(list.locator('[aria-current="true"]')).toHaveText('Question 1 · page 1');
+    await list.getByRole('button', { name: 'Question 4 · page 3' }).tap();
+    await expect(list).toHaveCount(0);
+    await expectPage(page, 3, CODED.pages, { within: shown(page) });
+    await button(page, 'Practice').tap();
+    await page.getByRole('menuitem', { name: 'Questions' }).tap();
+    // On page 3 the question shown is the last that starts there.
+    await expect(list.locator('[aria-current="true"]')).toHaveText('Question 5 · page 3');
+    await list.getByRole('button', { name: 'Close' }).tap();
+    await expect(list).toHaveCount(0);
+  });
+
+  test('from page 3 of the paper the scheme opens at that question’s page, and the paper comes back at page 3', async ({
+    page,
+  }) => {
+    await openPairedPaper(page, CODED);
+    await button(page, 'Last').tap();
+    await expectPage(page, 3, CODED.pages, { within: shown(page) });
+    await button(page, 'Mark scheme').tap();
+    // Question 5, the paper's page 3's, starts on the scheme's page 2.
+    await expectPage(page, 2, SCHEME.pages, { within: shown(page) });
+    await expect(shown(page).getByText('Question 5', { exact: true })).toBeAttached();
+    await button(page, 'Practice').tap();
+    await page.getByRole('menuitem', { name: 'Questions' }).tap();
+    await expect(questionList(page).locator('[aria-current="true"]')).toHaveText('Question 5 · page 2');
+    await questionList(page).getByRole('button', { name: 'Close' }).tap();
+    await button(page, 'Question paper').tap();
+    await expectPage(page, 3, CODED.pages, { within: shown(page) });
+  });
+});
+
 test.describe('mark scheme', () => {
   test('a paired paper opens its scheme in the viewer and goes back, each on its own page', async ({
     page,
@@ -67,8 +116,9 @@ test.describe('mark scheme', () => {
     await button(page, 'Question paper').click();
     await expectPage(page, 2, CODED.pages, { within: shown(page) });
     await expect(findField).toBeVisible();
+    // Page 2 is question 3's, which starts on the scheme's first page.
     await button(page, 'Mark scheme').click();
-    await expectPage(page, SCHEME.pages, SCHEME.pages, { within: shown(page) });
+    await expectPage(page, 1, SCHEME.pages, { within: shown(page) });
     // Fetched once, then kept while the viewer stays.
     expect(new Set(schemeFetches.map((url) => new URL(url).pathname)).size).toBe(1);
   });
@@ -85,7 +135,11 @@ test.describe('mark scheme', () => {
     await expectPage(page, 1, FIXTURE_PAIRED.unpaired.pages, { within: shown(page) });
     await expect(button(page, 'Timed practice')).toBeVisible();
     await expect(button(page, 'Mark scheme')).toHaveCount(0);
-    await expect(button(page, 'Practice')).toHaveCount(0);
+    // Its menu holds only the list of its questions.
+    await button(page, 'Practice').tap();
+    await expect(page.getByRole('menu', { name: 'Practice' }).getByRole('menuitem')).toHaveText([
+      'Questions',
+    ]);
   });
 
   test('a related document is listed under Related and opens in the viewer', async ({ page }) => {

@@ -1,20 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NavigationStack } from './platform/navigation.ts';
-import { chunk, createScreens } from './screens.ts';
-
-describe('a screen chunk', () => {
-  it('is fetched once while it succeeds, and again after a failure', async () => {
-    const load = vi
-      .fn<() => Promise<string>>()
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue('screen');
-    const screen = chunk(load);
-    await expect(screen()).rejects.toThrow('offline');
-    await expect(screen()).resolves.toBe('screen');
-    await expect(screen()).resolves.toBe('screen');
-    expect(load).toHaveBeenCalledTimes(2);
-  });
-});
+import { createScreens } from './screens.ts';
 
 describe('what waits for the first screen', () => {
   it('runs once, in the idle moment after the first prefetch, however often screens prefetch', async () => {

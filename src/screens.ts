@@ -10,19 +10,10 @@ import { HomePage } from './home_page.tsx';
 import type { LoadedDocument } from './pdf/pdf_loader.ts';
 import type { PracticePaper } from './practice/practice_paper.ts';
 import { whenIdle } from './platform/idle.ts';
+import { loadOnce } from './platform/load_once.ts';
 import { describeError, type Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import type { ScreenOutcome, ScreenRequest, Screens } from './services.ts';
-
-/** A chunk fetched once; a fetch that failed is tried again at the next call. */
-export function chunk<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () =>
-    (pending ??= load().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    }));
-}
 
 /** A screen opened from a chunk of its own: the chunk, and the page made from it. */
 interface LazyScreen<Args extends unknown[]> {
@@ -31,14 +22,14 @@ interface LazyScreen<Args extends unknown[]> {
 }
 
 // Every screen fetched later shows Ionic components, which need Ionic's app element defined first.
-const ionicApp = chunk(() => import('./ui/ionic_app.ts').then((app) => app.defineIonicApp()));
+const ionicApp = loadOnce(() => import('./ui/ionic_app.ts').then((app) => app.defineIonicApp()));
 
 /** A screen whose module `load` fetches and whose page `pick` takes from it, given props. */
 function lazyScreen<M, Args extends unknown[]>(
   load: () => Promise<M>,
   page: (screen: M, ...args: Args) => ReactElement,
 ): LazyScreen<Args> {
-  const fetch = chunk(() => Promise.all([load(), ionicApp()]).then(([screen]) => screen));
+  const fetch = loadOnce(() => Promise.all([load(), ionicApp()]).then(([screen]) => screen));
   return { fetch, page: async (...args) => page(await fetch(), ...args) };
 }
 

@@ -1,12 +1,15 @@
 // How much of each kind of record the device keeps. Records are small, but nothing else ever removes
 // them: without a bound, years of use would fill the origin's quota, which the paper cache shares.
 
-/** The most records of each bounded kind; beyond it the oldest are dropped. */
+/**
+ * The most records of each bounded kind; beyond it the oldest are dropped. A student's marks are their
+ * work and have no bound: nothing but the student removes an attempt.
+ */
 export const DEVICE_LIMITS = {
   listings: 300,
   lastPages: 500,
   timings: 200,
-  results: 500,
+  questions: 500,
 } as const;
 
 /** The keys of the oldest records of `records` beyond `limit`, by `at`, the oldest first. */

@@ -2,7 +2,13 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_LIMITS } from './bounds.ts';
-import { DeviceStoreError, type DeviceStore, type KnownListing } from './device_store.ts';
+import {
+  DeviceStoreError,
+  type Attempt,
+  type DeviceStore,
+  type KnownListing,
+  type PracticeResult,
+} from './device_store.ts';
 import { type SavedPaper } from '../models/saved_paper.ts';
 import { IndexedDbDeviceStore } from './indexeddb_store.ts';
 import { openDeviceDb } from './open_db.ts';
@@ -44,6 +50,10 @@ function listing(path: string, seenAt: number): KnownListing {
   };
 }
 
+function attempt(id: string, path: string, at: number, marks: number): Attempt {
+  return { id, path, at, marks, total: 80, timeTakenMs: null, timed: false, examConditions: false };
+}
+
 function paper(path: string, openedAt: number, pinned = false): SavedPaper {
   return { path, downloadUrl: `https://h/o/${encodeURIComponent(path)}`, size: 100, openedAt, pinned };
 }
@@ -83,14 +93,14 @@ describe.each(IMPLEMENTATIONS)('the %s device store', (_, make) => {
       has: async (s: DeviceStore, i: number) => (await s.practiceTiming(`B/${i}.pdf`))?.durationMs === i,
     },
     {
-      kind: 'results',
-      limit: DEVICE_LIMITS.results,
-      write: (s: DeviceStore, i: number, at: number) =>
-        s.recordResult({ path: `B/${i}.pdf`, marks: i, total: 100, at }),
-      has: async (s: DeviceStore, i: number) => (await s.lastResult(`B/${i}.pdf`))?.marks === i,
+      kind: 'documents’ questions',
+      limit: DEVICE_LIMITS.questions,
+      write: (s: DeviceStore, i: number) =>
+        s.recordQuestions({ path: `B/${i}.pdf`, pages: i, questions: [] }),
+      has: async (s: DeviceStore, i: number) => (await s.knownQuestions(`B/${i}.pdf`))?.pages === i,
     },
   ])('keeps at most $limit $kind, dropping the oldest', async ({ limit, write, has }) => {
-    // Listings and results carry their own time; the others are timed by the store's clock.
+    // Listings carry their own time; the others are timed by the store's clock.
     const store = await make(ticking());
     const clock = ticking();
     for (let i = 0; i < limit; i += 1) await write(store, i, clock());
@@ -132,18 +142,6 @@ describe.each(IMPLEMENTATIONS)('the %s device store', (_, make) => {
     expect(await store.preferences()).toEqual({ nightMode: true });
   });
 
-  it('keeps a practice timing until it is cleared, and the last result of a paper', async () => {
-    const store = await make(ticking());
-    const timing = { path: 'B/P.pdf', durationMs: 3_600_000, endsAt: 9_000 };
-    await store.setPracticeTiming(timing);
-    expect(await store.practiceTiming('B/P.pdf')).toEqual(timing);
-    await store.clearPracticeTiming('B/P.pdf');
-    expect(await store.practiceTiming('B/P.pdf')).toBeUndefined();
-    await store.recordResult({ path: 'B/P.pdf', marks: 40, total: 80, at: 1 });
-    await store.recordResult({ path: 'B/P.pdf', marks: 55, total: 80, at: 2 });
-    expect(await store.lastResult('B/P.pdf')).toEqual({ path: 'B/P.pdf', marks: 55, total: 80, at: 2 });
-  });
-
   it('keeps the answers of each paper, replaced whole, until they are cleared', async () => {
     const store = await make(ticking());
     expect(await store.answers('B/P.pdf')).toBeUndefined();
@@ -179,30 +177,116 @@ describe.each(IMPLEMENTATIONS)('the %s device store', (_, make) => {
     expect((await store.answeredPaths()).length).toBe(count);
     expect(await store.answers('B/0.pdf')).toEqual(answers('B/0.pdf', [stroke('a', 1)]));
   });
+
+  it('keeps a practice timing until it is cleared', async () => {
+    const store = await make(ticking());
+    const timing = { path: 'B/P.pdf', durationMs: 3_600_000, endsAt: 9_000 };
+    await store.setPracticeTiming(timing);
+    expect(await store.practiceTiming('B/P.pdf')).toEqual(timing);
+    await store.clearPracticeTiming('B/P.pdf');
+    expect(await store.practiceTiming('B/P.pdf')).toBeUndefined();
+  });
+
+  it('keeps every attempt of each paper, lists them newest first, and deletes one by its id', async () => {
+    const store = await make(ticking());
+    await store.recordAttempt(attempt('a', 'B/P.pdf', 2, 40));
+    await store.recordAttempt(attempt('b', 'B/P.pdf', 5, 55));
+    await store.recordAttempt(attempt('c', 'B/P.pdf', 3, 48));
+    await store.recordAttempt(attempt('d', 'B/Q.pdf', 1, 10));
+    expect((await store.attempts('B/P.pdf')).map((a) => a.id)).toEqual(['b', 'c', 'a']);
+    expect(await store.attempts('B/none.pdf')).toEqual([]);
+    expect([...(await store.lastAttempts())].map(([path, a]) => [path, a.id]).sort()).toEqual([
+      ['B/P.pdf', 'b'],
+      ['B/Q.pdf', 'd'],
+    ]);
+    await store.deleteAttempt('b');
+    await store.deleteAttempt('no such id');
+    expect((await store.attempts('B/P.pdf')).map((a) => a.id)).toEqual(['c', 'a']);
+    expect((await store.lastAttempts()).get('B/P.pdf')?.id).toBe('c');
+  });
+
+  it('never drops an attempt to make room', async () => {
+    const store = await make(ticking());
+    const many = Math.max(...Object.values(DEVICE_LIMITS)) + 50;
+    for (let i = 0; i < many; i += 1) await store.recordAttempt(attempt(`a${i}`, `B/${i % 7}.pdf`, i, i));
+    const kept = await Promise.all([0, 1, 2, 3, 4, 5, 6].map((p) => store.attempts(`B/${p}.pdf`)));
+    expect(kept.flat()).toHaveLength(many);
+    expect((await store.attempts('B/0.pdf')).at(-1)?.id).toBe('a0');
+  });
+});
+
+const ATTEMPT = {
+  path: 'Board/Q.pdf',
+  marks: 41,
+  total: 60,
+  at: 2,
+  timeTakenMs: null,
+  timed: true,
+  examConditions: false,
+};
+
+const QUESTIONS = [
+  { number: 1, label: 'Question 1', page: 2 },
+  { number: 2, label: 'Question 2', page: 2 },
+  { number: 3, label: 'Question 3', page: 4 },
+];
+
+describe('the questions of a document on the device', () => {
+  it.each(IMPLEMENTATIONS)(
+    'are kept by path in %s, the last reading replacing the one before',
+    async (_, make) => {
+      const store = await make(ticking(50));
+      expect(await store.knownQuestions('B/P.pdf')).toBeUndefined();
+      await store.recordQuestions({ path: 'B/P.pdf', pages: 4, questions: QUESTIONS.slice(0, 1) });
+      await store.recordQuestions({ path: 'B/P.pdf', pages: 5, questions: QUESTIONS });
+      await store.recordQuestions({ path: 'B/S.pdf', pages: 3, questions: [] });
+      expect(await store.knownQuestions('B/P.pdf')).toEqual({
+        path: 'B/P.pdf',
+        pages: 5,
+        questions: QUESTIONS,
+        at: 52,
+      });
+      expect((await store.knownQuestions('B/S.pdf'))?.questions).toEqual([]);
+    },
+  );
 });
 
 describe('the device database schema', () => {
   it.each([
     ['no database yet', 0],
     ['the first version', 1],
-    ['the version before answers', 2],
+    ['the version before attempts', 2],
+    ['the version before questions', 3],
+    ['the version before answers', 4],
   ])('opens from %s to the latest version, keeping what was stored', async (_, from) => {
     const factory = new IDBFactory();
     if (from > 0) {
       const old = await openDeviceDb({ factory, version: from });
       await old.put('listings', listing('', 5));
       await old.put('papers', paper('Board/P.pdf', 6));
-      if (from >= 2) await old.put('results', { path: 'Board/P.pdf', marks: 3, total: 9, at: 7 });
+      if (from >= 2) {
+        await old.put('lastPages', { path: 'Board/Q.pdf', page: 7, at: 1 });
+        await old.put('timings', {
+          path: 'Board/Q.pdf',
+          timing: { path: 'Board/Q.pdf', durationMs: 9 },
+          at: 3,
+        });
+      }
+      // A mark, kept as a result before attempts and as an attempt since.
+      if (from === 2) await old.put('results', { path: 'Board/Q.pdf', marks: 41, total: 60, at: 2 });
+      if (from >= 3) await old.put('attempts', { ...ATTEMPT, id: 'kept' });
       old.close();
     }
     const db = await openDeviceDb({ factory });
     expect(db.version).toBe(DEVICE_DB_VERSION);
     expect([...db.objectStoreNames].sort()).toEqual([
       'answers',
+      'attempts',
       'lastPages',
       'listings',
       'papers',
       'preferences',
+      'questions',
       'results',
       'timings',
     ]);
@@ -211,7 +295,15 @@ describe('the device database schema', () => {
     expect(await store.lastPage('Board/P.pdf')).toBe(4);
     expect(await store.knownListing('')).toEqual(from > 0 ? listing('', 5) : undefined);
     expect(await store.savedPapers()).toEqual(from > 0 ? [paper('Board/P.pdf', 6)] : []);
-    expect((await store.lastResult('Board/P.pdf'))?.marks).toBe(from >= 2 ? 3 : undefined);
+    expect([
+      await store.lastPage('Board/Q.pdf'),
+      (await store.attempts('Board/Q.pdf')).map((attempt) => [attempt.marks, attempt.total]),
+      await store.practiceTiming('Board/Q.pdf'),
+    ]).toEqual(
+      from >= 2 ? [7, [[41, 60]], { path: 'Board/Q.pdf', durationMs: 9 }] : [undefined, [], undefined],
+    );
+    await store.recordQuestions({ path: 'Board/P.pdf', pages: 4, questions: QUESTIONS });
+    expect((await store.knownQuestions('Board/P.pdf'))?.questions).toEqual(QUESTIONS);
     await store.setAnswers(answers('Board/P.pdf', [stroke('a', 1)]));
     expect(await store.answeredPaths()).toEqual(['Board/P.pdf']);
   });
@@ -227,6 +319,43 @@ describe('the device database schema', () => {
     await expect(refused).rejects.toThrow(/Could not keep the answers on "B\/P.pdf".*QuotaExceededError/);
     vi.restoreAllMocks();
     expect(await store.answers('B/P.pdf')).toEqual(answers('B/P.pdf', [stroke('a', 1)]));
+  });
+
+  it('makes every kept result an attempt on the upgrade from the version before attempts', async () => {
+    const factory = new IDBFactory();
+    const old = await openDeviceDb({ factory, version: 2 });
+    const results: PracticeResult[] = [
+      { path: 'B/P.pdf', marks: 54, total: 80, at: 10 },
+      { path: 'B/Q.pdf', marks: 0, total: 60, at: 20 },
+      // Kept as it was, even a mark the fields refuse today: it is the student's.
+      { path: 'B/R.pdf', marks: 90, total: 75, at: 30 },
+    ];
+    for (const result of results) await old.put('results', result);
+    await old.put('timings', { path: 'B/P.pdf', timing: { path: 'B/P.pdf', durationMs: 5 }, at: 1 });
+    old.close();
+
+    const db = await openDeviceDb({ factory });
+    const store = new IndexedDbDeviceStore(db, { factory });
+    const how = { timeTakenMs: null, timed: true, examConditions: false };
+    expect(await store.attempts('B/P.pdf')).toEqual([
+      { id: 'result:10:B/P.pdf', path: 'B/P.pdf', marks: 54, total: 80, at: 10, ...how },
+    ]);
+    expect([...(await store.lastAttempts()).values()].map((a) => [a.path, a.marks, a.total])).toEqual(
+      expect.arrayContaining([
+        ['B/P.pdf', 54, 80],
+        ['B/Q.pdf', 0, 60],
+        ['B/R.pdf', 90, 75],
+      ]),
+    );
+    expect(await store.practiceTiming('B/P.pdf')).toEqual({ path: 'B/P.pdf', durationMs: 5 });
+    expect(await db.count('results')).toBe(3);
+
+    // Opening again runs no step: a deleted attempt stays deleted.
+    await store.deleteAttempt('result:10:B/P.pdf');
+    store.close();
+    const again = new IndexedDbDeviceStore(await openDeviceDb({ factory }), { factory });
+    expect(await again.attempts('B/P.pdf')).toEqual([]);
+    expect((await again.lastAttempts()).size).toBe(2);
   });
 
   it('opens the database again when used after its connection was closed', async () => {

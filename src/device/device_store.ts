@@ -1,11 +1,15 @@
 // Everything the app keeps on the device, behind one interface: the last-known listings (so that the
 // catalogue stays reachable with no signal), the facts of saved papers, the page a paper was left on,
-// the reader's preferences and practice timings and results. One IndexedDB database holds it all; when
+// the reader's preferences, practice timings and every recorded mark, and the questions read from a
+// document. One IndexedDB database holds it all; when
 // the browser refuses storage, a memory store stands in so that the app still works for this run.
 
 import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
 import type { SavedPaper } from '../models/saved_paper.ts';
 import type { PaperAnswers } from '../models/paper_answers.ts';
+import type { Attempt } from './attempt_records.ts';
+
+export type { Attempt } from './attempt_records.ts';
 
 /** A listing as last seen online: the home screen's boards (`path` "") or one board's papers. */
 export interface KnownListing {
@@ -30,12 +34,32 @@ export interface PracticeTiming {
   readonly pausedLeftMs?: number;
 }
 
-/** A mark the student recorded for a paper. */
+/** A mark the student recorded for a paper, as versions before attempts kept it (the last one only). */
 export interface PracticeResult {
   readonly path: string;
   readonly marks: number;
   readonly total: number;
   /** When it was recorded, in milliseconds since the epoch. */
+  readonly at: number;
+}
+
+/** Where one question of a document starts. */
+export interface QuestionStart {
+  readonly number: number;
+  /** "Question 3". */
+  readonly label: string;
+  readonly page: number;
+}
+
+/** The questions read from a document's text, kept so that its text is read once. */
+export interface KnownQuestions {
+  /** The document's bucket path. */
+  readonly path: string;
+  /** The document's page count when they were read: a document that has changed since is read again. */
+  readonly pages: number;
+  /** In the order they start; empty for a document found to have none. */
+  readonly questions: readonly QuestionStart[];
+  /** When they were recorded, by the store's clock. */
   readonly at: number;
 }
 
@@ -69,9 +93,18 @@ export interface DeviceStore {
   practiceTiming(path: string): Promise<PracticeTiming | undefined>;
   setPracticeTiming(timing: PracticeTiming): Promise<void>;
   clearPracticeTiming(path: string): Promise<void>;
-  /** The last result recorded for `path`, or undefined. */
-  lastResult(path: string): Promise<PracticeResult | undefined>;
-  recordResult(result: PracticeResult): Promise<void>;
+
+  /** Keeps an attempt (one with the same id is replaced); attempts are never dropped to make room. */
+  recordAttempt(attempt: Attempt): Promise<void>;
+  /** The attempts of the paper at `path`, newest first. */
+  attempts(path: string): Promise<Attempt[]>;
+  deleteAttempt(id: string): Promise<void>;
+  /** The newest attempt of each paper that has one, by path. */
+  lastAttempts(): Promise<Map<string, Attempt>>;
+
+  /** The questions last read from the document at `path`, or undefined. */
+  knownQuestions(path: string): Promise<KnownQuestions | undefined>;
+  recordQuestions(questions: Omit<KnownQuestions, 'at'>): Promise<void>;
 
   // What the student wrote on papers: never dropped to make room, and kept when a saved paper goes.
   /** The marks kept for `path`, or undefined when it has none. */

@@ -6,17 +6,19 @@ import {
   DeviceStoreError,
   type DeviceStore,
   type KnownListing,
-  type PracticeResult,
+  type KnownQuestions,
+  type Attempt,
   type PracticeTiming,
   type Preferences,
 } from './device_store.ts';
 import { type SavedPaper } from '../models/saved_paper.ts';
 import type { PaperAnswers } from '../models/paper_answers.ts';
+import { lastAttempts, newestFirst } from './attempt_records.ts';
 import { DEFAULT_PREFERENCES } from './memory_store.ts';
 import { openDeviceDb, reason, type Db, type OpenDbOptions } from './open_db.ts';
 import type { DeviceSchema } from './schema.ts';
 
-type BoundedStore = 'listings' | 'lastPages' | 'timings' | 'results';
+type BoundedStore = 'listings' | 'lastPages' | 'timings' | 'questions';
 const PREFERENCES_KEY = 'reader';
 
 /** The device store in an IndexedDB database. */
@@ -110,12 +112,35 @@ export class IndexedDbDeviceStore implements DeviceStore {
     return this.use(`clear the practice timing of "${path}"`, (db) => db.delete('timings', path));
   }
 
-  lastResult(path: string): Promise<PracticeResult | undefined> {
-    return this.use(`read the result of "${path}"`, (db) => db.get('results', path));
+  recordAttempt(attempt: Attempt): Promise<void> {
+    return this.use(
+      `record the mark of "${attempt.path}"`,
+      async (db) => void (await db.put('attempts', attempt)),
+    );
   }
 
-  recordResult(result: PracticeResult): Promise<void> {
-    return this.putBounded(`record the result of "${result.path}"`, 'results', result, 'at');
+  async attempts(path: string): Promise<Attempt[]> {
+    const found = await this.use(`read the marks of "${path}"`, (db) =>
+      db.getAllFromIndex('attempts', 'path', path),
+    );
+    return newestFirst(found);
+  }
+
+  deleteAttempt(id: string): Promise<void> {
+    return this.use('delete a mark', (db) => db.delete('attempts', id));
+  }
+
+  async lastAttempts(): Promise<Map<string, Attempt>> {
+    return lastAttempts(await this.use('read the marks', (db) => db.getAll('attempts')));
+  }
+
+  knownQuestions(path: string): Promise<KnownQuestions | undefined> {
+    return this.use(`read the questions of "${path}"`, (db) => db.get('questions', path));
+  }
+
+  recordQuestions(questions: Omit<KnownQuestions, 'at'>): Promise<void> {
+    const record = { ...questions, at: this.now() };
+    return this.putBounded(`record the questions of "${questions.path}"`, 'questions', record, 'at');
   }
 
   answers(path: string): Promise<PaperAnswers | undefined> {

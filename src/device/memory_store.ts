@@ -2,10 +2,12 @@
 // for this run only. Values are copied in and out, as the database would, so that a caller that changes
 // an object it was given changes nothing stored.
 import { byRecentOpening, byRecentSight, DEVICE_LIMITS, oldestBeyond } from './bounds.ts';
+import { lastAttempts, newestFirst } from './attempt_records.ts';
 import type {
+  Attempt,
   DeviceStore,
   KnownListing,
-  PracticeResult,
+  KnownQuestions,
   PracticeTiming,
   Preferences,
 } from './device_store.ts';
@@ -21,7 +23,8 @@ export class MemoryDeviceStore implements DeviceStore {
   private readonly papers = new Map<string, SavedPaper>();
   private readonly lastPages = new Map<string, LastPageRecord>();
   private readonly timings = new Map<string, TimingRecord>();
-  private readonly results = new Map<string, PracticeResult>();
+  private readonly attemptsById = new Map<string, Attempt>();
+  private readonly questions = new Map<string, KnownQuestions>();
   private readonly answerRecords = new Map<string, PaperAnswers>();
   private prefs: Preferences = DEFAULT_PREFERENCES;
 
@@ -91,12 +94,32 @@ export class MemoryDeviceStore implements DeviceStore {
     return Promise.resolve();
   }
 
-  lastResult(path: string): Promise<PracticeResult | undefined> {
-    return Promise.resolve(copy(this.results.get(path)));
+  recordAttempt(attempt: Attempt): Promise<void> {
+    this.attemptsById.set(attempt.id, structuredClone(attempt));
+    return Promise.resolve();
   }
 
-  recordResult(result: PracticeResult): Promise<void> {
-    put(this.results, result, DEVICE_LIMITS.results, (r) => r.at);
+  attempts(path: string): Promise<Attempt[]> {
+    const found = [...this.attemptsById.values()].filter((attempt) => attempt.path === path);
+    return Promise.resolve(newestFirst(found).map((attempt) => structuredClone(attempt)));
+  }
+
+  deleteAttempt(id: string): Promise<void> {
+    this.attemptsById.delete(id);
+    return Promise.resolve();
+  }
+
+  lastAttempts(): Promise<Map<string, Attempt>> {
+    const last = lastAttempts([...this.attemptsById.values()]);
+    return Promise.resolve(new Map([...last].map(([path, attempt]) => [path, structuredClone(attempt)])));
+  }
+
+  knownQuestions(path: string): Promise<KnownQuestions | undefined> {
+    return Promise.resolve(copy(this.questions.get(path)));
+  }
+
+  recordQuestions(questions: Omit<KnownQuestions, 'at'>): Promise<void> {
+    put(this.questions, { ...questions, at: this.now() }, DEVICE_LIMITS.questions, (r) => r.at);
     return Promise.resolve();
   }
 

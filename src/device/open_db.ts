@@ -1,7 +1,13 @@
 // Opening the device database: creating or upgrading its stores, and every way the browser can refuse.
 import { wrap, type IDBPDatabase } from 'idb';
 import { DeviceStoreError } from './device_store.ts';
-import { DEVICE_DB_NAME, DEVICE_DB_VERSION, upgradeDeviceDb, type DeviceSchema } from './schema.ts';
+import {
+  DEVICE_DB_NAME,
+  DEVICE_DB_VERSION,
+  upgradeDeviceDb,
+  type DeviceSchema,
+  type UpgradeTransaction,
+} from './schema.ts';
 
 /** The device database as `idb` hands it out. */
 export type Db = IDBPDatabase<DeviceSchema>;
@@ -64,7 +70,12 @@ export function openDeviceDb(options: OpenDbOptions): Promise<Db> {
       const upgrade = request.transaction;
       if (upgrade === null) return;
       try {
-        upgradeDeviceDb(wrap(request.result) as Db, event.oldVersion, version);
+        upgradeDeviceDb(
+          wrap(request.result) as Db,
+          wrap(upgrade) as unknown as UpgradeTransaction,
+          event.oldVersion,
+          version,
+        );
       } catch (error) {
         upgrade.abort();
         fail(

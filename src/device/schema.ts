@@ -1,8 +1,15 @@
 // The layout of the device database, version by version. A new version adds its stores in a step of its
 // own at the end of `STEPS`; a step is never changed once it has shipped, so that a phone that skipped
 // versions runs every step it missed, in order, in one upgrade.
-import type { DBSchema, IDBPDatabase } from 'idb';
-import type { KnownListing, PracticeResult, PracticeTiming, Preferences } from './device_store.ts';
+import { unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
+import { withResults, type Attempt } from './attempt_records.ts';
+import type {
+  KnownListing,
+  KnownQuestions,
+  PracticeResult,
+  PracticeTiming,
+  Preferences,
+} from './device_store.ts';
 import type { SavedPaper } from '../models/saved_paper.ts';
 import type { PaperAnswers } from '../models/paper_answers.ts';
 
@@ -30,11 +37,17 @@ export interface DeviceSchema extends DBSchema {
   lastPages: { key: string; value: LastPageRecord; indexes: { at: number } };
   preferences: { key: string; value: Preferences };
   timings: { key: string; value: TimingRecord; indexes: { at: number } };
+  /** Written by versions before attempts; read once, by the upgrade that made them attempts. */
   results: { key: string; value: PracticeResult; indexes: { at: number } };
+  attempts: { key: string; value: Attempt; indexes: { path: string; at: number } };
+  questions: { key: string; value: KnownQuestions; indexes: { at: number } };
   answers: { key: string; value: PaperAnswers };
 }
 
-type Step = (db: IDBPDatabase<DeviceSchema>) => void;
+/** The upgrade's own transaction, through which a step reads and moves what earlier versions kept. */
+export type UpgradeTransaction = IDBPTransaction<DeviceSchema, StoreNames<DeviceSchema>[], 'versionchange'>;
+
+type Step = (db: IDBPDatabase<DeviceSchema>, upgrade: UpgradeTransaction) => void;
 
 /** Step `i` takes the database from version `i` to version `i + 1`. */
 export const STEPS: readonly Step[] = [
@@ -50,7 +63,25 @@ export const STEPS: readonly Step[] = [
     db.createObjectStore('timings', { keyPath: 'path' }).createIndex('at', 'at');
     db.createObjectStore('results', { keyPath: 'path' }).createIndex('at', 'at');
   },
-  // 3: what the student wrote on papers; never bounded, since it is their own work.
+  // 3: every recorded mark kept, not only each paper's last; the kept results become attempts here, once
+  // (run again, it would bring back an attempt the student deleted). The results stay where they were.
+  (db, upgrade) => {
+    const attempts = db.createObjectStore('attempts', { keyPath: 'id' });
+    attempts.createIndex('path', 'path');
+    attempts.createIndex('at', 'at');
+    // Plain requests: their callbacks run while the upgrade's transaction is still active, whatever the
+    // platform does with promise callbacks. A put that fails aborts the upgrade, leaving the old version.
+    const read = unwrap(upgrade.objectStore('results')).getAll();
+    const target = unwrap(upgrade.objectStore('attempts'));
+    read.onsuccess = () => {
+      for (const attempt of withResults([], read.result as PracticeResult[])) target.put(attempt);
+    };
+  },
+  // 4: where each question of a document starts, read once from its text.
+  (db) => {
+    db.createObjectStore('questions', { keyPath: 'path' }).createIndex('at', 'at');
+  },
+  // 5: what the student wrote on papers; never bounded, since it is their own work.
   (db) => {
     db.createObjectStore('answers', { keyPath: 'path' });
   },
@@ -62,8 +93,9 @@ export const DEVICE_DB_VERSION = STEPS.length;
 /** Runs the steps from `oldVersion` up to `newVersion`, inside the upgrade's own transaction. */
 export function upgradeDeviceDb(
   db: IDBPDatabase<DeviceSchema>,
+  upgrade: UpgradeTransaction,
   oldVersion: number,
   newVersion: number,
 ): void {
-  for (let version = oldVersion; version < newVersion; version += 1) STEPS[version]?.(db);
+  for (let version = oldVersion; version < newVersion; version += 1) STEPS[version]?.(db, upgrade);
 }

@@ -2,18 +2,25 @@
 // the paper's practice, its mark scheme and related documents opened beside it, with the practice's
 // tools over them.
 import type { LoadedDocument } from '../pdf/pdf_loader.ts';
-import { pageText } from '../pdf/page_text.ts';
+import { afterFirstPage, pageText } from '../pdf/page_text.ts';
 import { PdfViewerHost } from '../pdf/viewer_host.tsx';
 import type { ViewerReading } from '../pdf/viewer_reading.ts';
 import type { ViewerWriting } from '../pdf/viewer_writing.ts';
+import { whenIdle } from '../platform/idle.ts';
 import { useScreenState } from '../platform/screen_state.ts';
+import { documentQuestions } from '../practice/document_questions.ts';
 import type { PracticePaper } from '../practice/practice_paper.ts';
 import { PracticeState } from '../practice/practice_state.ts';
-import { DurationPicker, MarkRecorder, RelatedList } from '../practice/practice_view.tsx';
+import { DurationPicker, MarkRecorder, QuestionList, RelatedList } from '../practice/practice_view.tsx';
 import { useServices } from '../services.ts';
 import { Snackbar } from '../ui/snackbar.tsx';
 import { DocumentOpening } from './document_opening.ts';
 import { PaperProgress } from './paper_openings.tsx';
+
+/** The longest a page of a document's questions waits for an idle moment. */
+const QUESTION_IDLE_TIMEOUT_MS = 500;
+
+const nextIdle = () => new Promise<void>((resolve) => whenIdle(resolve, QUESTION_IDLE_TIMEOUT_MS));
 
 /** The practice of the viewer showing `document`; null when the viewer was not told which paper it is. */
 export function usePractice(
@@ -30,7 +37,14 @@ export function usePractice(
           openDocuments: (onChange, tell) => new DocumentOpening({ pdf, log }, onChange, tell),
           device,
           log,
-          firstPageText: (loaded) => pageText(loaded, 1),
+          firstPageText: async (loaded) => (await pageText(loaded, 1)).text,
+          readQuestions: (path, loaded, signal) =>
+            documentQuestions(
+              path,
+              loaded,
+              { device, pageLines: pageText, afterFirstPage, idle: nextIdle, log },
+              signal,
+            ),
           vibrate: () => globalThis.navigator?.vibrate?.(200),
         },
       ),
@@ -68,16 +82,19 @@ export function ViewerBody({
           className="practice-document"
           inert={path !== practice.shown}
           data-shown={path === practice.shown}
+          data-questions={practice.questionsFound(path)?.length}
         >
           <PdfViewerHost
             document={loaded}
             reading={path === practice.practice.paper.path ? reading : undefined}
+            pages={practice.pagesOf(path)}
             writing={writing?.(path)}
           />
         </div>
       ))}
       {practice.loading !== null ? <PaperProgress opening={practice.loading} /> : null}
       {practice.relatedOpen ? <RelatedList practice={practice} /> : null}
+      {practice.questionsOpen ? <QuestionList practice={practice} /> : null}
       {practice.picking ? <DurationPicker practice={practice} /> : null}
       {practice.recording ? <MarkRecorder practice={practice} /> : null}
       <Snackbar

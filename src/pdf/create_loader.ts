@@ -23,6 +23,7 @@ import {
   type SavedPapers,
 } from '../paper_files/saved_papers.ts';
 import { prepareViewer, preloadViewer } from './viewer_host.tsx';
+import { loadOnce } from '../platform/load_once.ts';
 
 function aheadKey(address: URL, path: string | undefined): string {
   return `${address.href}\n${path ?? ''}`;
@@ -67,11 +68,11 @@ export function createPdfLoader(
   const limitBytes = readPaperCacheLimit(env);
   let preparing: Promise<unknown> | null = null;
   // The saved papers' code is a chunk of the paper's start, never read at start-up.
-  const collection = loadedOnce(() =>
+  const collection = loadOnce(() =>
     import('../paper_files/app_saved_papers.ts').then((m) => m.makeSavedPapers({ ...storage, limitBytes })),
   );
   // Saving without opening is a chunk of its own, read when the student is asked about saving a board.
-  const savingModule = loadedOnce(() => import('../paper_files/paper_save.ts'));
+  const savingModule = loadOnce(() => import('../paper_files/paper_save.ts'));
   // The cache's answer for the paper tapped last, asked for at the tap.
   const ahead = new LookAhead<Blob | null>();
   const open = async (
@@ -170,15 +171,5 @@ export function createPdfLoader(
       // A chunk that fails to load now is asked for again by the save itself.
       savingModule().catch(() => {});
     },
-  };
-}
-
-/** `load`'s answer, asked for once and kept; a failed load is asked for again by the next call. */
-function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load();
-    loading.catch(() => (loading = null));
-    return loading;
   };
 }

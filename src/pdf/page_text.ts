@@ -1,12 +1,31 @@
+import type { PageLines } from '../practice/questions.ts';
+import { linesOfTextContent } from '../practice/text_lines.ts';
 import type { LoadedDocument } from './pdf_loader.ts';
 import { pdfJsDocumentOf } from './pdfjs_document.ts';
 
+/** What a page says: its words in reading order, and the same text laid out as lines with their left edges. */
+export interface PageText extends PageLines {
+  /** The page's pieces of text in the order the PDF holds them, joined by spaces. */
+  readonly text: string;
+}
+
 /**
- * The text of page `pageNumber` (counted from 1) of a loaded document, its pieces in reading order joined
- * by spaces. The one way for code outside the viewer to read what a page says.
+ * The text of page `pageNumber` (counted from 1) of a loaded document. The one way for code outside the
+ * viewer to read what a page says. The text is taken apart in the engine's worker; the lines are rebuilt
+ * here, at the page's own size (scale 1), so that `x` and `width` are in PDF units.
  */
-export async function pageText(document: LoadedDocument, pageNumber: number): Promise<string> {
+export async function pageText(document: LoadedDocument, pageNumber: number): Promise<PageText> {
   const page = await pdfJsDocumentOf(document).proxy.getPage(pageNumber);
   const content = await page.getTextContent();
-  return content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
+  const text = content.items.map((item) => ('str' in item ? item.str : '')).join(' ');
+  return {
+    page: pageNumber,
+    text,
+    ...linesOfTextContent(content.items, page.getViewport({ scale: 1 }).width),
+  };
+}
+
+/** Resolves once the viewer has drawn a page of `document`: work that must not hold page 1 back waits for it. */
+export function afterFirstPage(document: LoadedDocument): Promise<void> {
+  return pdfJsDocumentOf(document).whenShown();
 }

@@ -28,7 +28,7 @@ import type { LoadedDocument } from './pdf_loader.ts';
 import { pdfJsDocumentOf } from './pdfjs_document.ts';
 import { textAfterPaint, type TextPageView } from './text_after_paint.ts';
 import { viewerTexts } from './viewer_l10n.ts';
-import { startPage, type ViewerReading } from './viewer_reading.ts';
+import { startPage, type ViewerPages, type ViewerReading } from './viewer_reading.ts';
 import { FIT, PdfViewerState, type PageViewer } from './viewer_state.ts';
 import { InkLayer, type InkViewer } from './ink_layer.ts';
 import type { ViewerWriting } from './viewer_writing.ts';
@@ -54,16 +54,19 @@ export { prepareViewerTexts } from './viewer_l10n.ts';
 
 /**
  * Shows a loaded document one page at a time, with the page indicator, page bar, picker and zoom; the
- * reading tools, when given, choose the first page and night mode and drive find; the writing tools,
- * when given, draw their marks over the pages and take the pointer while a tool is in hand.
+ * reading tools, when given, choose the first page and night mode and drive find; `pages`, when given,
+ * hears the page shown and may move the viewer to another; the writing tools, when given, draw their
+ * marks over the pages and take the pointer while a tool is in hand.
  */
 export function PdfViewer({
   document,
   reading,
+  pages: paging,
   writing,
 }: {
   document: LoadedDocument;
   reading?: ViewerReading;
+  pages?: ViewerPages;
   writing?: ViewerWriting;
 }) {
   const paper = pdfJsDocumentOf(document);
@@ -114,10 +117,12 @@ export function PdfViewer({
     on('pagesinit', () => {
       viewer.currentScaleValue = FIT;
       state.goTo(firstPage);
+      paging?.connect((page) => state.goTo(page));
     });
     on('pagechanging', ({ pageNumber }) => {
       state.pageChanged(pageNumber);
       reading?.pageChanged(pageNumber);
+      paging?.pageChanged(pageNumber);
     });
     on('pagerendered', ({ pageNumber, source, isDetailView }) => {
       state.pageRendered(pageNumber);
@@ -195,13 +200,14 @@ export function PdfViewer({
       events.abort();
       resize.disconnect();
       reading?.disconnect();
+      paging?.disconnect();
       state.detach();
       viewer.setDocument(null as never);
       linkService.setDocument(null);
       texts.release();
       paper.release();
     };
-  }, [paper, state, reading, writing]);
+  }, [paper, state, reading, paging, writing]);
 
   return (
     <div ref={rootRef} className="pdf-viewer" data-kept-pages={state.keptPages().join(',')}>

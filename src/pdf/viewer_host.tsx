@@ -3,7 +3,7 @@ import { CircularProgress } from '../ui/circular_progress.tsx';
 import { colors } from '../ui/colors.ts';
 import type { LoadedDocument } from './pdf_loader.ts';
 import type * as ViewerModuleType from './pdf_viewer.tsx';
-import type { ViewerReading } from './viewer_reading.ts';
+import type { ViewerPages, ViewerReading } from './viewer_reading.ts';
 import type { ViewerWriting } from './viewer_writing.ts';
 import './viewer_host.css';
 
@@ -29,13 +29,16 @@ const LazyViewer = lazy(() => preloadViewer().then((module) => ({ default: modul
 export function PdfViewerHost({
   document,
   reading,
+  pages,
   writing,
 }: {
   document: LoadedDocument;
   reading?: ViewerReading;
+  pages?: ViewerPages;
   writing?: ViewerWriting;
 }) {
-  if (loaded !== null) return <loaded.PdfViewer document={document} reading={reading} writing={writing} />;
+  if (loaded !== null)
+    return <loaded.PdfViewer document={document} reading={reading} pages={pages} writing={writing} />;
   return (
     <Suspense
       fallback={
@@ -44,7 +47,7 @@ export function PdfViewerHost({
         </div>
       }
     >
-      <LazyViewer document={document} reading={reading} writing={writing} />
+      <LazyViewer document={document} reading={reading} pages={pages} writing={writing} />
     </Suspense>
   );
 }

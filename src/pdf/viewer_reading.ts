@@ -40,3 +40,14 @@ export function startPage(remembered: number | undefined, count: number): number
   if (remembered === undefined || !Number.isInteger(remembered)) return 1;
   return remembered >= 1 && remembered <= count ? remembered : 1;
 }
+
+/**
+ * How a document's viewer tells which page it shows, and is moved to another page from outside (a
+ * question of the document, the mark scheme at the paper's question). Any document's viewer may have one.
+ */
+export interface ViewerPages {
+  /** The engine's viewer has its pages: `goTo` moves it to a page, returning whether it moved. */
+  connect(goTo: (page: number) => boolean): void;
+  pageChanged(page: number): void;
+  disconnect(): void;
+}

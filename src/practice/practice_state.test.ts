@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PracticeResult } from '../device/device_store.ts';
+import type { Attempt } from '../device/device_store.ts';
 import { FakePdf } from '../testing/fake_pdf.ts';
 import { DocumentOpening } from '../papers/document_opening.ts';
 import { PAPER_FAILURE_TEXT } from '../papers/paper_openings.tsx';
@@ -9,7 +9,9 @@ import { formatTimeLeft } from './practice_clock.ts';
 import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
 import { practicePaper } from './practice_paper.ts';
 import { PracticeState, SCHEME_LOCKED_TEXT } from './practice_state.ts';
-import { recordResult, TileMarks } from './results.ts';
+import { deleteAttempt, recordAttempt, TileMarks } from './results.ts';
+import type { Question } from './questions.ts';
+import { Deferred, type Pending } from '../testing/deferred.ts';
 
 const MIN = 60_000;
 const file = (name: string): ListItemDownloadModel => ({
@@ -28,6 +30,7 @@ function practice(firstPage = 'Time allowed: 1 hour 15 minutes. The total mark f
   const log = (line: string) => lines.push(line);
   const vibrate = vi.fn();
   const paper = doc(3);
+  const questionReads: (Pending<readonly Question[]> & { signal: AbortSignal })[] = [];
   const make = () =>
     new PracticeState(practicePaper(PAPER, [PAPER, SCHEME, REPORT]), paper, {
       // The viewer's own opener, so that the road of a scheme is the app's.
@@ -35,11 +38,16 @@ function practice(firstPage = 'Time allowed: 1 hour 15 minutes. The total mark f
       device,
       log,
       firstPageText: async () => firstPage,
+      readQuestions: (path, _document, signal) => {
+        const answer = new Deferred<readonly Question[]>();
+        questionReads.push({ path, answer, signal });
+        return answer.promise;
+      },
       vibrate,
     });
   const state = make();
   state.begin();
-  return { state, pdf, device, lines, vibrate, make };
+  return { state, pdf, device, lines, vibrate, make, questionReads };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -179,18 +187,124 @@ describe('PracticeState', () => {
     state.endPractice();
     expect([state.timeUp, state.recording]).toEqual([false, true]);
     await state.saveMark(54, 80);
-    const kept: PracticeResult = { path: PAPER.path, marks: 54, total: 80, at: Date.now() };
-    expect([state.lastResult, await device.lastResult(PAPER.path)]).toEqual([kept, kept]);
+    const kept = { path: PAPER.path, marks: 54, total: 80, at: Date.now() };
+    expect(state.lastAttempt).toMatchObject(kept);
+    expect(await device.attempts(PAPER.path)).toEqual([state.lastAttempt]);
     expect(changed).toHaveBeenCalled();
     expect(marks.markOf(PAPER.path)).toEqual({ text: '54/80', description: 'Last mark 54 out of 80' });
   });
 });
 
+/** Questions starting at these pages, numbered from 1. */
+const startingAt = (...pages: number[]): Question[] =>
+  pages.map((page, i) => ({ number: i + 1, label: `Question ${i + 1}`, page }));
+
+/** Stands a viewer in for the document at `path`: it turns to the page asked for, and says so in `moves`. */
+function viewerOf(state: PracticeState, path: string, moves: string[]) {
+  const pages = state.pagesOf(path);
+  pages.connect((page) => {
+    moves.push(`${path} ${page}`);
+    pages.pageChanged(page);
+    return true;
+  });
+  return pages;
+}
+
+describe('the questions of the practice’s documents', () => {
+  it('lists the shown document’s questions once read, marks the one on the page shown, and goes to one', async () => {
+    const { state, questionReads } = practice();
+    const moves: string[] = [];
+    const pages = viewerOf(state, PAPER.path, moves);
+    expect(questionReads.map((read) => read.path)).toEqual([PAPER.path]);
+    state.setQuestionsList(true);
+    expect([state.questionsOpen, state.shownQuestions, state.questionShown]).toEqual([true, null, null]);
+    questionReads[0]?.answer.resolve(startingAt(2, 2, 3));
+    await flush();
+    expect(state.shownQuestions).toEqual(startingAt(2, 2, 3));
+    // On the cover no question is shown; on page 2 the last one that starts there.
+    expect(state.questionShown).toBeNull();
+    pages.pageChanged(2);
+    expect(state.questionShown?.number).toBe(2);
+    state.goToQuestion(startingAt(2, 2, 3)[2]!);
+    expect([moves, state.questionsOpen, state.questionShown?.number]).toEqual([
+      [`${PAPER.path} 3`],
+      false,
+      3,
+    ]);
+  });
+
+  // Each case: the paper's page, the paper's and the scheme's questions, the student's turn of the
+  // scheme's page while its questions are read, and the scheme's moves.
+  it.each([
+    ['the scheme at the first page of the question shown', 3, [2, 2, 3, 4], [2, 2, 5, 6], false, ['5']],
+    ['a question that starts before the page shown', 5, [2, 3], [2, 4], false, ['4']],
+    ['the scheme’s own page: no question on the paper’s cover', 1, [2, 3], [2, 4], false, []],
+    ['the scheme’s own page: the scheme has no such question', 3, [2, 3], [2], false, []],
+    ['the scheme’s own page: the scheme has no questions', 3, [2, 3], [], false, []],
+    ['where the student turned the scheme to while it was read', 3, [2, 3], [2, 4], true, ['2']],
+  ])('opens %s', async (_case, paperPage, paperStarts, schemeStarts, turned, schemeMoves) => {
+    const { state, pdf, questionReads } = practice();
+    const moves: string[] = [];
+    viewerOf(state, PAPER.path, moves).pageChanged(paperPage);
+    questionReads[0]?.answer.resolve(startingAt(...paperStarts));
+    state.openScheme();
+    pdf.loads[0]?.answer.resolve(doc(6));
+    await flush();
+    expect(state.shown).toBe(SCHEME.path);
+    const scheme = viewerOf(state, SCHEME.path, moves);
+    if (turned) scheme.goTo(2);
+    expect(questionReads.map((read) => read.path)).toEqual([PAPER.path, SCHEME.path]);
+    questionReads[1]?.answer.resolve(startingAt(...schemeStarts));
+    await flush();
+    expect(moves.map((move) => move.slice(SCHEME.path.length + 1))).toEqual(schemeMoves);
+  });
+
+  it('moves a scheme opened before to the question before it shows, and back on the paper it keeps its page', async () => {
+    const { state, pdf, questionReads } = practice();
+    const moves: string[] = [];
+    const paper = viewerOf(state, PAPER.path, moves);
+    paper.pageChanged(2);
+    questionReads[0]?.answer.resolve(startingAt(2, 3));
+    state.openScheme();
+    pdf.loads[0]?.answer.resolve(doc(6));
+    await flush();
+    const scheme = viewerOf(state, SCHEME.path, moves);
+    questionReads[1]?.answer.resolve(startingAt(2, 5));
+    await flush();
+    state.openPaper();
+    paper.pageChanged(3);
+    moves.length = 0;
+    const shownWhenMoved: string[] = [];
+    scheme.connect((page) => {
+      shownWhenMoved.push(state.shown);
+      moves.push(`${SCHEME.path} ${page}`);
+      return true;
+    });
+    state.openScheme();
+    expect([moves, shownWhenMoved, state.shown]).toEqual([[`${SCHEME.path} 5`], [PAPER.path], SCHEME.path]);
+    state.openPaper();
+    expect([state.onPaper, paper.page]).toEqual([true, 3]);
+    expect(pdf.loads).toHaveLength(1);
+  });
+
+  it('stops reading the questions once the viewer has gone', () => {
+    const { state, questionReads } = practice();
+    expect(questionReads[0]?.signal.aborted).toBe(false);
+    state.dispose();
+    expect(questionReads[0]?.signal.aborted).toBe(true);
+  });
+});
+
+function attempt(marks: number, total: number, at: number): Attempt {
+  const how = { timeTakenMs: null, timed: false, examConditions: false };
+  return { id: `a${at}`, path: PAPER.path, marks, total, at, ...how };
+}
+
 describe('TileMarks', () => {
   it('asks the store once per paper and shows what it kept', async () => {
     const device = new MemoryDeviceStore();
-    await device.recordResult({ path: PAPER.path, marks: 7, total: 10, at: 1 });
-    const asked = vi.spyOn(device, 'lastResult');
+    await device.recordAttempt(attempt(7, 10, 1));
+    const asked = vi.spyOn(device, 'attempts');
     const changed = vi.fn();
     const marks = new TileMarks(device, changed, () => true);
     expect(marks.markOf(PAPER.path)).toBeUndefined();
@@ -203,7 +317,7 @@ describe('TileMarks', () => {
 
   it('shows no marks when the store cannot answer, and stops listening once its screen has gone', async () => {
     const device = new MemoryDeviceStore();
-    vi.spyOn(device, 'lastResult').mockRejectedValue(new Error('blocked'));
+    vi.spyOn(device, 'attempts').mockRejectedValue(new Error('blocked'));
     let mounted = true;
     const changed = vi.fn();
     const marks = new TileMarks(device, changed, () => mounted);
@@ -211,8 +325,24 @@ describe('TileMarks', () => {
     await flush();
     expect(marks.markOf(PAPER.path)).toBeUndefined();
     mounted = false;
-    await recordResult(device, { path: PAPER.path, marks: 1, total: 2, at: 3 });
-    await recordResult(device, { path: PAPER.path, marks: 1, total: 2, at: 4 });
+    await recordAttempt(device, attempt(1, 2, 3));
+    await recordAttempt(device, attempt(1, 2, 4));
     expect(changed).not.toHaveBeenCalled();
+  });
+
+  it('shows the mark before the last once the last is deleted', async () => {
+    const device = new MemoryDeviceStore();
+    const [older, newer] = [attempt(7, 10, 1), attempt(9, 10, 2)];
+    await recordAttempt(device, older);
+    const changed = vi.fn();
+    const marks = new TileMarks(device, changed, () => true);
+    marks.markOf(PAPER.path);
+    await flush();
+    await recordAttempt(device, newer);
+    expect(marks.markOf(PAPER.path)?.text).toBe('9/10');
+    await deleteAttempt(device, newer);
+    marks.markOf(PAPER.path);
+    await flush();
+    expect(marks.markOf(PAPER.path)?.text).toBe('7/10');
   });
 });

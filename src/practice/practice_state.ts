@@ -1,12 +1,14 @@
-import type { DeviceStore, PracticeResult } from '../device/device_store.ts';
+import type { Attempt, DeviceStore } from '../device/device_store.ts';
 import type { LoadedDocument, LoadProgress } from '../pdf/pdf_loader.ts';
 import { describeError, type Log } from '../platform/log.ts';
 import { ScreenState } from '../platform/screen_state.ts';
+import { DocumentPages } from './document_pages.ts';
 import { readDuration, readTotalMarks } from './paper_facts.ts';
 import { PracticeClock, type Clock } from './practice_clock.ts';
 import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
 import type { PracticePaper } from './practice_paper.ts';
-import { recordResult } from './results.ts';
+import { firstPageOf, questionOnPage, type Question } from './questions.ts';
+import { recordAttempt } from './results.ts';
 
 /** Why the mark scheme does not open while a practice runs. */
 export const SCHEME_LOCKED_TEXT = 'The mark scheme opens when the practice ends';
@@ -33,6 +35,15 @@ export interface PracticeServices {
   readonly log: Log;
   /** The text of a document's first page. */
   readonly firstPageText: (document: LoadedDocument) => Promise<string>;
+  /**
+   * The questions of the document at `path`, read off the road to its first page; never rejects, and
+   * stops reading once `signal` aborts.
+   */
+  readonly readQuestions: (
+    path: string,
+    document: LoadedDocument,
+    signal: AbortSignal,
+  ) => Promise<readonly Question[]>;
   readonly now?: Clock;
   /** A short buzz, where the device has one. */
   readonly vibrate?: () => void;
@@ -46,8 +57,8 @@ interface PaperFacts {
 
 /**
  * The viewer's practice: which of the paper, its mark scheme and related documents is shown (each one
- * fetched on first use and kept, with its page, while the viewer stays), the timed practice counted by
- * the clock and kept on the device, and the marks recorded at its end.
+ * fetched on first use and kept, with its page, while the viewer stays), each document's questions, the
+ * timed practice counted by the clock and kept on the device, and the marks recorded at its end.
  */
 export class PracticeState extends ScreenState {
   /** Documents fetched so far, by path; the paper is always among them. */
@@ -66,7 +77,10 @@ export class PracticeState extends ScreenState {
   /** The practice is over and the student is asked for the marks. */
   recording = false;
   relatedOpen = false;
-  lastResult: PracticeResult | null = null;
+  /** The list of the shown document's questions is open. */
+  questionsOpen = false;
+  /** The paper's newest recorded mark. */
+  lastAttempt: Attempt | null = null;
   /** The total to offer when recording: what the paper states, once read. */
   statedTotal: number | null = null;
 
@@ -75,6 +89,13 @@ export class PracticeState extends ScreenState {
   private facts: Promise<PaperFacts> | null = null;
   private readonly onVisible = () => this.tick();
   private readonly opener: DocumentOpener;
+  private readonly pages = new Map<string, DocumentPages>();
+  /** Each document's questions as they are being read, and once they have been. */
+  private readonly reading = new Map<string, Promise<readonly Question[]>>();
+  private readonly found = new Map<string, readonly Question[]>();
+  private readonly stop = new AbortController();
+  /** Counts the openings of the scheme: an earlier one's move, still waiting, gives way to a later one. */
+  private schemeOpenings = 0;
 
   constructor(
     readonly practice: PracticePaper,
@@ -102,19 +123,21 @@ export class PracticeState extends ScreenState {
 
   override start(): void {
     globalThis.document?.addEventListener('visibilitychange', this.onVisible);
+    void this.questionsOf(this.path);
     const { device } = this.services;
     void device.practiceTiming(this.path).then((timing) => {
       if (timing === undefined || !this.mounted || this.clock !== null) return;
       this.clock = new PracticeClock(timing, this.now);
       this.tick();
     }, this.logged);
-    void device.lastResult(this.path).then((result) => {
-      if (result !== undefined && this.lastResult === null) this.lastResult = result;
+    void device.attempts(this.path).then(([last]) => {
+      if (last !== undefined && this.lastAttempt === null) this.lastAttempt = last;
       this.rebuild();
     }, this.logged);
   }
 
   override dispose(): void {
+    this.stop.abort();
     clearTimeout(this.timer);
     globalThis.document?.removeEventListener('visibilitychange', this.onVisible);
     super.dispose();
@@ -134,12 +157,103 @@ export class PracticeState extends ScreenState {
     return this.shown === this.path;
   }
 
-  /** Shows the mark scheme, or says why it cannot while a practice runs. */
+  /** The page shown of the document at `path`, and the way its viewer is moved. */
+  pagesOf(path: string): DocumentPages {
+    let pages = this.pages.get(path);
+    if (pages === undefined) {
+      pages = new DocumentPages(() => this.rebuild());
+      this.pages.set(path, pages);
+    }
+    return pages;
+  }
+
+  /** The questions of the document at `path`; null until they have been read. */
+  questionsFound(path: string): readonly Question[] | null {
+    return this.found.get(path) ?? null;
+  }
+
+  /** The questions of the shown document; null while they are being read. */
+  get shownQuestions(): readonly Question[] | null {
+    return this.questionsFound(this.shown);
+  }
+
+  /** The question of the shown document that the page shown belongs to. */
+  get questionShown(): Question | null {
+    return questionOnPage(this.shownQuestions ?? [], this.pagesOf(this.shown).page);
+  }
+
+  setQuestionsList(open: boolean): void {
+    this.questionsOpen = open;
+    this.rebuild();
+  }
+
+  /** Goes to the page where `question` of the shown document starts. */
+  goToQuestion(question: Question): void {
+    this.questionsOpen = false;
+    this.pagesOf(this.shown).goTo(question.page);
+    this.rebuild();
+  }
+
+  /**
+   * The scheme's page for the paper's `page`: the first page of the question shown there in the scheme,
+   * or null when the paper has no question on it or the scheme has no such question. Resolves once both
+   * documents' questions are read (the scheme must have been fetched). Side by side, following the
+   * paper's pages is asking this at each turn of the paper.
+   */
+  async schemePageFor(page: number): Promise<number | null> {
+    const scheme = this.practice.markScheme;
+    if (scheme === null || !this.documents.has(scheme.path)) return null;
+    const question = questionOnPage(await this.questionsOf(this.path), page);
+    if (question === null) return null;
+    return firstPageOf(await this.questionsOf(scheme.path), question.number);
+  }
+
+  /**
+   * Shows the mark scheme at the first page of the question that the paper's page shown belongs to (on
+   * its own page when it has no such question), or says why it cannot while a practice runs.
+   */
   openScheme(): void {
     const scheme = this.practice.markScheme;
     if (scheme === null) return;
     if (this.schemeLocked) return this.tell(SCHEME_LOCKED_TEXT);
-    void this.show(scheme);
+    const opening = ++this.schemeOpenings;
+    const paperPage = this.pagesOf(this.path).page;
+    const pages = this.pagesOf(scheme.path);
+    const turns = pages.turns;
+    // When both documents' questions are known, the scheme is moved before it shows: no other page flashes.
+    const known = this.knownSchemePage(paperPage);
+    if (known !== null) pages.goTo(known);
+    void this.show(scheme).then(async () => {
+      if (known !== null || !this.documents.has(scheme.path)) return;
+      const page = await this.schemePageFor(paperPage);
+      // The student may have turned the scheme's page, gone back or asked again meanwhile.
+      if (page === null || opening !== this.schemeOpenings || pages.turns !== turns) return;
+      if (this.shown === scheme.path) pages.goTo(page);
+    });
+  }
+
+  private knownSchemePage(paperPage: number): number | null {
+    const scheme = this.practice.markScheme;
+    const paperQuestions = this.found.get(this.path);
+    const schemeQuestions = scheme === null ? undefined : this.found.get(scheme.path);
+    if (paperQuestions === undefined || schemeQuestions === undefined) return null;
+    const question = questionOnPage(paperQuestions, paperPage);
+    return question === null ? null : firstPageOf(schemeQuestions, question.number);
+  }
+
+  /** The questions of the document at `path`, read once; none for a document not fetched. */
+  private questionsOf(path: string): Promise<readonly Question[]> {
+    const known = this.reading.get(path);
+    if (known !== undefined) return known;
+    const document = this.documents.get(path);
+    if (document === undefined) return Promise.resolve([]);
+    const reading = this.services.readQuestions(path, document, this.stop.signal).then((questions) => {
+      this.found.set(path, questions);
+      this.rebuild();
+      return questions;
+    });
+    this.reading.set(path, reading);
+    return reading;
   }
 
   /** Back to the question paper, on the page it was left on. */
@@ -209,12 +323,21 @@ export class PracticeState extends ScreenState {
 
   /** Keeps the marks the student gave; resolves once kept (a store that refuses is logged). */
   async saveMark(marks: number, total: number): Promise<void> {
-    const result: PracticeResult = { path: this.path, marks, total, at: this.now() };
-    this.lastResult = result;
+    const attempt: Attempt = {
+      id: crypto.randomUUID(),
+      path: this.path,
+      at: this.now(),
+      marks,
+      total,
+      timeTakenMs: null,
+      timed: true,
+      examConditions: false,
+    };
+    this.lastAttempt = attempt;
     this.recording = false;
     this.timeUp = false;
     this.rebuild();
-    await recordResult(this.services.device, result).catch(this.logged);
+    await recordAttempt(this.services.device, attempt).catch(this.logged);
   }
 
   /** The student gave no marks this time. */
@@ -289,6 +412,7 @@ export class PracticeState extends ScreenState {
     await this.opener.open(file, (document, latest) => {
       if (!this.mounted) return;
       this.documents.set(file.path, document);
+      void this.questionsOf(file.path);
       if (latest) this.shown = file.path;
     });
   }

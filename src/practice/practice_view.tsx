@@ -1,9 +1,11 @@
 // The viewer's practice controls: the buttons at the end of the pink bar, and what they open over the
-// viewer's body (the list of related documents, the duration picker and the mark recorder).
+// viewer's body (the list of related documents, the list of questions, the duration picker and the mark
+// recorder).
 import {
   checkmarkDoneOutline,
   documentTextOutline,
   documentsOutline,
+  listOutline,
   pause,
   play,
   stopCircleOutline,
@@ -62,13 +64,19 @@ export function practiceBar(practice: PracticeState): {
       inMenu: true,
       onClick: () => practice.setRelatedList(true),
     });
+  actions.push({
+    label: 'Questions',
+    icon: listOutline,
+    inMenu: true,
+    onClick: () => practice.setQuestionsList(true),
+  });
   const lead =
     practice.clock === null ? null : (
       <div className="practice-time" role="timer" aria-label="Time left">
         {formatTimeLeft(practice.leftMs)}
       </div>
     );
-  const note = practice.lastResult === null ? null : `Last mark: ${resultWords(practice.lastResult)}`;
+  const note = practice.lastAttempt === null ? null : `Last mark: ${resultWords(practice.lastAttempt)}`;
   return { lead, actions, note };
 }
 
@@ -111,6 +119,40 @@ export function RelatedList({ practice }: { practice: PracticeState }) {
       </ul>
       <div className="practice-actions">
         <button type="button" onClick={() => practice.setRelatedList(false)}>
+          Close
+        </button>
+      </div>
+    </Dialog>
+  );
+}
+
+/** The shown document's questions, each with its page; the one the page shown belongs to is marked. */
+export function QuestionList({ practice }: { practice: PracticeState }) {
+  const questions = practice.shownQuestions;
+  const current = practice.questionShown;
+  return (
+    <Dialog title="Questions" onCancel={() => practice.setQuestionsList(false)}>
+      {questions === null ? (
+        <p role="status">Finding the questions of this document…</p>
+      ) : questions.length === 0 ? (
+        <p role="status">This document has no numbered questions to list.</p>
+      ) : (
+        <ul className="practice-related practice-questions">
+          {questions.map((question) => (
+            <li key={question.number}>
+              <button
+                type="button"
+                aria-current={question === current ? 'true' : undefined}
+                onClick={() => practice.goToQuestion(question)}
+              >
+                {`${question.label} · page ${question.page}`}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      <div className="practice-actions">
+        <button type="button" onClick={() => practice.setQuestionsList(false)}>
           Close
         </button>
       </div>

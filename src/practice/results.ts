@@ -1,54 +1,67 @@
-import type { DeviceStore, PracticeResult } from '../device/device_store.ts';
+import type { Attempt, DeviceStore } from '../device/device_store.ts';
+import { tileMark, type TileMark } from './attempts.ts';
 
-type Listener = (result: PracticeResult) => void;
+export { resultWords, type TileMark } from './attempts.ts';
 
-// Per store, so that screens of one app hear of each other's results and tests' stores stay apart.
+/** What screens hear of the attempts of a paper: one recorded, or one deleted. */
+export type AttemptChange =
+  | { readonly kind: 'recorded'; readonly attempt: Attempt }
+  | { readonly kind: 'deleted'; readonly attempt: Attempt };
+
+type Listener = (change: AttemptChange) => void;
+
+// Per store, so that screens of one app hear of each other's marks and tests' stores stay apart.
 const listeners = new WeakMap<DeviceStore, Set<Listener>>();
 
-/** Keeps `result` in `store` and tells every screen that listens to it. */
-export async function recordResult(store: DeviceStore, result: PracticeResult): Promise<void> {
-  await store.recordResult(result);
-  for (const listener of listeners.get(store) ?? []) listener(result);
+function tell(store: DeviceStore, change: AttemptChange): void {
+  for (const listener of listeners.get(store) ?? []) listener(change);
 }
 
-/** Calls `listener` with each result recorded through `recordResult` in `store`; returns the unsubscribe. */
-export function onResult(store: DeviceStore, listener: Listener): () => void {
+/** Keeps `attempt` in `store` and tells every screen that listens to it. */
+export async function recordAttempt(store: DeviceStore, attempt: Attempt): Promise<void> {
+  await store.recordAttempt(attempt);
+  tell(store, { kind: 'recorded', attempt });
+}
+
+/** Deletes `attempt` from `store` and tells every screen that listens to it. */
+export async function deleteAttempt(store: DeviceStore, attempt: Attempt): Promise<void> {
+  await store.deleteAttempt(attempt.id);
+  tell(store, { kind: 'deleted', attempt });
+}
+
+/** Calls `listener` with each change made through this module in `store`; returns the unsubscribe. */
+export function onAttempt(store: DeviceStore, listener: Listener): () => void {
   let set = listeners.get(store);
   if (set === undefined) listeners.set(store, (set = new Set()));
   set.add(listener);
   return () => set.delete(listener);
 }
 
-/** A result in words: "54 out of 80". */
-export function resultWords({ marks, total }: PracticeResult): string {
-  return `${marks} out of ${total}`;
-}
-
-/** What a paper's tile shows of its last result. */
-export interface TileMark {
-  /** The small mark, hidden from screen readers: "54/80". */
-  readonly text: string;
-  /** The result for screen readers, as the tile's description. */
-  readonly description: string;
-}
-
 /**
- * The last results of a board's papers, for their tiles: each is asked of the store the first time its
- * tile is built, and kept up to date as results are recorded. `onChange` asks the screen to rebuild.
+ * The last marks of the papers on a screen, for their tiles: each is asked of the store the first time its
+ * tile is built, and kept up to date as attempts are recorded and deleted. `onChange` asks the screen to
+ * rebuild.
  */
 export class TileMarks {
   // null: asked, and the paper has none.
-  private readonly known = new Map<string, PracticeResult | null>();
+  private readonly known = new Map<string, Attempt | null>();
 
   constructor(
     private readonly store: DeviceStore,
     private readonly onChange: () => void,
     isMounted: () => boolean,
   ) {
-    const stop = onResult(store, (result) => {
+    const stop = onAttempt(store, (change) => {
       if (!isMounted()) return stop();
-      this.known.set(result.path, result);
-      this.onChange();
+      const path = change.attempt.path;
+      if (change.kind === 'recorded') {
+        this.known.set(path, change.attempt);
+        this.onChange();
+      } else if (this.known.has(path)) {
+        // The paper's last mark may be the one deleted: ask the store again.
+        this.known.delete(path);
+        this.onChange();
+      }
     });
   }
 
@@ -56,19 +69,18 @@ export class TileMarks {
   markOf(path: string): TileMark | undefined {
     if (!this.known.has(path)) {
       this.known.set(path, null);
-      this.store.lastResult(path).then(
-        (result) => {
-          // A result recorded meanwhile is newer than what the store answered.
-          if (result === undefined || this.known.get(path) !== null) return;
-          this.known.set(path, result);
+      this.store.attempts(path).then(
+        ([last]) => {
+          // A mark recorded meanwhile is newer than what the store answered.
+          if (last === undefined || this.known.get(path) !== null) return;
+          this.known.set(path, last);
           this.onChange();
         },
         // A store that cannot answer shows no marks; the tiles are what matter.
         () => {},
       );
     }
-    const result = this.known.get(path);
-    if (result === null || result === undefined) return undefined;
-    return { text: `${result.marks}/${result.total}`, description: `Last mark ${resultWords(result)}` };
+    const attempt = this.known.get(path);
+    return attempt === null || attempt === undefined ? undefined : tileMark(attempt);
   }
 }

@@ -69,6 +69,7 @@ import {
   SAMPLE_THRESHOLDS,
   type RenderedDocument,
 } from './sample_exams.ts';
+import { prng } from './prng.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DEFAULT_SAMPLE_DIR = path.join(REPO_ROOT, '.cache', 'sample-papers');
@@ -90,18 +91,6 @@ export interface GeneratedLibrary {
 
 /** A fixed date for the documents' metadata, so output is deterministic. */
 const FIXED_DATE = new Date(Date.UTC(2024, 0, 1, 0, 0, 0));
-
-/** Small deterministic PRNG (mulberry32). */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function hashString(s: string): number {
   let h = 2166136261;
@@ -186,6 +175,8 @@ export interface PaperSpec {
   subject?: string;
   /** The lines under the heading of the first page, instead of the usual instructions. */
   firstPage?: readonly string[];
+  /** How many questions start on each page, instead of three to five chosen at random. */
+  questionStarts?: readonly number[];
 }
 
 /** The first page's usual instructions: the time allowed and the marks. */
@@ -238,7 +229,7 @@ export async function makePaperPdf(paper: PaperSpec): Promise<Uint8Array> {
       }
       y -= 12;
     }
-    const count = 3 + Math.floor(random() * 3);
+    const count = paper.questionStarts?.[n - 1] ?? 3 + Math.floor(random() * 3);
     for (let q = 0; q < count; q++) {
       const marks = 1 + Math.floor(random() * 6);
       page.drawText(`Question ${question}`, { x: 56, y, size: 12, font: bold });
@@ -495,10 +486,15 @@ export const FIXTURE_BROKEN = {
 
 /** The papers of the paired board, with what their first pages say. */
 export const FIXTURE_PAIRED = {
-  /** Pairs with `codedScheme`; `codedReport` is related. States its duration and total. */
+  /**
+   * Pairs with `codedScheme`; `codedReport` is related. States its duration and total. Its questions and
+   * its scheme's start on other pages: question 3 is on page 2 here and on page 1 there, question 5 on
+   * page 3 here and on page 2 there.
+   */
   coded: {
     name: `${FIXTURE_BOARDS.paired}/9702_s23_qp_22.pdf`,
     pages: 3,
+    questionStarts: [1, 2, 2],
     firstPage: [
       'Time allowed: 1 hour 15 minutes',
       'Answer all questions.',
@@ -508,6 +504,7 @@ export const FIXTURE_PAIRED = {
   codedScheme: {
     name: `${FIXTURE_BOARDS.paired}/9702_s23_ms_22.pdf`,
     pages: 4,
+    questionStarts: [3, 2, 0, 0],
     firstPage: ['Mark scheme. Maximum mark: 80'],
   },
   codedReport: {
@@ -575,9 +572,12 @@ export async function generateFixtureLibrary(outDir: string): Promise<GeneratedL
     const subtitle = name.includes('/') ? (name.split('/')[0] ?? name) : 'Fixture library';
     await put(name, await makePaperPdf({ title, subtitle, pages }), pages);
   }
-  for (const { name, pages, firstPage } of Object.values(FIXTURE_PAIRED)) {
+  for (const file of Object.values(FIXTURE_PAIRED)) {
+    const { name, pages, firstPage } = file;
+    const questionStarts = 'questionStarts' in file ? file.questionStarts : undefined;
     const title = path.posix.basename(name, '.pdf');
-    await put(name, await makePaperPdf({ title, subtitle: FIXTURE_BOARDS.paired, pages, firstPage }), pages);
+    const subtitle = FIXTURE_BOARDS.paired;
+    await put(name, await makePaperPdf({ title, subtitle, pages, firstPage, questionStarts }), pages);
   }
   const tiny = await makePaperPdf({ title: 'Large Board Paper', subtitle: FIXTURE_BOARDS.large, pages: 1 });
   const large = Array.from({ length: FIXTURE_LARGE_COUNT }, (_, i) => fixtureLargePaper(i + 1));

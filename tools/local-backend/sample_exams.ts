@@ -9,6 +9,7 @@
 // sits on another page of the scheme than of the paper.
 
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { prng } from './prng.ts';
 
 export type Convention = 'code' | 'words';
 
@@ -51,17 +52,6 @@ export interface RenderedDocument {
 // ------------------------------------------------------------------ questions
 
 type Random = () => number;
-
-function prng(seed: number): Random {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const between = (random: Random, low: number, high: number) => low + Math.floor(random() * (high - low + 1));
 
