@@ -135,10 +135,11 @@ test.describe('mark scheme', () => {
     await expectPage(page, 1, FIXTURE_PAIRED.unpaired.pages, { within: shown(page) });
     await expect(button(page, 'Timed practice')).toBeVisible();
     await expect(button(page, 'Mark scheme')).toHaveCount(0);
-    // Its menu holds only the list of its questions.
+    // Its menu holds the list of its questions, and after it sharing the paper with the answers.
     await button(page, 'Practice').tap();
     await expect(page.getByRole('menu', { name: 'Practice' }).getByRole('menuitem')).toHaveText([
       'Questions',
+      'Share with my answers',
     ]);
   });
 
