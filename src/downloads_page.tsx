@@ -1,11 +1,14 @@
 import { IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useRef, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import type { AdComponent, InterstitialAd } from './ads/ad_component.ts';
 import { momentInterstitials } from './ads/ad_moments.ts';
 import type { AdUnits } from './ads/ad_units.ts';
 import { BannerFoot } from './ads/banner_slot.tsx';
 import { ScreenBanner } from './ads/screen_banner.tsx';
+import { AS_LISTED, type BoardChoice } from './catalogue/board_order.ts';
+import { ChoiceLine, ChoiceSheet, SortAndFilterButton } from './catalogue/choice_sheet.tsx';
+import { ChosenPapers, isAsListed } from './catalogue/chosen_papers.ts';
 import { PaperList, type BoardProblem } from './catalogue/paper_list.ts';
 import { isSavedCopy } from './catalogue/saved_lookups.ts';
 import type { KnownListing } from './device/device_store.ts';
@@ -50,6 +53,8 @@ export class DownloadsPageState extends ScreenState {
   readonly marks: TileMarks;
   /** The papers that carry the student's answers, marked on their tiles. */
   readonly answered: AnsweredPapers;
+  /** How the student chose to see the board's papers, kept on the device. */
+  readonly chosen: ChosenPapers;
 
   private readonly ads: AdComponent;
   private readonly log: Log;
@@ -70,6 +75,7 @@ export class DownloadsPageState extends ScreenState {
     this.nav = services.nav;
     this.pdf = services.pdf;
     this.openings = new PaperOpenings(services, () => this.rebuild());
+    this.chosen = new ChosenPapers(boardPath, services.device, () => this.rebuild());
     this.marks = new TileMarks(
       services.device,
       () => this.rebuild(),
@@ -83,9 +89,19 @@ export class DownloadsPageState extends ScreenState {
     );
   }
 
-  /** The papers shown in the grid, in the order in which their download addresses arrived. */
+  /** The board's papers, in the order in which their download addresses arrived. */
   get paperItems(): readonly ListItemDownloadModel[] {
     return this.papers.paperItems;
+  }
+
+  /** The papers shown in the grid: all of them as they arrived, unless the student chose otherwise. */
+  get shownItems(): readonly ListItemDownloadModel[] {
+    return this.chosen.shown(this.papers.paperItems);
+  }
+
+  /** Shows the board's papers as `choice` says, and keeps the choice for the board. */
+  choose(choice: BoardChoice): void {
+    this.chosen.choose(choice);
   }
 
   /** True until the first paper has arrived. */
@@ -117,6 +133,7 @@ export class DownloadsPageState extends ScreenState {
     void this.answered.refresh();
     this.papers.watchOnline();
     void this.examBoardsList(this.boardPath);
+    void this.chosen.restore();
     this.banner.start(this.adUnits.boardBannerUnitId);
     // Its papers are what this screen is for: the engine loads while the list does.
     this.pdf.prepare();
@@ -171,17 +188,19 @@ export class DownloadsPageState extends ScreenState {
     );
   }
 
-  /** The item grid over the first `count` papers. */
+  /** The item grid over the first `count` papers shown. */
   ItemsList(count: number): ReactElement {
+    const items = this.shownItems;
     return (
       <ItemsGrid
         count={count}
-        entry={(index) => entryAt(this.paperItems, index)}
+        entry={(index) => entryAt(items, index)}
         labelStyle="board"
         onTap={(index) => void this.tapPaper(index)}
-        stored={(index) => this.stored.has(entryAt(this.paperItems, index).path)}
-        answered={(index) => this.answered.has(entryAt(this.paperItems, index).path)}
-        mark={(index) => this.marks.markOf(entryAt(this.paperItems, index).path)}
+        stored={(index) => this.stored.has(entryAt(items, index).path)}
+        answered={(index) => this.answered.has(entryAt(items, index).path)}
+        mark={(index) => this.marks.markOf(entryAt(items, index).path)}
+        keepPlace={!isAsListed(this.chosen.choice)}
       />
     );
   }
@@ -192,7 +211,7 @@ export class DownloadsPageState extends ScreenState {
    */
   async tapPaper(index: number): Promise<void> {
     this.log('yaaaaaaay');
-    const paper = entryAt(this.paperItems, index);
+    const paper = entryAt(this.shownItems, index);
     const interstitials = [this.firstInterstitial, this.secondInterstitial];
     if (this.known === null) {
       const practice = practicePaper(paper, this.paperItems);
@@ -211,6 +230,34 @@ export class DownloadsPageState extends ScreenState {
   }
 }
 
+// The bar's own size first; a name that two lines of it would cut is shown smaller, down to a floor.
+const TITLE_SIZES = [20, 18, 16, 14];
+
+/** The board's name in the bar, on a second line or smaller where one line would cut it. */
+function BoardTitle({ text }: { text: string }) {
+  const title = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = title.current;
+    if (element === null) return;
+    const fit = () => {
+      for (const size of TITLE_SIZES) {
+        element.style.fontSize = `${size}px`;
+        element.style.lineHeight = `${size + 4}px`;
+        if (element.scrollHeight <= element.clientHeight + 1) return;
+      }
+    };
+    fit();
+    const observer = new ResizeObserver(() => fit());
+    observer.observe(element.parentElement ?? element);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <span ref={title} className="board-title-text">
+      {text}
+    </span>
+  );
+}
+
 const PROBLEM_TEXT: Readonly<Record<BoardProblem, string>> = {
   empty: 'No papers on this board yet',
   'listing-failed': 'The papers could not be loaded',
@@ -223,6 +270,14 @@ export function DownloadsPage({ boardPath }: { boardPath: string }) {
   const state = useScreenState(() => new DownloadsPageState(boardPath, services));
   const { problem } = state;
   const page = useRef<HTMLDivElement>(null);
+  const [choosing, setChoosing] = useState(false);
+  const shown = state.shownItems;
+  const grid =
+    shown.length === 0 && state.paperItems.length > 0 ? (
+      <CatalogueNotice text="No papers match this choice." />
+    ) : (
+      state.ItemsList(shown.length)
+    );
   // Back from the viewer, the paper just read may have been stored.
   useShownAgain(page, () => void state.checkStored());
   return (
@@ -231,8 +286,9 @@ export function DownloadsPage({ boardPath }: { boardPath: string }) {
         <IonToolbar className="board-toolbar">
           <BarButton className="board-back" label="Back" icon={arrowBack} onClick={() => state.goBack()} />
           <IonTitle className="board-title" role="heading" aria-level={1}>
-            {boardPath}
+            <BoardTitle text={boardPath} />
           </IonTitle>
+          <SortAndFilterButton chosen={!isAsListed(state.chosen.choice)} onClick={() => setChoosing(true)} />
           <SaveBoardButton
             saving={services.boardSaving}
             board={boardPath}
@@ -243,23 +299,35 @@ export function DownloadsPage({ boardPath }: { boardPath: string }) {
       </IonHeader>
       <IonContent scrollY={false}>
         <CatalogueBackdrop>
-          {state.known !== null ? (
-            <OfflineList seenAt={state.known.seenAt} onRetry={() => state.listAfresh()}>
-              {state.ItemsList(state.paperItems.length)}
-            </OfflineList>
-          ) : !state.isLoading ? (
-            state.ItemsList(state.paperItems.length)
-          ) : problem === null ? (
-            state.loader()
-          ) : (
-            <CatalogueNotice
-              text={PROBLEM_TEXT[problem]}
-              onRetry={problem === 'empty' ? undefined : () => state.tryAgain()}
-            />
-          )}
+          <div className="board-body">
+            <ChoiceLine choice={state.chosen.choice} onClear={() => state.choose(AS_LISTED)} />
+            <div className="board-papers">
+              {state.known !== null ? (
+                <OfflineList seenAt={state.known.seenAt} onRetry={() => state.listAfresh()}>
+                  {grid}
+                </OfflineList>
+              ) : !state.isLoading ? (
+                grid
+              ) : problem === null ? (
+                state.loader()
+              ) : (
+                <CatalogueNotice
+                  text={PROBLEM_TEXT[problem]}
+                  onRetry={problem === 'empty' ? undefined : () => state.tryAgain()}
+                />
+              )}
+            </div>
+          </div>
           <BoardSavingStatus saving={services.boardSaving} board={boardPath} />
           <PaperOpeningsView openings={state.openings} />
         </CatalogueBackdrop>
+        <ChoiceSheet
+          open={choosing}
+          choice={state.chosen.choice}
+          {...(choosing ? state.chosen.options(state.paperItems) : { years: [], sessions: [] })}
+          onChoose={(choice) => state.choose(choice)}
+          onClose={() => setChoosing(false)}
+        />
       </IonContent>
       <IonFooter className="board-foot">
         <BannerFoot slot={state.banner.slot()} />

@@ -15,7 +15,7 @@ import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { ScreenState, useScreenState } from './platform/screen_state.ts';
 import { SearchCatalogue, resultPath, type SearchResult } from './search/catalogue.ts';
-import { queryWords } from './search/matching.ts';
+import { searchTerms, type SearchTerm } from './search/matching.ts';
 import { SearchNotice, SearchStrip } from './search/search_notices.tsx';
 import { searchStatus, type SearchStatus } from './search/search_status.ts';
 import { BarButton } from './ui/bar_button.tsx';
@@ -52,7 +52,7 @@ export class SearchPageState extends ScreenState {
   query = '';
   readonly firstInterstitial: InterstitialAd;
   readonly secondInterstitial: InterstitialAd;
-  private words: readonly string[] = [];
+  private terms: readonly SearchTerm[] = [];
   private readonly catalogue: SearchCatalogue;
   private readonly papers: PaperOpenings;
   private readonly screens: Screens;
@@ -108,7 +108,7 @@ export class SearchPageState extends ScreenState {
   /** The field's text has changed: the first change starts the listing, every change filters. */
   textChanged(text: string): void {
     this.query = text;
-    this.words = queryWords(text);
+    this.terms = searchTerms(text);
     this.catalogue.start();
     this.show();
   }
@@ -120,7 +120,7 @@ export class SearchPageState extends ScreenState {
 
   /** What the body says besides the results. */
   status(): SearchStatus {
-    return searchStatus(this.catalogue.progress(), this.words.length > 0, this.resultItems.length);
+    return searchStatus(this.catalogue.progress(), this.terms.length > 0, this.resultItems.length);
   }
 
   /** The item grid over the first `count` results. */
@@ -198,7 +198,7 @@ export class SearchPageState extends ScreenState {
   }
 
   private show(): void {
-    this.resultItems = this.catalogue.search(this.words);
+    this.resultItems = this.catalogue.search(this.terms);
     this.rebuild();
   }
 }

@@ -159,6 +159,25 @@ export class BoardShelf<P extends BoardPaper> {
     return this.papers;
   }
 
+  /** How many papers have arrived, shown or not. */
+  get size(): number {
+    return this.entries.length;
+  }
+
+  /** The years (newest first) and sessions (in the order of the calendar) that the papers name. */
+  options(): { years: readonly number[]; sessions: readonly Session[] } {
+    const years = new Set<number>();
+    const sessions = new Set<Session>();
+    for (const entry of this.entries) {
+      if (entry.year !== null) years.add(entry.year);
+      if (entry.session !== null) sessions.add(entry.session);
+    }
+    return {
+      years: [...years].sort((a, b) => b - a),
+      sessions: SESSIONS.filter((session) => sessions.has(session)),
+    };
+  }
+
   /** Adds a paper that has arrived, in its place. */
   add(paper: P): readonly P[] {
     const changed = this.pairs.add(paper.path);
@@ -253,16 +272,5 @@ export function choiceOptions(papers: readonly BoardPaper[]): {
   years: readonly number[];
   sessions: readonly Session[];
 } {
-  const years = new Set<number>();
-  const sessions = new Set<Session>();
-  for (const { path } of papers) {
-    const series = readPaperName(path).series;
-    if (series === null) continue;
-    years.add(series.year);
-    sessions.add(series.session);
-  }
-  return {
-    years: [...years].sort((a, b) => b - a),
-    sessions: SESSIONS.filter((session) => sessions.has(session)),
-  };
+  return new BoardShelf(AS_LISTED, papers).options();
 }

@@ -178,6 +178,23 @@ describe.each(IMPLEMENTATIONS)('the %s device store', (_, make) => {
     expect(await store.answers('B/0.pdf')).toEqual(answers('B/0.pdf', [stroke('a', 1)]));
   });
 
+  it('keeps one choice per board, the latest', async () => {
+    const store = await make(ticking());
+    const choice = {
+      board: 'A',
+      order: 'newest',
+      years: [2023],
+      sessions: ['may-june'],
+      questionPapersOnly: true,
+    };
+    expect(await store.boardChoice('A')).toBeUndefined();
+    await store.setBoardChoice({ ...choice, order: 'oldest' });
+    await store.setBoardChoice(choice);
+    await store.setBoardChoice({ ...choice, board: 'B', years: [] });
+    expect(await store.boardChoice('A')).toEqual(choice);
+    expect(await store.boardChoice('B')).toEqual({ ...choice, board: 'B', years: [] });
+  });
+
   it('keeps a practice timing until it is cleared', async () => {
     const store = await make(ticking());
     const timing = { path: 'B/P.pdf', durationMs: 3_600_000, endsAt: 9_000 };
@@ -257,7 +274,8 @@ describe('the device database schema', () => {
     ['the first version', 1],
     ['the version before attempts', 2],
     ['the version before questions', 3],
-    ['the version before answers', 4],
+    ['the version before board choices', 4],
+    ['the version before answers', 5],
   ])('opens from %s to the latest version, keeping what was stored', async (_, from) => {
     const factory = new IDBFactory();
     if (from > 0) {
@@ -282,6 +300,7 @@ describe('the device database schema', () => {
     expect([...db.objectStoreNames].sort()).toEqual([
       'answers',
       'attempts',
+      'boardChoices',
       'lastPages',
       'listings',
       'papers',
@@ -304,6 +323,14 @@ describe('the device database schema', () => {
     );
     await store.recordQuestions({ path: 'Board/P.pdf', pages: 4, questions: QUESTIONS });
     expect((await store.knownQuestions('Board/P.pdf'))?.questions).toEqual(QUESTIONS);
+    await store.setBoardChoice({
+      board: 'Board',
+      order: 'newest',
+      years: [],
+      sessions: [],
+      questionPapersOnly: false,
+    });
+    expect((await store.boardChoice('Board'))?.order).toBe('newest');
     await store.setAnswers(answers('Board/P.pdf', [stroke('a', 1)]));
     expect(await store.answeredPaths()).toEqual(['Board/P.pdf']);
   });

@@ -68,6 +68,18 @@ export interface Preferences {
   readonly nightMode: boolean;
 }
 
+/**
+ * How a student chose to see one board's papers: an order and filters, kept as plain values so that the
+ * catalogue, which knows what they mean, can read them back whatever a later build adds.
+ */
+export interface BoardChoiceRecord {
+  readonly board: string;
+  readonly order: string;
+  readonly years: readonly number[];
+  readonly sessions: readonly string[];
+  readonly questionPapersOnly: boolean;
+}
+
 /** The one owner of what is kept on the device. Every method may reject with a `DeviceStoreError`. */
 export interface DeviceStore {
   recordListing(listing: KnownListing): Promise<void>;
@@ -89,6 +101,10 @@ export interface DeviceStore {
 
   preferences(): Promise<Preferences>;
   setPreferences(changes: Partial<Preferences>): Promise<void>;
+
+  /** How the board at `board` was last chosen to be shown, or undefined. */
+  boardChoice(board: string): Promise<BoardChoiceRecord | undefined>;
+  setBoardChoice(choice: BoardChoiceRecord): Promise<void>;
 
   practiceTiming(path: string): Promise<PracticeTiming | undefined>;
   setPracticeTiming(timing: PracticeTiming): Promise<void>;

@@ -4,6 +4,7 @@ import type { IDBPTransaction } from 'idb';
 import { byRecentOpening, byRecentSight, DEVICE_LIMITS } from './bounds.ts';
 import {
   DeviceStoreError,
+  type BoardChoiceRecord,
   type DeviceStore,
   type KnownListing,
   type KnownQuestions,
@@ -97,6 +98,17 @@ export class IndexedDbDeviceStore implements DeviceStore {
       await tx.store.put({ ...DEFAULT_PREFERENCES, ...stored, ...changes }, PREFERENCES_KEY);
       await tx.done;
     });
+  }
+
+  boardChoice(board: string): Promise<BoardChoiceRecord | undefined> {
+    return this.use(`read the choice of "${board}"`, (db) => db.get('boardChoices', board));
+  }
+
+  setBoardChoice(choice: BoardChoiceRecord): Promise<void> {
+    return this.use(
+      `record the choice of "${choice.board}"`,
+      async (db) => void (await db.put('boardChoices', choice)),
+    );
   }
 
   async practiceTiming(path: string): Promise<PracticeTiming | undefined> {

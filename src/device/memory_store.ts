@@ -5,6 +5,7 @@ import { byRecentOpening, byRecentSight, DEVICE_LIMITS, oldestBeyond } from './b
 import { lastAttempts, newestFirst } from './attempt_records.ts';
 import type {
   Attempt,
+  BoardChoiceRecord,
   DeviceStore,
   KnownListing,
   KnownQuestions,
@@ -27,6 +28,7 @@ export class MemoryDeviceStore implements DeviceStore {
   private readonly questions = new Map<string, KnownQuestions>();
   private readonly answerRecords = new Map<string, PaperAnswers>();
   private prefs: Preferences = DEFAULT_PREFERENCES;
+  private readonly boardChoices = new Map<string, BoardChoiceRecord>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -76,6 +78,15 @@ export class MemoryDeviceStore implements DeviceStore {
 
   setPreferences(changes: Partial<Preferences>): Promise<void> {
     this.prefs = { ...this.prefs, ...changes };
+    return Promise.resolve();
+  }
+
+  boardChoice(board: string): Promise<BoardChoiceRecord | undefined> {
+    return Promise.resolve(copy(this.boardChoices.get(board)));
+  }
+
+  setBoardChoice(choice: BoardChoiceRecord): Promise<void> {
+    this.boardChoices.set(choice.board, structuredClone(choice));
     return Promise.resolve();
   }
 

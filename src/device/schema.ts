@@ -4,6 +4,7 @@
 import { unwrap, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
 import { withResults, type Attempt } from './attempt_records.ts';
 import type {
+  BoardChoiceRecord,
   KnownListing,
   KnownQuestions,
   PracticeResult,
@@ -41,6 +42,7 @@ export interface DeviceSchema extends DBSchema {
   results: { key: string; value: PracticeResult; indexes: { at: number } };
   attempts: { key: string; value: Attempt; indexes: { path: string; at: number } };
   questions: { key: string; value: KnownQuestions; indexes: { at: number } };
+  boardChoices: { key: string; value: BoardChoiceRecord };
   answers: { key: string; value: PaperAnswers };
 }
 
@@ -81,7 +83,11 @@ export const STEPS: readonly Step[] = [
   (db) => {
     db.createObjectStore('questions', { keyPath: 'path' }).createIndex('at', 'at');
   },
-  // 5: what the student wrote on papers; never bounded, since it is their own work.
+  // 5: how each board's papers are sorted and filtered.
+  (db) => {
+    db.createObjectStore('boardChoices', { keyPath: 'board' });
+  },
+  // 6: what the student wrote on papers; never bounded, since it is their own work.
   (db) => {
     db.createObjectStore('answers', { keyPath: 'path' });
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryAt, rowEntries } from './items_grid.tsx';
+import { entryAt, labelPieces, rowEntries } from './items_grid.tsx';
 
 describe('rowEntries', () => {
   it.each([
@@ -18,5 +18,21 @@ describe('entryAt', () => {
     const list = [{ path: 'A' }, { path: 'B' }];
     expect(entryAt(list, 1)).toBe(list[1]);
     expect(() => entryAt(list, 2)).toThrow(RangeError);
+  });
+});
+
+describe('labelPieces', () => {
+  it.each([
+    ['Board/9702_s23_qp_22.pdf', ['Board/', '9702_', 's23_', 'qp_', '22.pdf']],
+    [
+      'Council/Physics Paper 2 June 2023.pdf',
+      ['Council/', 'Physics', ' ', 'Paper', ' ', '2', ' ', 'June', ' ', '2023.pdf'],
+    ],
+    ['A-level  Maths', ['A-', 'level', ' ', ' ', 'Maths']],
+    ['Supercalifragilistic', ['Supercalifragilistic']],
+    ['', []],
+  ])('cuts %j only after "/", "_", "-" and at spaces', (text, pieces) => {
+    expect(labelPieces(text)).toEqual(pieces);
+    expect(labelPieces(text).join('')).toBe(text);
   });
 });

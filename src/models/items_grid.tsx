@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import {
   ANSWERS_DESCRIPTION,
   PenMark,
@@ -30,6 +30,11 @@ export interface ItemsGridProps {
   readonly action?: TileActionProps;
   /** A small mark in the corner of tile `index`, hidden from screen readers, which read its description. */
   readonly mark?: (index: number) => { readonly text: string; readonly description: string } | undefined;
+  /**
+   * Whether the tiles in view stay in view when entries are put in before them (a sorted list taking
+   * its arrivals in their places): the grid then follows the first tile in view. Off, the offset stays.
+   */
+  readonly keepPlace?: boolean;
 }
 
 /** Entry `index` of `list`; throws for an index past its end, which no tile may ever have. */
@@ -60,6 +65,7 @@ export function ItemsGrid({
   answered,
   action,
   mark,
+  keepPlace = false,
 }: ItemsGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // Virtualised by rows rather than by tiles: a row is one fixed 120-high box, so nothing is measured.
@@ -75,6 +81,7 @@ export function ItemsGrid({
     overscan: GRID.overscanRows,
   });
   useKeptScrollOffset(scrollRef);
+  useFollowedTile(scrollRef, keepPlace, count, entry);
   return (
     <div ref={scrollRef} className="items-grid">
       <div className="items-grid-space" style={{ height: rows.getTotalSize() }}>
@@ -84,15 +91,17 @@ export function ItemsGrid({
               const saved = stored?.(index) === true;
               const written = answered?.(index) === true;
               const shown = mark?.(index);
+              const { path } = entry(index);
               return (
                 <div key={index} className="items-grid-tile">
                   <button
                     type="button"
                     className={`items-grid-button items-grid-label-${labelStyle}`}
+                    aria-label={path}
                     aria-description={describeTile(saved, written, shown?.description)}
                     onClick={() => onTap(index)}
                   >
-                    {entry(index).path}
+                    <TileLabel text={path} />
                   </button>
                   {saved && <SavedMark />}
                   {written && <PenMark />}
@@ -110,6 +119,88 @@ export function ItemsGrid({
       </div>
     </div>
   );
+}
+
+// A label may break after these, and nowhere else.
+const BREAK_AFTER = /(?<=[/_-])|(?= )|(?<= )/u;
+
+/**
+ * The pieces of a label between the places it may break at: after "/", "_" and "-", and at spaces,
+ * which stay pieces of their own.
+ */
+export function labelPieces(text: string): string[] {
+  return text.split(BREAK_AFTER).filter((piece) => piece !== '');
+}
+
+/**
+ * A tile's label: broken into lines only between its pieces, never inside one; a piece longer than a
+ * line is cut with an ellipsis, and so is a label of more than three lines. The button's name is the
+ * whole text.
+ */
+function TileLabel({ text }: { text: string }): ReactNode {
+  return (
+    <span className="items-grid-label-text" aria-hidden="true">
+      {labelPieces(text).map((piece, index) =>
+        piece.trim() === '' ? (
+          piece
+        ) : (
+          <span key={index} className="items-grid-piece">
+            {piece}
+          </span>
+        ),
+      )}
+    </span>
+  );
+}
+
+/** Where row `row` starts in the grid's scrolled content. */
+function rowStart(row: number): number {
+  return GRID.inset + row * (GRID.rowHeight + GRID.gap);
+}
+
+/**
+ * Follows the first tile in view while `on`: when entries are put in before it, the grid scrolls by the
+ * rows it moved, so that what the student looks at (or holds) stays where it was.
+ */
+function useFollowedTile(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  on: boolean,
+  count: number,
+  entry: (index: number) => { readonly path: string },
+): void {
+  const followed = useRef<{ index: number; path: string; within: number } | null>(null);
+  const note = (element: HTMLElement) => {
+    const top = element.scrollTop;
+    const row = Math.max(0, Math.floor((top - GRID.inset) / (GRID.rowHeight + GRID.gap)));
+    const index = row * GRID.columns;
+    followed.current =
+      index < count && top > 0 ? { index, path: entry(index).path, within: top - rowStart(row) } : null;
+  };
+  // Read at every build, after the entries have changed and before the browser paints them.
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    const last = followed.current;
+    if (!on || element === null) return;
+    if (last !== null && (last.index >= count || entry(last.index).path !== last.path)) {
+      let index = 0;
+      while (index < count && entry(index).path !== last.path) index += 1;
+      if (index < count) {
+        const top = rowStart(Math.floor(index / GRID.columns)) + last.within;
+        if (Math.round(element.scrollTop) !== Math.round(top)) {
+          element.scrollTop = top;
+          element.dispatchEvent(new Event('scroll'));
+        }
+      }
+    }
+    note(element);
+  });
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!on || element === null) return;
+    const onScroll = () => note(element);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  });
 }
 
 /**

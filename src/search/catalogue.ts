@@ -9,8 +9,21 @@
 import type { Backend, ListResult } from '../backend/backend.ts';
 import type { LastKnown } from '../catalogue/last_known.ts';
 import { listItemFolderModel, type ListItemFolderModel } from '../models/list_item_model.ts';
+import { whenIdle } from '../platform/idle.ts';
 import { describeError, type Log } from '../platform/log.ts';
-import { fileName, foldText, matchesWords } from './matching.ts';
+import { BoardPairs } from '../practice/pairing.ts';
+import {
+  foldText,
+  matchesTerms,
+  questionPapersFirst,
+  searchName,
+  type SearchName,
+  type SearchTerm,
+} from './matching.ts';
+
+// Names read at once while a board's papers wait to be read in idle moments: a few milliseconds' work.
+const NAMES_AT_ONCE = 150;
+const IDLE_TIMEOUT_MS = 500;
 
 /** One tile of the search results: a board, or one paper of a board. */
 export type SearchResult =
@@ -37,13 +50,17 @@ export const BOARD_LISTINGS_IN_FLIGHT = 6;
 
 interface Named {
   readonly result: SearchResult;
-  readonly key: string;
+  readonly path: string;
+  /** Its name made ready for matching: read when it is listed, in idle moments, or at the first search. */
+  name: SearchName | null;
 }
 
 interface Board extends Named {
-  readonly path: string;
   state: 'waiting' | 'listing' | 'listed' | 'failed';
   papers: readonly Named[];
+  /** Its papers' pairs, to put a scheme after its own paper; complete once `paired` reaches the papers. */
+  pairs: BoardPairs;
+  paired: number;
 }
 
 /**
@@ -117,15 +134,22 @@ export class SearchCatalogue {
   }
 
   /**
-   * What matches `words` among what has been listed so far: with no words every board, else the boards
-   * whose name holds every word and then the papers whose file name does, each in listing order.
+   * What matches `terms` among what has been listed so far: with no terms every board, else the boards
+   * whose name holds every term and then the papers whose file name or facts do, each board's in listing
+   * order but for a mark scheme, which follows its own question paper.
    */
-  search(words: readonly string[]): SearchResult[] {
-    if (words.length === 0) return this.boards.map((board) => board.result);
+  search(terms: readonly SearchTerm[]): SearchResult[] {
+    if (terms.length === 0) return this.boards.map((board) => board.result);
     const results: SearchResult[] = [];
-    for (const board of this.boards) if (matchesWords(board.key, words)) results.push(board.result);
+    for (const board of this.boards) if (matchesTerms(nameOf(board), terms)) results.push(board.result);
     for (const board of this.boards) {
-      for (const paper of board.papers) if (matchesWords(paper.key, words)) results.push(paper.result);
+      const found: SearchResult[] = [];
+      for (const paper of board.papers) if (matchesTerms(nameOf(paper), terms)) found.push(paper.result);
+      if (found.length < 2) {
+        results.push(...found);
+        continue;
+      }
+      results.push(...questionPapersFirst(found, resultPath, pairsOf(board, board.papers.length)));
     }
     return results;
   }
@@ -192,6 +216,7 @@ export class SearchCatalogue {
       for (const paper of papers) this.known.set(paper.path, paper.downloadUrl);
       board.papers = papers.map((paper) => paperEntry(paper.path));
       board.state = 'listed';
+      this.readSoon(board);
       return board;
     });
     this.queue.length = 0;
@@ -235,12 +260,30 @@ export class SearchCatalogue {
       const result = await this.backend.listAll(this.backend.ref(board.path));
       // Sub-folders are ignored: the board screen shows a board's own files only.
       board.papers = result.items.map((file) => paperEntry(file.fullPath));
+      board.pairs = new BoardPairs();
+      board.paired = 0;
       board.state = 'listed';
+      this.readSoon(board);
     } catch (error) {
       this.log(describeError(error));
       board.state = 'failed';
     }
     this.changed();
+  }
+
+  /** Reads the board's names and pairs in idle moments, a few at a time, until a search needs them. */
+  private readSoon(board: Board, from = 0): void {
+    const papers = board.papers;
+    whenIdle(() => {
+      if (this.stopped || board.papers !== papers) return;
+      const upTo = Math.min(papers.length, from + NAMES_AT_ONCE);
+      for (let at = from; at < upTo; at += 1) {
+        const paper = papers[at];
+        if (paper !== undefined) nameOf(paper);
+      }
+      pairsOf(board, upTo);
+      if (upTo < papers.length) this.readSoon(board, upTo);
+    }, IDLE_TIMEOUT_MS);
   }
 
   private changed(): void {
@@ -250,9 +293,25 @@ export class SearchCatalogue {
 
 function boardEntry(path: string): Board {
   const result: SearchResult = { kind: 'board', board: listItemFolderModel(path) };
-  return { path, result, key: foldText(path), state: 'waiting', papers: [] };
+  // A board is matched by the words of its name alone.
+  const name = { text: foldText(path), facts: '', paper: null, variant: null };
+  return { path, result, name, state: 'waiting', papers: [], pairs: new BoardPairs(), paired: 0 };
 }
 
 function paperEntry(path: string): Named {
-  return { result: { kind: 'paper', path }, key: foldText(fileName(path)) };
+  return { result: { kind: 'paper', path }, path, name: null };
+}
+
+function nameOf(named: Named): SearchName {
+  named.name ??= searchName(named.path);
+  return named.name;
+}
+
+/** The board's pairs, with its first `upTo` papers in them. */
+function pairsOf(board: Board, upTo: number): BoardPairs {
+  for (; board.paired < upTo; board.paired += 1) {
+    const paper = board.papers[board.paired];
+    if (paper !== undefined) board.pairs.add(paper.path);
+  }
+  return board.pairs;
 }

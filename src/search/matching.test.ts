@@ -119,6 +119,10 @@ describe('matching a search text against a paper’s name and the facts it state
     [maths, 'mathematics', true],
     [words, '9702', true],
     ['Chemistry Paper 2 June 2023.pdf', '9702', false],
+    // a fact matches from the start of its word: a bare digit finds no syllabus code it ends
+    ['Physics Paper 1.pdf', '2', false],
+    ['Physics Paper 1.pdf', '97', true],
+    [coded, 'jun', true],
     // every word must match, each by the name or by its facts; case and accents ignored
     [coded, 'physics june 2023', true],
     [words, '9702 s23', true],

@@ -81,7 +81,10 @@ for (const [syllabus, subject] of Object.entries(SYLLABUS_SUBJECTS)) {
 export interface SearchName {
   /** The folded file name. */
   readonly text: string;
-  /** The folded words that name the facts read from it. */
+  /**
+   * The folded words that name the facts read from it, each after a space: a word of the text matches a
+   * fact from its start, so that "2" does not find every paper of syllabus 9702.
+   */
   readonly facts: string;
   readonly paper: number | null;
   readonly variant: number | null;
@@ -102,7 +105,7 @@ export function searchName(path: string): SearchName {
   if (name.paper !== null) facts.push('paper');
   return {
     text: foldText(fileName(path)),
-    facts: foldText(facts.join(' ')),
+    facts: facts.length === 0 ? '' : ` ${foldText(facts.join(' '))}`,
     paper: name.paper,
     variant: name.variant,
   };
@@ -143,7 +146,7 @@ function paperTerm(phrase: string, digits: string): SearchTerm {
 /** Whether every term matches the name, by its words or by its facts; true when there are no terms. */
 export function matchesTerms(name: SearchName, terms: readonly SearchTerm[]): boolean {
   return terms.every((term) => {
-    if ('word' in term) return name.text.includes(term.word) || name.facts.includes(term.word);
+    if ('word' in term) return name.text.includes(term.word) || name.facts.includes(` ${term.word}`);
     const isPaper = name.paper === term.paper && (term.variant === null || name.variant === term.variant);
     return isPaper || name.text.includes(term.phrase);
   });

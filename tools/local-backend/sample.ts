@@ -460,6 +460,8 @@ export const FIXTURE_BOARDS = {
   paired: 'Paired Papers',
   /** Papers for the reading tools: pictures beside text, and a scan. */
   reading: 'Reading Room',
+  /** Sixty papers, schemes and reports of several series, named by exam code and in plain words. */
+  series: 'Series Examinations Council',
 } as const;
 
 export const FIXTURE_SUBFOLDERS = {
@@ -557,6 +559,39 @@ export function fixtureLargePaper(i: number): string {
   return `${FIXTURE_BOARDS.large}/Paper ${String(i).padStart(3, '0')}.pdf`;
 }
 
+const SERIES_WORDS: Readonly<Record<string, string>> = { m: 'March', s: 'June', w: 'November' };
+
+/**
+ * The sixty names of the series board, in no order of their own: two syllabuses by exam code over
+ * several years and sessions, with their schemes, a few reports, one subject in plain words, and a
+ * file that names no series.
+ */
+export function fixtureSeriesPapers(): string[] {
+  const names: string[] = [];
+  const code = (syllabus: string, series: string, kind: string, paper = '') =>
+    names.push(`${syllabus}_${series}_${kind}${paper === '' ? '' : `_${paper}`}.pdf`);
+  for (const year of ['21', '22', '23'])
+    for (const session of ['m', 's', 'w'])
+      for (const kind of ['qp', 'ms']) code('9702', `${session}${year}`, kind, '22');
+  for (const year of ['20', '21', '22', '23'])
+    for (const session of ['s', 'w'])
+      for (const kind of ['qp', 'ms']) code('9709', `${session}${year}`, kind, '12');
+  for (const year of [2019, 2020, 2021, 2022])
+    for (const session of ['s', 'w']) {
+      const base = `Physics Paper 2 ${SERIES_WORDS[session] ?? ''} ${year}`;
+      names.push(`${base}.pdf`, `${base} Mark Scheme.pdf`);
+    }
+  for (const series of ['s23', 'w23', 's22', 'w22'])
+    for (const kind of ['qp', 'ms']) code('9702', series, kind, '21');
+  code('9702', 's23', 'er');
+  names.push('Read me first.pdf');
+  // A fixed shuffle, so that the order of the listing says nothing of the series.
+  return names
+    .map((name, i) => ({ name, key: (i * 37) % names.length }))
+    .sort((a, b) => a.key - b.key)
+    .map(({ name }) => `${FIXTURE_BOARDS.series}/${name}`);
+}
+
 export const FIXTURE_NOT_PDF_TEXT = 'This file is plain text with a .pdf name. It is not a PDF.\n';
 
 /** Writes the fixture library into `outDir` (created if needed). */
@@ -583,6 +618,10 @@ export async function generateFixtureLibrary(outDir: string): Promise<GeneratedL
   const large = Array.from({ length: FIXTURE_LARGE_COUNT }, (_, i) => fixtureLargePaper(i + 1));
   await Promise.all(large.map((name) => writeFile(dir, name, tiny)));
   for (const name of large) files.push({ name, pages: 1, bytes: tiny.byteLength });
+  const seriesPdf = await makePaperPdf({ title: 'Series Paper', subtitle: FIXTURE_BOARDS.series, pages: 1 });
+  const series = fixtureSeriesPapers();
+  await Promise.all(series.map((name) => writeFile(dir, name, seriesPdf)));
+  for (const name of series) files.push({ name, pages: 1, bytes: seriesPdf.byteLength });
 
   await put(FIXTURE_READING.picture.name, await makePicturePdf(), FIXTURE_READING.picture.pages);
   await put(
