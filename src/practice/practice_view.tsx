@@ -23,7 +23,7 @@ import { durationWords } from './practice_clock.ts';
 import { markWorth } from './paper_grades.ts';
 import { RELATED_LABELS } from './practice_paper.ts';
 import type { PracticeState } from './practice_state.ts';
-import { SCHEME_LOCKED_TEXT } from './practice_state.ts';
+import { SCHEME_LOCKED_TEXT } from './practice_documents.ts';
 import { resultWords } from './results.ts';
 import { checkMark, checkTotal } from './mark_entry.ts';
 import type { Attempt } from './attempts.ts';
