@@ -15,6 +15,15 @@ function run(steps: Step[]) {
 describe('TouchTracker', () => {
   it.each<[string, Step[], unknown[]]>([
     [
+      'a stroke after a gesture whose lift never reached the page',
+      [
+        ['down', 1, 100, 100, 0],
+        ['down', 1, 300, 400, 500],
+        ['up', 0, 150, 410, 580],
+      ],
+      [{ kind: 'stroke', stroke: { dx: -150, dy: 10, ms: 80 } }],
+    ],
+    [
       'a stroke across the page',
       [
         ['down', 1, 300, 400, 0],

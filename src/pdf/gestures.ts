@@ -21,7 +21,9 @@ export class TouchTracker {
 
   /** Fingers came down; `touching` is how many are on the screen now. */
   down(touching: number, x: number, y: number, time: number): void {
-    if (touching === 1 && this.start === null) {
+    // One finger on the screen is always a new gesture: an earlier one whose lift never reached the page
+    // (taken by a layer above it, such as the writing tools) must not make this one a pinch.
+    if (touching === 1) {
       this.start = { x, y, time };
       this.pinched = false;
     } else {
