@@ -1,10 +1,11 @@
 // No signal: the back end's hosts made unreachable by routing, as a phone with no signal finds them (the
 // app's own host stays up, as an installed app's files would). What was listed and opened once online
 // must stay reachable, with no request for a paper that is stored, and all of it after a restart.
-import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type Request, type Route } from '@playwright/test';
 import { NOT_SAVED_TEXT } from '../src/papers/paper_openings.tsx';
 import { NO_SAVED_PAPERS_TEXT } from '../src/saved_papers_page.tsx';
 import { WAITING_TEXT } from '../src/sign_in_page.tsx';
+import { TRYING_AGAIN_TEXT } from '../src/ui/offline_notice.tsx';
 import { SAVED_DESCRIPTION } from '../src/models/saved_mark.tsx';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS } from '../tools/local-backend/sample.ts';
 import { boardOf, expectPage, heading, openHome, recordedListing, setLocalAds, tile } from './helpers.ts';
@@ -179,6 +180,49 @@ test.describe('with no signal', () => {
     await expect(tile(page, FIXTURE_BOARDS.unicode)).toBeVisible();
   });
 
+  test('"Try again" says at once that it is trying, with an indicator, until the listing is over', async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    await expect(tile(page, FIXTURE_BOARDS.unicode)).toBeVisible();
+    // Sign-in is refused; the listings hang, as they do on a signal too weak to answer.
+    await context.route(AUTH, (route) => route.abort('internetdisconnected'));
+    const held: Route[] = [];
+    let hold = true;
+    await context.route(STORAGE, (route) =>
+      hold ? void held.push(route) : route.abort('internetdisconnected'),
+    );
+    await page.clock.install();
+    await page.reload();
+    await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+    await page.clock.fastForward(3_000);
+    const retry = offlineNotice(page).getByRole('button', { name: 'Try again' });
+    await expect(retry).toBeVisible();
+
+    const listings = held.length;
+    await retry.tap();
+    await expect(offlineNotice(page).getByText(TRYING_AGAIN_TEXT)).toBeVisible();
+    await expect(offlineNotice(page).getByRole('progressbar', { name: TRYING_AGAIN_TEXT })).toBeVisible();
+    await expect(retry).toHaveCount(0);
+    await expect.poll(() => held.length).toBeGreaterThan(listings);
+    await shot(page, 'home-trying-again-360');
+    await page.setViewportSize({ width: 320, height: 740 });
+    await shot(page, 'home-trying-again-320');
+    const strip = await offlineNotice(page).boundingBox();
+    const trying = await offlineNotice(page).getByText(TRYING_AGAIN_TEXT).boundingBox();
+    expect(trying!.x + trying!.width).toBeLessThanOrEqual(strip!.x + strip!.width);
+
+    // The listing fails: the last-known boards stay, and the button is back to try once more.
+    hold = false;
+    for (const route of held.splice(0)) await route.abort('internetdisconnected').catch(() => {});
+    // The storage SDK's retry time runs out.
+    await page.clock.fastForward(20_000);
+    await expect(retry).toBeVisible();
+    await expect(offlineNotice(page).getByText(TRYING_AGAIN_TEXT)).toHaveCount(0);
+    await expect(tile(page, FIXTURE_BOARDS.unicode)).toBeVisible();
+  });
+
   test('with nothing listed before, a failed listing is told as before', async ({ page, context }) => {
     await cutOff(context);
     await context.unroute(AUTH);
@@ -218,6 +262,15 @@ test.describe('with no signal', () => {
     await expect(grid).toHaveText([SYMBOLS.name, ONE.name]);
     await expect(page.getByText(/^2 papers, \d+ KB$/)).toBeVisible();
     await shot(page, 'saved-papers');
+    // At 320 px a name's three lines stay clear of its tile's bin button.
+    await page.setViewportSize({ width: 320, height: 740 });
+    await shot(page, 'saved-papers-320');
+    for (const name of [SYMBOLS.name, ONE.name]) {
+      const label = await tile(page, name).locator('.items-grid-label-text').boundingBox();
+      const bin = await tile(page, `Remove ${name}`).boundingBox();
+      expect(label!.y + label!.height, name).toBeLessThanOrEqual(bin!.y);
+    }
+    await page.setViewportSize({ width: 360, height: 740 });
 
     await tile(page, ONE.name).click();
     await expectPage(page, 1, ONE.pages);
