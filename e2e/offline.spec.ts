@@ -1,14 +1,24 @@
 // No signal: the back end's hosts made unreachable by routing, as a phone with no signal finds them (the
 // app's own host stays up, as an installed app's files would). What was listed and opened once online
 // must stay reachable, with no request for a paper that is stored, and all of it after a restart.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page, type Request, type Route } from '@playwright/test';
 import { NOT_SAVED_TEXT } from '../src/papers/paper_openings.tsx';
-import { NO_SAVED_PAPERS_TEXT } from '../src/saved_papers_page.tsx';
+import { NO_SAVED_PAPERS_TEXT, REMOVED_TEXT, UNDO_MS } from '../src/saved_papers_page.tsx';
 import { WAITING_TEXT } from '../src/sign_in_page.tsx';
 import { TRYING_AGAIN_TEXT } from '../src/ui/offline_notice.tsx';
 import { SAVED_DESCRIPTION } from '../src/models/saved_mark.tsx';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS } from '../tools/local-backend/sample.ts';
-import { boardOf, expectPage, heading, openHome, recordedListing, setLocalAds, tile } from './helpers.ts';
+import {
+  boardOf,
+  button,
+  expectPage,
+  heading,
+  openHome,
+  recordedListing,
+  setLocalAds,
+  tile,
+} from './helpers.ts';
 
 const AUTH = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.AUTH_EMULATOR_PORT ?? 9299}/`);
 const STORAGE = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
@@ -266,9 +276,13 @@ test.describe('with no signal', () => {
     await page.setViewportSize({ width: 320, height: 740 });
     await shot(page, 'saved-papers-320');
     for (const name of [SYMBOLS.name, ONE.name]) {
-      const label = await tile(page, name).locator('.items-grid-label-text').boundingBox();
-      const bin = await tile(page, `Remove ${name}`).boundingBox();
-      expect(label!.y + label!.height, name).toBeLessThanOrEqual(bin!.y);
+      // Measured once the tiles have been laid out at the new width.
+      const gap = async () => {
+        const label = await tile(page, name).locator('.items-grid-label-text').boundingBox();
+        const bin = await tile(page, `Remove ${name}`).boundingBox();
+        return bin!.y - (label!.y + label!.height);
+      };
+      await expect.poll(gap, { message: name }).toBeGreaterThanOrEqual(0);
     }
     await page.setViewportSize({ width: 360, height: 740 });
 
@@ -279,10 +293,33 @@ test.describe('with no signal', () => {
     // Opening it made it the most recent.
     await expect(grid).toHaveText([ONE.name, SYMBOLS.name]);
 
-    await tile(page, `Remove ${SYMBOLS.name}`).click();
+    // Gone from the list at once, but kept while "Undo" is offered.
+    const snackbar = page.locator('.nav-page:not([hidden]) .snackbar');
+    await tile(page, `Remove ${SYMBOLS.name}`).tap();
     await expect(grid).toHaveText([ONE.name]);
     await expect(page.getByText(/^1 paper, \d+ KB$/)).toBeVisible();
+    await expect(snackbar).toHaveText(`${REMOVED_TEXT}Undo`);
+    await shot(page, 'saved-papers-undo-360');
+    const { violations } = await new AxeBuilder({ page })
+      .include('.nav-page:not([hidden]) .snackbar')
+      .analyze();
+    expect(violations.map((violation) => violation.id)).toEqual([]);
+    await page.setViewportSize({ width: 320, height: 740 });
+    await shot(page, 'saved-papers-undo-320');
+    await page.setViewportSize({ width: 360, height: 740 });
+    expect(await cachedCount(page)).toBe(2);
+    await button(snackbar, 'Undo').tap();
+    await expect(snackbar).toHaveCount(0);
+    await expect(grid).toHaveText([ONE.name, SYMBOLS.name]);
+    expect(await cachedCount(page)).toBe(2);
+
+    await tile(page, `Remove ${SYMBOLS.name}`).tap();
+    await expect(grid).toHaveText([ONE.name]);
+    await expect(snackbar).toBeVisible();
+    // The offer ends by itself, and the copy goes with it.
+    await expect(snackbar).toHaveCount(0, { timeout: UNDO_MS + 5_000 });
     await expect.poll(() => cachedCount(page)).toBe(1);
+    await expect(page.getByText(/^1 paper, \d+ KB$/)).toBeVisible();
 
     await tile(page, 'Remove all').click();
     const dialog = page.getByRole('dialog', { name: 'Remove all saved papers?' });

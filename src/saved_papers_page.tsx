@@ -18,6 +18,7 @@ import { BarButton } from './ui/bar_button.tsx';
 import { byteCountText } from './ui/byte_count.ts';
 import { CatalogueBackdrop, CatalogueNotice } from './ui/catalogue_notice.tsx';
 import { useShownAgain } from './ui/shown_again.ts';
+import { Snackbar } from './ui/snackbar.tsx';
 import './ui/text_button.css';
 import './saved_papers_page.css';
 import { useModalDialog } from './ui/modal_dialog.ts';
@@ -31,6 +32,12 @@ export type SavedPapersServices = Pick<
 /** What the screen says when no paper is saved. */
 export const NO_SAVED_PAPERS_TEXT =
   'No saved papers yet. Every paper you open is saved on this phone once it has downloaded in full, so that you can read it again with no signal.';
+
+/** What the snackbar says once a paper has gone from the list, while "Undo" can still keep it. */
+export const REMOVED_TEXT = 'The paper was removed from this phone.';
+
+/** How long "Undo" stays offered after a paper is removed. */
+export const UNDO_MS = 5_000;
 
 /** The total of the saved papers: "12 papers, 48 MB". */
 export function totalText(papers: readonly Pick<SavedPaper, 'size'>[]): string {
@@ -48,6 +55,11 @@ export class SavedPapersPageState extends ScreenState {
   papers: readonly SavedPaper[] | null = null;
   /** Whether the confirmation of removing every paper is up. */
   confirmingRemoveAll = false;
+  /**
+   * The paper gone from the list whose saved copy is removed when "Undo" is no longer offered; null if
+   * none. Its copy stays stored until then, so a closed app keeps it rather than losing it.
+   */
+  removing: SavedPaper | null = null;
   readonly openings: PaperOpenings;
   readonly firstInterstitial: InterstitialAd;
   readonly secondInterstitial: InterstitialAd;
@@ -92,7 +104,8 @@ export class SavedPapersPageState extends ScreenState {
       papers = [];
     }
     if (reading !== this.reading) return;
-    this.papers = papers;
+    const removing = this.removing;
+    this.papers = removing === null ? papers : papers.filter((paper) => paper.path !== removing.path);
     this.rebuild();
   }
 
@@ -109,10 +122,39 @@ export class SavedPapersPageState extends ScreenState {
     await this.openings.openSaved(interstitials, paper, () => this.mounted);
   }
 
-  /** Removes the saved copy of paper `index`, then lists again. */
+  /**
+   * Takes paper `index` off the list and offers "Undo"; its saved copy is removed when the offer ends
+   * (`finishRemoving`). A paper still waiting for that is removed now.
+   */
   async remove(index: number): Promise<void> {
     const paper = entryAt(this.papers ?? [], index);
+    const earlier = this.removing;
+    this.removing = paper;
+    this.papers = (this.papers ?? []).filter((shown) => shown.path !== paper.path);
+    this.rebuild();
+    if (earlier !== null) await this.removeCopies([earlier.path]);
+  }
+
+  /** "Undo": the paper waiting for its removal is listed again, its saved copy untouched. */
+  async undoRemove(): Promise<void> {
+    if (this.removing === null) return;
+    this.removing = null;
+    await this.read();
+  }
+
+  /** "Undo" is no longer offered: the saved copy of the paper waiting for it is removed. */
+  async finishRemoving(): Promise<void> {
+    const paper = this.removing;
+    if (paper === null) return;
+    this.removing = null;
+    this.rebuild();
     await this.removePaths([paper.path]);
+  }
+
+  /** Leaving the screen ends the "Undo" offer with it. */
+  override dispose(): void {
+    void this.finishRemoving();
+    super.dispose();
   }
 
   /** Asks for the confirmation of removing every saved paper. */
@@ -127,7 +169,11 @@ export class SavedPapersPageState extends ScreenState {
     if (!this.confirmingRemoveAll) return;
     this.confirmingRemoveAll = false;
     this.rebuild();
-    if (confirmed) await this.removePaths((this.papers ?? []).map((paper) => paper.path));
+    if (!confirmed) return;
+    const paths = (this.papers ?? []).map((paper) => paper.path);
+    if (this.removing !== null) paths.push(this.removing.path);
+    this.removing = null;
+    await this.removePaths(paths);
   }
 
   /** Leaves the screen, as the stack's usual back control does. */
@@ -153,6 +199,11 @@ export class SavedPapersPageState extends ScreenState {
   }
 
   private async removePaths(paths: readonly string[]): Promise<void> {
+    await this.removeCopies(paths);
+    await this.read();
+  }
+
+  private async removeCopies(paths: readonly string[]): Promise<void> {
     for (const path of paths) {
       try {
         await this.pdf.removeSaved(path);
@@ -160,7 +211,6 @@ export class SavedPapersPageState extends ScreenState {
         this.log(describeError(error));
       }
     }
-    await this.read();
   }
 }
 
@@ -203,6 +253,15 @@ export function SavedPapersPage() {
           )}
           <PaperOpeningsView openings={state.openings} />
         </CatalogueBackdrop>
+        <Snackbar
+          // Each removal offers its own five seconds.
+          key={state.removing?.path ?? ''}
+          open={state.removing !== null}
+          message={REMOVED_TEXT}
+          durationMs={UNDO_MS}
+          onDismiss={() => void state.finishRemoving()}
+          action={{ label: 'Undo', onAction: () => void state.undoRemove() }}
+        />
         <RemoveAllDialog state={state} />
       </IonContent>
     </div>
