@@ -118,7 +118,7 @@ export function PdfViewPage({
         </IonToolbar>
         {shown.panel}
       </IonHeader>
-      <div className="viewer-body">
+      <main className="viewer-body" aria-label={path}>
         <ViewerBody
           practice={practice}
           document={document}
@@ -126,7 +126,7 @@ export function PdfViewPage({
           wide={wide}
         />
         <BarActionsMenu actions={actions} menu={menu} />
-      </div>
+      </main>
       <IonFooter className="viewer-foot">
         <BannerFoot slot={state.banner.slot()} />
       </IonFooter>
