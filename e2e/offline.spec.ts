@@ -410,4 +410,41 @@ test.describe("the home screen's top bar", () => {
       expect(box!.x + box!.width).toBeLessThanOrEqual(bar!.x + bar!.width);
     }
   });
+
+  test('shows the words of an icon-only button on a long press, which does not tap it, and on hover', async ({
+    page,
+  }) => {
+    await setLocalAds(page, { interstitialCloseMs: 0, consent: 'obtained' });
+    await page.setViewportSize({ width: 320, height: 740 });
+    await openHome(page);
+    const tooltip = page.locator('.app-tooltip');
+    const saved = tile(page, 'Saved papers');
+    const box = (await saved.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(tooltip).toHaveText('Saved papers');
+    await expect(tooltip).toBeVisible();
+    await shot(page, 'home-tooltip-320');
+    const shown = (await tooltip.boundingBox())!;
+    expect(shown.y).toBeGreaterThanOrEqual(box.y + box.height);
+    expect(shown.x).toBeGreaterThanOrEqual(0);
+    expect(shown.x + shown.width).toBeLessThanOrEqual(320);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // It goes by itself, and the press opened nothing.
+    await expect(tooltip).toBeHidden();
+    await expect(heading(page, 'Saved papers')).toHaveCount(0);
+    // A plain tap still taps.
+    await saved.tap();
+    await expect(heading(page, 'Saved papers')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+
+    const privacy = (await tile(page, 'Privacy settings').boundingBox())!;
+    await page.mouse.move(privacy.x + privacy.width / 2, privacy.y + privacy.height / 2);
+    await expect(tooltip).toHaveText('Privacy settings');
+    await expect(tooltip).toBeVisible();
+    await page.mouse.move(160, 400);
+    await expect(tooltip).toBeHidden();
+  });
 });
