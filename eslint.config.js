@@ -54,11 +54,14 @@ const sdkPattern = ({ sdk, folder }) => ({
 
 // Flat-config blocks that set the same rule replace one another for a file that both match, so each
 // block below carries every restriction that holds for its files: the general one for src/ outside the
-// owner folders, and one per owner folder with every SDK but its own.
+// owner folders, and one per owner folder with every SDK but its own (a folder may own several).
 const restrictedImports = (owned) => ({
   'no-restricted-imports': [
     'error',
-    { paths: COSTLY_IONIC, patterns: SDK_OWNERS.filter((each) => each !== owned).map(sdkPattern) },
+    {
+      paths: COSTLY_IONIC,
+      patterns: SDK_OWNERS.filter((each) => each.folder !== owned?.folder).map(sdkPattern),
+    },
   ],
 });
 

@@ -162,12 +162,13 @@ test.describe('mark scheme', () => {
     await expectPage(page, 1, FIXTURE_PAIRED.unpaired.pages, { within: shown(page) });
     await expect(button(page, 'Timed practice')).toBeVisible();
     await expect(button(page, 'Mark scheme')).toHaveCount(0);
-    // Its menu holds only what every paper has: its questions and its marks, and no related documents.
+    // Its menu holds what every paper has: its marks, its questions and sharing it with the answers.
     await button(page, 'Practice').tap();
     await expect(page.getByRole('menu', { name: 'Practice' }).getByRole('menuitem')).toHaveText([
       'Record your mark',
       'Your marks',
       'Questions',
+      'Share with my answers',
     ]);
   });
 

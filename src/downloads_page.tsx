@@ -21,6 +21,7 @@ import type { PdfLoader } from './pdf/pdf_loader.ts';
 import type { SavedPapers } from './paper_files/saved_papers.ts';
 import { practicePaper } from './practice/practice_paper.ts';
 import { TileMarks } from './practice/results.ts';
+import { AnsweredPapers } from './writing/answered_papers.ts';
 import type { Log } from './platform/log.ts';
 import type { Navigator } from './platform/navigation.ts';
 import { ScreenState, useScreenState } from './platform/screen_state.ts';
@@ -51,6 +52,8 @@ export class DownloadsPageState extends ScreenState {
   readonly openings: PaperOpenings;
   /** The last recorded mark of each paper, shown on its tile. */
   readonly marks: TileMarks;
+  /** The papers that carry the student's answers, marked on their tiles. */
+  readonly answered: AnsweredPapers;
   /** How the student chose to see the board's papers, kept on the device. */
   readonly chosen: ChosenPapers;
 
@@ -81,6 +84,7 @@ export class DownloadsPageState extends ScreenState {
       () => this.rebuild(),
       () => this.mounted,
     );
+    this.answered = new AnsweredPapers(services.device, () => this.rebuild());
     [this.firstInterstitial, this.secondInterstitial] = momentInterstitials(
       'paperTap',
       this.ads,
@@ -131,6 +135,7 @@ export class DownloadsPageState extends ScreenState {
   private stopSavedMarks: (() => void) | null = null;
 
   override start(): void {
+    void this.answered.refresh();
     this.papers.watchOnline();
     // A board being saved marks each tile as its paper is saved, not once the saving ends.
     this.stopSavedMarks = this.boardSaving.onPaperSaved((path) => this.papers.paperSaved(path));
@@ -166,6 +171,7 @@ export class DownloadsPageState extends ScreenState {
 
   /** Checks again which of the listed papers are stored (one may have been stored or removed since). */
   checkStored(): Promise<void> {
+    void this.answered.refresh();
     return this.papers.checkStored();
   }
 
@@ -200,6 +206,7 @@ export class DownloadsPageState extends ScreenState {
         labelStyle="board"
         onTap={(index) => void this.tapPaper(index)}
         stored={(index) => this.stored.has(entryAt(items, index).path)}
+        answered={(index) => this.answered.has(entryAt(items, index).path)}
         mark={(index) => this.marks.markOf(entryAt(items, index).path)}
         keepPlace={!isAsListed(this.chosen.choice)}
       />

@@ -16,7 +16,9 @@ import { BarButton } from './ui/bar_button.tsx';
 import { useServices } from './services.ts';
 import { ViewerBody, usePractice, useWideScreen } from './papers/viewer_body.tsx';
 import type { PracticePaper } from './practice/practice_paper.ts';
-import { practiceBar } from './practice/practice_view.tsx';
+import { PENS_DOWN_TEXT, practiceBar } from './practice/practice_view.tsx';
+import { useWriting } from './writing/writing_view.tsx';
+import { Snackbar } from './ui/snackbar.tsx';
 import './pdfViewPage.css';
 
 /** The viewer screen's state: its banner and its close interstitial. */
@@ -87,14 +89,23 @@ export function PdfViewPage({
   const tools = useReadingTools(path);
   // The bar offers the reading tools of the document the practice shows.
   const practice = usePractice(document, paper);
-  const shown = tools.toolsOf(practice?.shown ?? path);
+  const shownPath = practice?.shown ?? path;
+  const shown = tools.toolsOf(shownPath);
   const wide = useWideScreen();
   const bar = practice === null ? null : practiceBar(practice, wide);
+  // Writing works on whichever document shows; with a practice the bar is full, so "Write" goes in the menu.
+  const writing = useWriting({
+    shown: shownPath,
+    documentOf: (wanted) => (wanted === path ? document : practice?.documents.get(wanted)),
+    inMenu: practice !== null,
+    lockedBy: practice?.writingLocked === true ? PENS_DOWN_TEXT : null,
+  });
   // The reading tools work on the document on show, the paper's scheme as the paper. While a practice
   // runs they go into the menu, so that the bar keeps to one row at 320 px.
   const actions = [
     ...(bar?.actions ?? []),
     ...shown.actions.map((action) => ({ ...action, inMenu: practice?.practising === true })),
+    ...writing.actions,
   ];
   const leave = () => (practice === null ? void state.close() : practice.leave(() => void state.close()));
   const menu: BarMenu = {
@@ -117,15 +128,25 @@ export function PdfViewPage({
           <BarActions actions={actions} lead={bar?.lead} menu={menu} />
         </IonToolbar>
         {shown.panel}
+        {writing.strip}
       </IonHeader>
       <main className="viewer-body" aria-label={path}>
         <ViewerBody
           practice={practice}
+          path={path}
           document={document}
           readingOf={(of) => tools.readingOf(of === '' ? path : of)}
           wide={wide}
+          writing={(at) => writing.state.surfaceFor(at)}
         />
         <BarActionsMenu actions={actions} menu={menu} />
+        {writing.dialog}
+        <Snackbar
+          open={writing.state.notice !== null}
+          message={writing.state.notice ?? ''}
+          durationMs={4000}
+          onDismiss={() => writing.state.dismissNotice()}
+        />
       </main>
       <IonFooter className="viewer-foot">
         <BannerFoot slot={state.banner.slot()} />

@@ -19,6 +19,7 @@ import { byteCountText } from './ui/byte_count.ts';
 import { CatalogueBackdrop, CatalogueNotice } from './ui/catalogue_notice.tsx';
 import { useShownAgain } from './ui/shown_again.ts';
 import { Snackbar } from './ui/snackbar.tsx';
+import { AnsweredPapers } from './writing/answered_papers.ts';
 import './ui/text_button.css';
 import './saved_papers_page.css';
 import { useModalDialog } from './ui/modal_dialog.ts';
@@ -69,6 +70,8 @@ export class SavedPapersPageState extends ScreenState {
   private reading = 0;
   /** The last recorded mark of each paper, shown on its tile as on the board's. */
   readonly marks: TileMarks;
+  /** The papers that carry the student's answers, marked on their tiles (kept when a paper is removed). */
+  readonly answered: AnsweredPapers;
 
   constructor(services: SavedPapersServices) {
     super();
@@ -86,6 +89,7 @@ export class SavedPapersPageState extends ScreenState {
       () => this.rebuild(),
       () => this.mounted,
     );
+    this.answered = new AnsweredPapers(services.device, () => this.rebuild());
   }
 
   override start(): void {
@@ -95,6 +99,7 @@ export class SavedPapersPageState extends ScreenState {
 
   /** Reads the saved papers afresh; an unreadable store shows as none. */
   async read(): Promise<void> {
+    void this.answered.refresh();
     const reading = ++this.reading;
     let papers: SavedPaper[];
     try {
@@ -190,6 +195,7 @@ export class SavedPapersPageState extends ScreenState {
         labelStyle="board"
         onTap={(index) => void this.tapPaper(index)}
         mark={(index) => this.marks.markOf(entryAt(this.papers ?? [], index).path)}
+        answered={(index) => this.answered.has(entryAt(this.papers ?? [], index).path)}
         action={{
           name: (index) => `Remove ${entryAt(this.papers ?? [], index).path}`,
           onTap: (index) => void this.remove(index),

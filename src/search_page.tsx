@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import type { InterstitialAd } from './ads/ad_component.ts';
 import { momentInterstitials } from './ads/ad_moments.ts';
 import { normalisePath } from './backend/backend.ts';
@@ -20,6 +20,8 @@ import { searchTerms, type SearchTerm } from './search/matching.ts';
 import { SearchNotice, SearchStrip } from './search/search_notices.tsx';
 import { searchStatus, type SearchStatus } from './search/search_status.ts';
 import { BarButton } from './ui/bar_button.tsx';
+import { useShownAgain } from './ui/shown_again.ts';
+import { AnsweredPapers } from './writing/answered_papers.ts';
 import { CatalogueBackdrop } from './ui/catalogue_notice.tsx';
 import { useServices, type Screens, type Services } from './services.ts';
 import { IonInput } from './ui/screen_elements.ts';
@@ -63,6 +65,8 @@ export class SearchPageState extends ScreenState {
   private readonly clock: SearchServices['clock'];
   /** The last recorded mark of each paper, shown on its tile as on the board's. */
   readonly marks: TileMarks;
+  /** The papers that carry the student's answers, marked on their tiles. */
+  readonly answered: AnsweredPapers;
 
   constructor(
     services: SearchServices,
@@ -85,6 +89,7 @@ export class SearchPageState extends ScreenState {
       () => this.rebuild(),
       () => this.mounted,
     );
+    this.answered = new AnsweredPapers(services.device, () => this.rebuild());
     // Arrivals come one board at a time; a large bucket would otherwise refilter once per board.
     this.catalogue = new SearchCatalogue(
       services.backend,
@@ -96,6 +101,7 @@ export class SearchPageState extends ScreenState {
   }
 
   override start(): void {
+    void this.answered.refresh();
     // Papers are what a search finds: the engine loads while the text is typed.
     this.pdf.prepare();
     this.stopOnline = this.clock.onOnline(() => this.catalogue.listAfresh());
@@ -137,6 +143,7 @@ export class SearchPageState extends ScreenState {
           const result = entryAt(this.resultItems, index);
           return result.kind === 'paper' ? this.marks.markOf(result.path) : undefined;
         }}
+        answered={(index) => this.answered.has(resultPath(entryAt(this.resultItems, index)))}
       />
     );
   }
@@ -212,10 +219,12 @@ export class SearchPageState extends ScreenState {
 export function SearchPage() {
   const services = useServices();
   const state = useScreenState(() => new SearchPageState(services));
+  const page = useRef<HTMLDivElement>(null);
+  useShownAgain(page, () => void state.answered.refresh());
   const { notice, strip } = state.status();
   const latest = state.openings.at(-1);
   return (
-    <div className="ion-page search-page">
+    <div ref={page} className="ion-page search-page">
       <IonHeader>
         <IonToolbar className="search-toolbar">
           <BarButton className="search-back" label="Back" icon={arrowBack} onClick={() => state.goBack()} />

@@ -15,6 +15,15 @@ import { openDeviceDb } from './open_db.ts';
 import { MemoryDeviceStore } from './memory_store.ts';
 import { describeDeviceStore, openDeviceStore } from './open_device_store.ts';
 import { DEVICE_DB_VERSION } from './schema.ts';
+import type { AnswerMark, PaperAnswers } from '../models/paper_answers.ts';
+
+function stroke(id: string, page: number): AnswerMark {
+  return { kind: 'ink', id, page, colour: '#000000', width: 1.2, opacity: 1, points: [1, 2, 3.5, 4] };
+}
+
+function answers(path: string, marks: AnswerMark[], at = 1): PaperAnswers {
+  return { path, marks, at };
+}
 
 /** A clock that moves one millisecond a call, so that every record is newer than the one before. */
 function ticking(start = 1_000): () => number {
@@ -131,6 +140,42 @@ describe.each(IMPLEMENTATIONS)('the %s device store', (_, make) => {
     await store.setPreferences({ nightMode: true });
     await store.setPreferences({});
     expect(await store.preferences()).toEqual({ nightMode: true });
+  });
+
+  it('keeps the answers of each paper, replaced whole, until they are cleared', async () => {
+    const store = await make(ticking());
+    expect(await store.answers('B/P.pdf')).toBeUndefined();
+    const text: AnswerMark = {
+      kind: 'text',
+      id: 't',
+      page: 2,
+      colour: '#1a4fd6',
+      x: 5,
+      y: 6,
+      size: 12,
+      text: 'x = 4',
+    };
+    await store.setAnswers(answers('B/P.pdf', [stroke('a', 1), text]));
+    await store.setAnswers(answers('B/Q.pdf', [stroke('b', 3)]));
+    expect(await store.answers('B/P.pdf')).toEqual(answers('B/P.pdf', [stroke('a', 1), text]));
+    await store.setAnswers(answers('B/P.pdf', [text], 2));
+    expect(await store.answers('B/P.pdf')).toEqual(answers('B/P.pdf', [text], 2));
+    expect(await store.answeredPaths()).toEqual(['B/P.pdf', 'B/Q.pdf']);
+    await store.clearAnswers('B/P.pdf');
+    // A paper whose last mark was erased has no answers either.
+    await store.setAnswers(answers('B/Q.pdf', []));
+    expect(await store.answers('B/P.pdf')).toBeUndefined();
+    expect(await store.answeredPaths()).toEqual([]);
+  });
+
+  it('never drops answers to make room, and keeps them when their saved paper goes', async () => {
+    const store = await make(ticking());
+    const count = 2 * Math.max(...Object.values(DEVICE_LIMITS));
+    for (let i = 0; i < count; i += 1) await store.setAnswers(answers(`B/${i}.pdf`, [stroke('a', 1)]));
+    await store.recordSavedPaper(paper('B/0.pdf', 1));
+    await store.forgetSavedPaper('B/0.pdf');
+    expect((await store.answeredPaths()).length).toBe(count);
+    expect(await store.answers('B/0.pdf')).toEqual(answers('B/0.pdf', [stroke('a', 1)]));
   });
 
   it('keeps one choice per board, the latest', async () => {
@@ -251,6 +296,7 @@ describe('the device database schema', () => {
     ['the version before questions', 3],
     ['the version before board choices', 4],
     ['the version before paper facts', 5],
+    ['the version before answers', 6],
   ])('opens from %s to the latest version, keeping what was stored', async (_, from) => {
     const factory = new IDBFactory();
     if (from > 0) {
@@ -273,6 +319,7 @@ describe('the device database schema', () => {
     const db = await openDeviceDb({ factory });
     expect(db.version).toBe(DEVICE_DB_VERSION);
     expect([...db.objectStoreNames].sort()).toEqual([
+      'answers',
       'attempts',
       'boardChoices',
       'lastPages',
@@ -307,6 +354,21 @@ describe('the device database schema', () => {
     });
     expect((await store.boardChoice('Board'))?.order).toBe('newest');
     expect(await store.paperFacts('Board/Q.pdf')).toBeUndefined();
+    await store.setAnswers(answers('Board/P.pdf', [stroke('a', 1)]));
+    expect(await store.answeredPaths()).toEqual(['Board/P.pdf']);
+  });
+
+  it('keeps the answers already kept when the browser refuses new ones', async () => {
+    const factory = new IDBFactory();
+    const store = new IndexedDbDeviceStore(await openDeviceDb({ factory }), { factory });
+    await store.setAnswers(answers('B/P.pdf', [stroke('a', 1)]));
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded', 'QuotaExceededError');
+    });
+    const refused = store.setAnswers(answers('B/P.pdf', [stroke('a', 1), stroke('b', 2)], 2));
+    await expect(refused).rejects.toThrow(/Could not keep the answers on "B\/P.pdf".*QuotaExceededError/);
+    vi.restoreAllMocks();
+    expect(await store.answers('B/P.pdf')).toEqual(answers('B/P.pdf', [stroke('a', 1)]));
   });
 
   it('makes every kept result an attempt on the upgrade from the version before attempts', async () => {

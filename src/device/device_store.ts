@@ -6,6 +6,7 @@
 
 import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
 import type { SavedPaper } from '../models/saved_paper.ts';
+import type { PaperAnswers } from '../models/paper_answers.ts';
 import type { Attempt } from './attempt_records.ts';
 
 export type { Attempt } from './attempt_records.ts';
@@ -150,6 +151,14 @@ export interface DeviceStore {
   /** What was read of the paper at `path` from the board's other documents, or undefined. */
   paperFacts(path: string): Promise<PaperFacts | undefined>;
   recordPaperFacts(facts: PaperFacts): Promise<void>;
+  // What the student wrote on papers: never dropped to make room, and kept when a saved paper goes.
+  /** The marks kept for `path`, or undefined when it has none. */
+  answers(path: string): Promise<PaperAnswers | undefined>;
+  /** Keeps `answers` in place of the paper's earlier ones; with no marks, the paper has none any more. */
+  setAnswers(answers: PaperAnswers): Promise<void>;
+  clearAnswers(path: string): Promise<void>;
+  /** The paths of the papers that carry answers. */
+  answeredPaths(): Promise<string[]>;
 }
 
 /** The browser refused the device's storage (private mode, a quota, a blocked database). */

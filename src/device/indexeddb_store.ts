@@ -14,6 +14,7 @@ import {
   type Preferences,
 } from './device_store.ts';
 import { type SavedPaper } from '../models/saved_paper.ts';
+import type { PaperAnswers } from '../models/paper_answers.ts';
 import { lastAttempts, newestFirst } from './attempt_records.ts';
 import { DEFAULT_PREFERENCES } from './memory_store.ts';
 import { openDeviceDb, reason, type Db, type OpenDbOptions } from './open_db.ts';
@@ -172,6 +173,26 @@ export class IndexedDbDeviceStore implements DeviceStore {
   recordQuestions(questions: Omit<KnownQuestions, 'at'>): Promise<void> {
     const record = { ...questions, at: this.now() };
     return this.putBounded(`record the questions of "${questions.path}"`, 'questions', record, 'at');
+  }
+
+  answers(path: string): Promise<PaperAnswers | undefined> {
+    return this.use(`read the answers on "${path}"`, (db) => db.get('answers', path));
+  }
+
+  setAnswers(answers: PaperAnswers): Promise<void> {
+    if (answers.marks.length === 0) return this.clearAnswers(answers.path);
+    return this.use(
+      `keep the answers on "${answers.path}"`,
+      async (db) => void (await db.put('answers', answers)),
+    );
+  }
+
+  clearAnswers(path: string): Promise<void> {
+    return this.use(`clear the answers on "${path}"`, (db) => db.delete('answers', path));
+  }
+
+  answeredPaths(): Promise<string[]> {
+    return this.use('list the answered papers', (db) => db.getAllKeys('answers'));
   }
 
   /** Puts `record` and drops the oldest records beyond the store's bound, in one transaction. */

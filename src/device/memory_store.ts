@@ -14,6 +14,7 @@ import type {
   Preferences,
 } from './device_store.ts';
 import type { SavedPaper } from '../models/saved_paper.ts';
+import type { PaperAnswers } from '../models/paper_answers.ts';
 import type { LastPageRecord, TimingRecord } from './schema.ts';
 
 const DEFAULT_PREFERENCES: Preferences = { nightMode: false };
@@ -27,6 +28,7 @@ export class MemoryDeviceStore implements DeviceStore {
   private readonly attemptsById = new Map<string, Attempt>();
   private readonly questions = new Map<string, KnownQuestions>();
   private readonly facts = new Map<string, PaperFacts>();
+  private readonly answerRecords = new Map<string, PaperAnswers>();
   private prefs: Preferences = DEFAULT_PREFERENCES;
   private readonly boardChoices = new Map<string, BoardChoiceRecord>();
 
@@ -145,6 +147,25 @@ export class MemoryDeviceStore implements DeviceStore {
   recordQuestions(questions: Omit<KnownQuestions, 'at'>): Promise<void> {
     put(this.questions, { ...questions, at: this.now() }, DEVICE_LIMITS.questions, (r) => r.at);
     return Promise.resolve();
+  }
+
+  answers(path: string): Promise<PaperAnswers | undefined> {
+    return Promise.resolve(copy(this.answerRecords.get(path)));
+  }
+
+  setAnswers(answers: PaperAnswers): Promise<void> {
+    if (answers.marks.length === 0) this.answerRecords.delete(answers.path);
+    else this.answerRecords.set(answers.path, structuredClone(answers));
+    return Promise.resolve();
+  }
+
+  clearAnswers(path: string): Promise<void> {
+    this.answerRecords.delete(path);
+    return Promise.resolve();
+  }
+
+  answeredPaths(): Promise<string[]> {
+    return Promise.resolve([...this.answerRecords.keys()].sort());
   }
 }
 

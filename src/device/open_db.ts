@@ -135,6 +135,7 @@ const OWN_STORES = Object.keys({
   questions: true,
   boardChoices: true,
   paperFacts: true,
+  answers: true,
 } satisfies Record<StoreNames<DeviceSchema>, true>);
 
 /** Opens the database at the version it has, with no upgrade; rejects when a store of this build is missing. */

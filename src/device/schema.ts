@@ -13,6 +13,7 @@ import type {
   Preferences,
 } from './device_store.ts';
 import type { SavedPaper } from '../models/saved_paper.ts';
+import type { PaperAnswers } from '../models/paper_answers.ts';
 
 /** The database's name on the origin. */
 export const DEVICE_DB_NAME = 'brackenfold-device';
@@ -44,6 +45,7 @@ export interface DeviceSchema extends DBSchema {
   questions: { key: string; value: KnownQuestions; indexes: { at: number } };
   boardChoices: { key: string; value: BoardChoiceRecord };
   paperFacts: { key: string; value: PaperFacts; indexes: { at: number } };
+  answers: { key: string; value: PaperAnswers };
 }
 
 /** The upgrade's own transaction, through which a step reads and moves what earlier versions kept. */
@@ -90,6 +92,10 @@ export const STEPS: readonly Step[] = [
   // 6: what a paper's board documents say of it (its grade thresholds).
   (db) => {
     db.createObjectStore('paperFacts', { keyPath: 'path' }).createIndex('at', 'at');
+  },
+  // 7: what the student wrote on papers; never bounded, since it is their own work.
+  (db) => {
+    db.createObjectStore('answers', { keyPath: 'path' });
   },
 ];
 

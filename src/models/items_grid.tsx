@@ -1,6 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { SavedMark, SAVED_DESCRIPTION, TileAction, type TileActionProps } from './saved_mark.tsx';
+import {
+  ANSWERS_DESCRIPTION,
+  PenMark,
+  SavedMark,
+  SAVED_DESCRIPTION,
+  TileAction,
+  type TileActionProps,
+} from './saved_mark.tsx';
 import './items_grid.css';
 
 /** The grid's fixed geometry, in logical pixels. */
@@ -17,6 +24,8 @@ export interface ItemsGridProps {
   readonly onTap: (index: number) => void;
   /** Whether entry `index` is stored on the device, which its tile then marks; by default none is. */
   readonly stored?: (index: number) => boolean;
+  /** Whether entry `index` carries the student's answers, which its tile then marks; by default none does. */
+  readonly answered?: (index: number) => boolean;
   /** A small second button in each tile's corner (removing a saved paper); by default none. */
   readonly action?: TileActionProps;
   /** A small mark in the corner of tile `index`, hidden from screen readers, which read its description. */
@@ -53,6 +62,7 @@ export function ItemsGrid({
   labelStyle,
   onTap,
   stored,
+  answered,
   action,
   mark,
   keepPlace = false,
@@ -79,6 +89,7 @@ export function ItemsGrid({
           <div key={row.key} className="items-grid-row" style={{ transform: `translateY(${row.start}px)` }}>
             {rowEntries(row.index, count).map((index) => {
               const saved = stored?.(index) === true;
+              const written = answered?.(index) === true;
               const shown = mark?.(index);
               const { path } = entry(index);
               return (
@@ -87,12 +98,13 @@ export function ItemsGrid({
                     type="button"
                     className={`items-grid-button items-grid-label-${labelStyle}${action !== undefined ? ' items-grid-button-above-action' : ''}`}
                     aria-label={path}
-                    aria-description={describeTile(saved, shown?.description)}
+                    aria-description={describeTile(saved, written, shown?.description)}
                     onClick={() => onTap(index)}
                   >
                     <TileLabel text={path} />
                   </button>
                   {saved && <SavedMark />}
+                  {written && <PenMark />}
                   {action !== undefined && <TileAction {...action} index={index} />}
                   {shown !== undefined ? (
                     <span className="items-grid-mark" aria-hidden="true">
@@ -230,8 +242,12 @@ function useKeptScrollOffset(scrollRef: RefObject<HTMLDivElement | null>): void 
   }, [scrollRef]);
 }
 
-/** A tile's description: that it is saved on this phone, its last mark, both or neither. */
-function describeTile(saved: boolean, mark: string | undefined): string | undefined {
-  const parts = [saved ? SAVED_DESCRIPTION : undefined, mark].filter((part) => part !== undefined);
+/** A tile's description: that it is saved on this phone, that it has answers, its last mark; or none. */
+function describeTile(saved: boolean, written: boolean, mark: string | undefined): string | undefined {
+  const parts = [
+    saved ? SAVED_DESCRIPTION : undefined,
+    written ? ANSWERS_DESCRIPTION : undefined,
+    mark,
+  ].filter((part) => part !== undefined);
   return parts.length === 0 ? undefined : parts.join('; ');
 }

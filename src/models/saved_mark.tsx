@@ -35,3 +35,20 @@ export function TileAction({ name, onTap, index }: TileActionProps & { readonly 
     </button>
   );
 }
+
+/** What a tile's button says of a paper that carries the student's answers. */
+export const ANSWERS_DESCRIPTION = 'Has your answers';
+
+/** A small pen in the tile's top-left corner; hidden from assistive technology. */
+export function PenMark() {
+  return (
+    <span className="pen-mark" aria-hidden="true">
+      <svg viewBox="0 0 24 24" width="16" height="16" focusable="false">
+        <path
+          fill="currentColor"
+          d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
+        />
+      </svg>
+    </span>
+  );
+}

@@ -6,6 +6,7 @@ import type { LoadedDocument } from '../pdf/pdf_loader.ts';
 import { afterFirstPage, documentLines, pageText, releaseDocument } from '../pdf/page_text.ts';
 import { PdfViewerHost } from '../pdf/viewer_host.tsx';
 import type { ViewerReading } from '../pdf/viewer_reading.ts';
+import type { ViewerWriting } from '../pdf/viewer_writing.ts';
 import { whenIdle } from '../platform/idle.ts';
 import { useScreenState } from '../platform/screen_state.ts';
 import { documentQuestions } from '../practice/document_questions.ts';
@@ -98,17 +99,24 @@ export function usePractice(
  */
 export function ViewerBody({
   practice,
+  path,
   document,
   readingOf,
   wide = false,
+  writing,
 }: {
   practice: PracticeState | null;
+  /** The paper's bucket path. */
+  path: string;
   document: LoadedDocument;
   /** The reading tools of each document (its page, night mode, find). */
   readingOf?: (path: string) => ViewerReading;
   wide?: boolean;
+  /** The writing on the document at a path: the paper's, its mark scheme's, a related document's. */
+  writing?: (path: string) => ViewerWriting;
 }) {
-  if (practice === null) return <PdfViewerHost document={document} reading={readingOf?.('')} />;
+  if (practice === null)
+    return <PdfViewerHost document={document} reading={readingOf?.('')} writing={writing?.(path)} />;
   const paperPath = practice.practice.paper.path;
   const schemePath = practice.practice.markScheme?.path;
   const showing = (path: string) =>
@@ -128,7 +136,12 @@ export function ViewerBody({
             data-active={practice.beside && path === practice.shown ? true : undefined}
             onPointerDown={() => practice.focus(path)}
           >
-            <PdfViewerHost document={loaded} reading={readingOf?.(path)} pages={practice.pagesOf(path)} />
+            <PdfViewerHost
+              document={loaded}
+              reading={readingOf?.(path)}
+              pages={practice.pagesOf(path)}
+              writing={writing?.(path)}
+            />
           </div>
         );
       })}

@@ -31,6 +31,8 @@ import { textAfterPaint, type TextPageView } from './text_after_paint.ts';
 import { viewerTexts } from './viewer_l10n.ts';
 import { startPage, type ViewerPages, type ViewerReading } from './viewer_reading.ts';
 import { FIT, PdfViewerState, type PageViewer } from './viewer_state.ts';
+import { InkLayer, type InkViewer } from './ink_layer.ts';
+import type { ViewerWriting } from './viewer_writing.ts';
 import './pdf_viewer.css';
 
 /**
@@ -54,16 +56,19 @@ export { prepareViewerTexts } from './viewer_l10n.ts';
 /**
  * Shows a loaded document one page at a time, with the page indicator, page bar, picker and zoom; the
  * reading tools, when given, choose the first page and night mode and drive find; `pages`, when given,
- * hears the page shown and may move the viewer to another.
+ * hears the page shown and may move the viewer to another; the writing tools, when given, draw their
+ * marks over the pages and take the pointer while a tool is in hand.
  */
 export function PdfViewer({
   document,
   reading,
   pages: paging,
+  writing,
 }: {
   document: LoadedDocument;
   reading?: ViewerReading;
   pages?: ViewerPages;
+  writing?: ViewerWriting;
 }) {
   const paper = pdfJsDocumentOf(document);
   const state = useScreenState(() => new PdfViewerState(paper.numPages, RenderingStates));
@@ -107,6 +112,8 @@ export function PdfViewer({
     type PageEvent = { pageNumber: number; source: NightPageView & TextPageView; isDetailView?: boolean };
     const on = (name: string, listener: (event: PageEvent) => void) =>
       eventBus.on(name, listener, { signal });
+    const ink =
+      writing === undefined ? null : new InkLayer(container, viewer as unknown as InkViewer, writing, signal);
     let firstPage = 1;
     on('pagesinit', () => {
       viewer.currentScaleValue = FIT;
@@ -120,6 +127,7 @@ export function PdfViewer({
     });
     on('pagerendered', ({ pageNumber, source, isDetailView }) => {
       state.pageRendered(pageNumber);
+      ink?.pageShown(pageNumber);
       paper.pageShown();
       textAfterPaint(source);
       if (isDetailView !== true) void keepPictures(source);
@@ -176,8 +184,11 @@ export function PdfViewer({
     });
     bindGestures(container, {
       signal,
-      onSwipe: (stroke) => state.swipe(stroke),
-      onDoubleTap: (x, y) => state.doubleTap(toViewer(container, [x, y]) as [number, number]),
+      // While a tool is in hand, one finger writes: it neither turns the page nor zooms.
+      onSwipe: (stroke) => ink?.capturing !== true && state.swipe(stroke),
+      onDoubleTap: (x, y) => {
+        if (ink?.capturing !== true) state.doubleTap(toViewer(container, [x, y]) as [number, number]);
+      },
     });
     root.ownerDocument.addEventListener(
       'keydown',
@@ -209,7 +220,7 @@ export function PdfViewer({
       texts.release();
       paper.release();
     };
-  }, [paper, state, reading, paging]);
+  }, [paper, state, reading, paging, writing]);
 
   return (
     <div ref={rootRef} className="pdf-viewer" data-kept-pages={state.keptPages().join(',')}>

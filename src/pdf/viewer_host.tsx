@@ -4,6 +4,7 @@ import { colors } from '../ui/colors.ts';
 import type { LoadedDocument } from './pdf_loader.ts';
 import type * as ViewerModuleType from './pdf_viewer.tsx';
 import type { ViewerPages, ViewerReading } from './viewer_reading.ts';
+import type { ViewerWriting } from './viewer_writing.ts';
 import './viewer_host.css';
 
 type ViewerModule = typeof ViewerModuleType;
@@ -29,12 +30,15 @@ export function PdfViewerHost({
   document,
   reading,
   pages,
+  writing,
 }: {
   document: LoadedDocument;
   reading?: ViewerReading;
   pages?: ViewerPages;
+  writing?: ViewerWriting;
 }) {
-  if (loaded !== null) return <loaded.PdfViewer document={document} reading={reading} pages={pages} />;
+  if (loaded !== null)
+    return <loaded.PdfViewer document={document} reading={reading} pages={pages} writing={writing} />;
   return (
     <Suspense
       fallback={
@@ -43,7 +47,7 @@ export function PdfViewerHost({
         </div>
       }
     >
-      <LazyViewer document={document} reading={reading} pages={pages} />
+      <LazyViewer document={document} reading={reading} pages={pages} writing={writing} />
     </Suspense>
   );
 }

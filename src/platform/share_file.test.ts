@@ -18,9 +18,13 @@ function page() {
 
 describe('shareFile', () => {
   it('hands the file to the native share sheet on Android', async () => {
-    const shareNative = vi.fn(() => Promise.resolve());
+    const shared: { bytes: string; name: string; title: string }[] = [];
+    const shareNative = (take: () => Uint8Array, name: string, title: string) => {
+      shared.push({ bytes: new TextDecoder().decode(take()), name, title });
+      return Promise.resolve('shared' as const);
+    };
     expect(await shareFile(FILE, 'Marks', { native: true, shareNative })).toBe('shared');
-    expect(shareNative).toHaveBeenCalledWith(FILE, 'Marks');
+    expect(shared).toEqual([{ bytes: 'a,b\r\n', name: 'marks.csv', title: 'Marks' }]);
   });
 
   it.each([
