@@ -454,16 +454,17 @@ test.describe('practice in order', () => {
     const boardTile = button(page, CODED.name);
     await expect(boardTile).toHaveAttribute(
       'aria-description',
-      'Saved on this phone; Last mark 40 out of 80',
+      // The paired board holds the series' thresholds, so the mark has its grade.
+      'Saved on this phone; Last mark 40 out of 80, grade D',
     );
     await page.goBack();
     await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
     await button(page, 'Search').tap();
     await page.getByRole('searchbox', { name: 'Search' }).fill('9702_s23_qp_22');
     const found = button(page, CODED.name);
-    await expect(found).toHaveAttribute('aria-description', /Last mark 40 out of 80/);
+    await expect(found).toHaveAttribute('aria-description', /Last mark 40 out of 80, grade D/);
     await expect(page.locator('.items-grid-tile', { has: found }).locator('.items-grid-mark')).toHaveText(
-      '40/80',
+      '40/80 D',
     );
     await page.screenshot({ path: test.info().outputPath('search-mark.png') });
     await page.goBack();

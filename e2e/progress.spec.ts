@@ -17,7 +17,7 @@ async function expectNoAxeViolations(page: Page): Promise<void> {
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
-/** Opens `paper` from the shown board, sits it timed, ends it and records `marks`; `worth` is what the dialog says. */
+/** Opens `paper` from the shown board and records `marks` from the viewer's menu; `worth` is what the dialog says. */
 async function recordMark(
   page: Page,
   paper: { name: string; pages: number },
@@ -27,9 +27,8 @@ async function recordMark(
 ): Promise<void> {
   await button(page, paper.name).tap();
   await expectPage(page, 1, paper.pages, { within: shown(page), timeout: 30_000 });
-  await button(page, 'Timed practice').tap();
   await button(page, 'Practice').tap();
-  await page.getByRole('menuitem', { name: 'End practice' }).tap();
+  await page.getByRole('menuitem', { name: 'Record your mark' }).tap();
   const record = page.getByRole('dialog', { name: 'Record your mark' });
   await expect(record).toBeVisible();
   if (total !== null) await record.getByLabel('Out of').fill(total);
@@ -54,7 +53,8 @@ test('a mark gets its grade where the series has thresholds and its percentage w
   const ungradedTile = button(page, UNGRADED.name);
   await expect(ungradedTile).toHaveAttribute('aria-description', /Last mark 30 out of 40$/);
 
-  await button(page, 'Back').tap();
+  // The browser's back: a tap on Back where Close was tapped a moment ago is the second of a double tap.
+  await page.goBack();
   await button(page, 'Progress').tap();
   await expect(heading(page, 'Progress')).toBeVisible();
   const physics = page.getByRole('region', { name: '9702 Physics' });
@@ -66,10 +66,10 @@ test('a mark gets its grade where the series has thresholds and its percentage w
   );
   await expect(physics.locator('canvas')).toHaveCount(1);
   await expect(
-    physics.getByRole('row', { name: new RegExp(`${nameOf(CODED.name)} .* 54/80 B Timed`) }),
+    physics.getByRole('row', { name: new RegExp(`${nameOf(CODED.name)} .* 54/80 B Untimed`) }),
   ).toBeVisible();
   await expect(
-    geology.getByRole('row', { name: new RegExp(`${nameOf(UNGRADED.name)} .* 30/40 75 % Timed`) }),
+    geology.getByRole('row', { name: new RegExp(`${nameOf(UNGRADED.name)} .* 30/40 75 % Untimed`) }),
   ).toBeVisible();
   for (const width of [360, 320]) {
     await page.setViewportSize({ width, height: 740 });
@@ -84,8 +84,8 @@ test('a mark gets its grade where the series has thresholds and its percentage w
   const [header, ...rows] = parseCsv(csv.replace(/^\uFEFF/, ''));
   expect(header).toEqual([...MARKS_CSV_HEADER]);
   expect(rows.map(([path, , ...rest]) => [path, ...rest])).toEqual([
-    [CODED.name, '54', '80', '68', 'B', 'yes', 'no'],
-    [UNGRADED.name, '30', '40', '75', '', 'yes', 'no'],
+    [CODED.name, '54', '80', '68', 'B', 'no', 'no'],
+    [UNGRADED.name, '30', '40', '75', '', 'no', 'no'],
   ]);
 
   // With no signal, the screen reads the device alone, and a row opens its paper's saved copy.

@@ -31,12 +31,21 @@ async function touchSession(page: Page): Promise<CDPSession> {
 /** One finger along `points`, through the browser's own touch input. */
 async function drag(page: Page, points: readonly Point[]): Promise<void> {
   const cdp = await touchSession(page);
+  // One event every 16 ms by the page's event clock, however long a busy machine takes to deliver them:
+  // the viewer tells a swipe from a slow stroke by the events' times.
+  const start = Date.now() / 1000;
+  const at = (i: number) => start + (i * 16) / 1000;
   for (const [i, point] of points.entries())
     await cdp.send('Input.dispatchTouchEvent', {
       type: i === 0 ? 'touchStart' : 'touchMove',
       touchPoints: [point],
+      timestamp: at(i),
     });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: at(points.length),
+  });
   await cdp.detach();
 }
 

@@ -4,6 +4,7 @@
 // rest can be brought later, in the background, as the stream's continuation (`fetchRest`).
 import { ByteRun } from './byte_run.ts';
 import { DEFAULT_PLAN, PART_SIZE, planFor, type FetchOpened, type FetchPlan } from './fetch_plan.ts';
+import { RetryPauses, resolvers } from './fetch_retry.ts';
 import {
   ANSWER_STALL_MS,
   answerFacts,
@@ -11,8 +12,9 @@ import {
   fetchRangeTrying,
   PaperFetchError,
   platformFetch,
-  type AnswerFacts,
 } from './paper_http.ts';
+import { resume, streamOn, type StreamLine } from './stream_resume.ts';
+import { STUCK_MS, StuckWatch } from './stuck_watch.ts';
 
 export { PaperFetchError };
 
@@ -24,14 +26,6 @@ export interface StreamFollower {
   readonly end: () => void;
 }
 
-// How a piece of the stream is fetched again after the streaming answer broke off.
-const RESUME_PIECE = 1024 * 1024;
-// Pauses between tries of a download that broke off, the last one repeated until it goes on or the paper
-// is let go of: a connection lost for a while is waited out, and a tap on "Try again" cuts a pause short.
-const RETRY_PAUSES_MS = [1_000, 2_000, 5_000, 10_000] as const;
-// Something the engine waits for has brought no byte for this long: the page says it could not be
-// loaded, with a way to try again (the request itself goes on being tried).
-const STUCK_MS = 15_000;
 // A part this near the stream's end is waited for.
 const MIN_WAIT_AHEAD = PART_SIZE;
 // The rest of a paper streamed for its head comes in pieces this big: a round trip per 4 MB costs a
@@ -72,15 +66,10 @@ export class PaperFetch {
   /** Settles when the first answer's stream has brought all it will: true when that was the head only. */
   private headStreamed: Promise<boolean> = Promise.resolve(false);
   private rest: Promise<Blob | null> | null = null;
-  /** Parts the engine has asked for and not had yet. */
-  private waiting = 0;
-  /** Since when the fetch has had no byte, or been asked anew (a wait, a "Try again"). */
-  private quietSince = performance.now();
-  private stuckTimer: ReturnType<typeof setTimeout> | undefined;
-  private stuckNow = false;
-  private readonly stuckListeners = new Set<() => void>();
-  /** Settles the pauses between tries at once ("Try again"). */
-  private nudge = resolvers<void>();
+  private readonly stuckWatch: StuckWatch;
+  private readonly pauses: RetryPauses;
+  /** What the stream's resumption works on. */
+  private readonly line: StreamLine;
   private readdressing: Promise<void> | null = null;
 
   private constructor(
@@ -89,6 +78,19 @@ export class PaperFetch {
     private readonly fetchImpl: typeof fetch,
     private readonly options: FetchOptions,
   ) {
+    this.stuckWatch = new StuckWatch(options.stuckMs ?? STUCK_MS, () => this.cancelled);
+    this.pauses = new RetryPauses(this.controller.signal, options.retryPausesMs);
+    this.line = {
+      streamed: () => this.streamed,
+      length: () => this.length,
+      cancelled: () => this.cancelled,
+      stallMs: options.answerStallMs ?? ANSWER_STALL_MS,
+      take: (bytes) => this.take(bytes),
+      request: () => this.fetchImpl(this.url.href, { signal: this.controller.signal }),
+      fetchRange: (begin, end) => this.fetchRange(begin, end),
+      freshAddress: () => this.freshAddress().catch(() => {}),
+      retryPause: (round) => this.retryPause(round),
+    };
     const started = this.start();
     this.opened = started.opened;
     this.whole = started.whole;
@@ -111,13 +113,12 @@ export class PaperFetch {
    * until the network comes back, or a fresh address is had ("Try again").
    */
   get stuck(): boolean {
-    return this.stuckNow;
+    return this.stuckWatch.stuck;
   }
 
   /** Calls `listener` whenever `stuck` changes; returns how to stop. */
   onStuckChange(listener: () => void): () => void {
-    this.stuckListeners.add(listener);
-    return () => this.stuckListeners.delete(listener);
+    return this.stuckWatch.onChange(listener);
   }
 
   /**
@@ -125,26 +126,15 @@ export class PaperFetch {
    * fetch counts as stuck again only after a new while without a byte.
    */
   async tryAgain(): Promise<void> {
-    this.quietSince = performance.now();
-    this.setStuck(false);
+    this.stuckWatch.heard();
     await this.freshAddress().catch(() => {});
-    const nudge = this.nudge;
-    this.nudge = resolvers<void>();
-    nudge.resolve();
-    this.watchStuck();
+    this.pauses.nudge();
+    this.stuckWatch.watch();
   }
 
   /** Waits before try `round` (from 0) of something that failed; cut short by `tryAgain`. */
-  async retryPause(round: number): Promise<void> {
-    const pauses = this.options.retryPausesMs ?? RETRY_PAUSES_MS;
-    const ms = pauses[Math.min(round, pauses.length - 1)] ?? 0;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const slept = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
-    const aborted = new Promise<void>((resolve) =>
-      this.controller.signal.addEventListener('abort', () => resolve(), { once: true }),
-    );
-    await Promise.race([slept, this.nudge.promise, aborted]);
-    clearTimeout(timer);
+  retryPause(round: number): Promise<void> {
+    return this.pauses.pause(round);
   }
 
   /** How many bytes the stream has brought. */
@@ -182,14 +172,11 @@ export class PaperFetch {
    * owns what it gets. Rejects as `range` does.
    */
   async part(begin: number, end: number): Promise<Uint8Array> {
-    if (this.waiting === 0) this.quietSince = performance.now();
-    this.waiting += 1;
-    this.watchStuck();
+    this.stuckWatch.waitBegins();
     try {
       return await this.partNow(begin, end);
     } finally {
-      this.waiting -= 1;
-      if (this.waiting === 0) this.setStuck(false);
+      this.stuckWatch.waitEnds();
     }
   }
 
@@ -246,7 +233,7 @@ export class PaperFetch {
       // the cache, so the run keeps it outside the page's memory rather than beside the engine's copy.
       this.run.keepInBlob();
       this.target = this.length;
-      const complete = await this.resume(this.length, this.length, REST_PIECE);
+      const complete = await resume(this.line, this.length, this.length, REST_PIECE);
       this.finishStream();
       return complete && !this.cancelled ? this.run.blob() : null;
     })();
@@ -265,7 +252,7 @@ export class PaperFetch {
   /** Stops every request of this paper; nothing more arrives. */
   cancel(): void {
     this.controller.abort();
-    clearTimeout(this.stuckTimer);
+    this.stuckWatch.stop();
     this.finishStream();
   }
 
@@ -290,7 +277,7 @@ export class PaperFetch {
       this.target = planned.target;
       if (info.ranges && info.length !== null && info.length > 2 * PART_SIZE) this.fetchTail(info.length);
       opened.resolve(planned.opened);
-      const complete = await this.stream(response.body, planned.target, info);
+      const complete = await streamOn(this.line, response.body, planned.target, info);
       // The stream of a head only is left open: its rest may follow (`fetchRest`).
       const headOnly = !planned.opened.whole && !complete && !this.cancelled;
       headStreamed.resolve(headOnly);
@@ -316,105 +303,6 @@ export class PaperFetch {
       await response.body?.cancel().catch(() => {});
       await this.freshAddress();
     }
-  }
-
-  /**
-   * Streams up to `target` bytes; true at the file's end. An answer that breaks off or goes quiet is
-   * resumed by ranges where the server takes them, else asked for again from its start, the bytes had
-   * already skipped, until the rest comes or the fetch is cancelled.
-   */
-  private async stream(body: ReadableStream<Uint8Array>, target: number, info: AnswerFacts) {
-    let answer: ReadableStream<Uint8Array> | null = body;
-    for (let round = 0; ; round += 1) {
-      const before = this.streamed;
-      const ended = answer === null ? null : await this.read(answer, target);
-      if (ended === 'target') return this.streamed === info.length;
-      if (ended === 'end') return info.length === null || this.streamed >= info.length;
-      if (this.cancelled) return false;
-      if (info.length === null) return false;
-      if (info.ranges) return this.resume(Math.min(target, info.length), info.length);
-      if (this.streamed > before) round = 0;
-      await this.retryPause(round);
-      if (this.cancelled) return false;
-      answer = await this.restart();
-    }
-  }
-
-  /** Reads `body` on: 'target' once `target` bytes are in, 'end' at its end, null when it broke off. */
-  private async read(body: ReadableStream<Uint8Array>, target: number): Promise<'target' | 'end' | null> {
-    const reader = body.getReader();
-    const stallMs = this.options.answerStallMs ?? ANSWER_STALL_MS;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const quiet = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => void reader.cancel().catch(() => {}), stallMs);
-    };
-    try {
-      quiet();
-      while (this.streamed < target) {
-        const { value, done } = await reader.read();
-        // A reader cancelled for going quiet reads as done too, which is no end of the file.
-        if (done) return this.length === null || this.streamed >= this.length ? 'end' : null;
-        quiet();
-        this.take(value);
-      }
-      await reader.cancel().catch(() => {});
-      return 'target';
-    } catch {
-      return null;
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  /** The whole file asked for again, its bytes already had skipped; null when it cannot be had now. */
-  private async restart(): Promise<ReadableStream<Uint8Array> | null> {
-    try {
-      const response = await this.fetchImpl(this.url.href, { signal: this.controller.signal });
-      if (!response.ok || response.body === null) {
-        const error = new PaperFetchError(`The paper answered ${response.status}`, {
-          status: response.status,
-        });
-        if (error.refused) await this.freshAddress().catch(() => {});
-        return null;
-      }
-      if (answerFacts(response).length !== this.length) return null;
-      let skip = this.streamed;
-      return response.body.pipeThrough(
-        new TransformStream<Uint8Array, Uint8Array>({
-          transform(chunk, out) {
-            if (skip >= chunk.byteLength) skip -= chunk.byteLength;
-            else {
-              out.enqueue(skip === 0 ? chunk : chunk.subarray(skip));
-              skip = 0;
-            }
-          },
-        }),
-      );
-    } catch {
-      return null;
-    }
-  }
-
-  /**
-   * Fetches the rest of what was to be streamed by ranges, in order, trying again after a pause when the
-   * network fails, until every byte is in or the fetch is cancelled; true at the file's end.
-   */
-  private async resume(target: number, length: number, size = RESUME_PIECE) {
-    for (let round = 0; this.streamed < target;) {
-      if (this.cancelled) return false;
-      const end = Math.min(target, this.streamed + size);
-      try {
-        this.take(await this.fetchRange(this.streamed, end));
-        round = 0;
-      } catch (error) {
-        if (this.cancelled) return false;
-        if (error instanceof PaperFetchError && error.refused) await this.freshAddress().catch(() => {});
-        await this.retryPause(round);
-        round += 1;
-      }
-    }
-    return this.streamed === length;
   }
 
   private take(bytes: Uint8Array): void {
@@ -450,32 +338,8 @@ export class PaperFetch {
 
   private count(bytes: number): void {
     this.received += bytes;
-    this.quietSince = performance.now();
-    this.setStuck(false);
+    this.stuckWatch.heard();
     for (const listener of this.progress) listener(this.received, this.length);
-  }
-
-  /** Checks, once a while without a byte has passed, whether the engine still waits. */
-  private watchStuck(): void {
-    clearTimeout(this.stuckTimer);
-    if (this.waiting === 0 || this.cancelled) return;
-    const stuckMs = this.options.stuckMs ?? STUCK_MS;
-    const left = this.quietSince + stuckMs - performance.now();
-    this.stuckTimer = setTimeout(
-      () => {
-        if (this.waiting === 0 || this.cancelled) return;
-        if (performance.now() - this.quietSince >= stuckMs) this.setStuck(true);
-        else this.watchStuck();
-      },
-      Math.max(0, left),
-    );
-  }
-
-  private setStuck(stuck: boolean): void {
-    if (!stuck) this.watchStuck();
-    if (this.stuckNow === stuck) return;
-    this.stuckNow = stuck;
-    for (const listener of this.stuckListeners) listener();
   }
 
   /** Asks for a fresh address of the paper, once at a time; nothing when none can be asked for. */
@@ -501,11 +365,4 @@ export class PaperFetch {
     const stallMs = this.options.answerStallMs ?? ANSWER_STALL_MS;
     return fetchRange(this.fetchImpl, this.url, [begin, end], this.controller.signal, stallMs);
   }
-}
-
-function resolvers<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((yes, no) => ((resolve = yes), (reject = no)));
-  return { promise, resolve, reject };
 }

@@ -4,7 +4,7 @@
 import type { LoadedDocument, LoadProgress, PdfLoader } from '../pdf/pdf_loader.ts';
 import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
 import { describeError, type Log } from '../platform/log.ts';
-import type { DocumentOpener } from '../practice/practice_state.ts';
+import type { DocumentOpener } from '../practice/practice_documents.ts';
 import { PAPER_FAILURE_TEXT, type PaperOpening } from './paper_openings.tsx';
 
 /** What opening a document beside the paper needs of the app's services. */

@@ -13,16 +13,9 @@ import { documentQuestions } from '../practice/document_questions.ts';
 import { paperThresholds } from '../practice/paper_grades.ts';
 import type { PracticePaper } from '../practice/practice_paper.ts';
 import { PracticeState } from '../practice/practice_state.ts';
-import {
-  DurationPicker,
-  LeaveQuestion,
-  MarkRecorder,
-  MarksList,
-  ModeChooser,
-  PracticeEnded,
-  QuestionList,
-  RelatedList,
-} from '../practice/practice_view.tsx';
+import { MarkRecorder, MarksList } from '../practice/mark_dialogs.tsx';
+import { QuestionList, RelatedList } from '../practice/practice_view.tsx';
+import { DurationPicker, LeaveQuestion, ModeChooser, PracticeEnded } from '../practice/sitting_dialogs.tsx';
 import { useServices } from '../services.ts';
 import { Snackbar } from '../ui/snackbar.tsx';
 import { DocumentOpening } from './document_opening.ts';

@@ -1,8 +1,9 @@
 // The marks written on a paper's pages, drawn over each page and taken from the pointer while a tool is
 // in hand. The marks are kept in page units, so that they keep their place at every zoom: each page's
 // layer is an SVG whose view box is the page itself, stretched with the page by the engine's own layout.
-import type { AnswerMark, InkMark, TextMark } from '../models/paper_answers.ts';
+import type { InkMark, TextMark } from '../models/paper_answers.ts';
 import { marksTouched, roundUnit, strokePath, TEXT_LINE_FACTOR } from './ink_geometry.ts';
+import { markElement, styleStroke } from './ink_marks.ts';
 import type { ViewerWriting } from './viewer_writing.ts';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -365,39 +366,4 @@ function pageUnder(event: PointerEvent): number | null {
   const page = target instanceof Element ? target.closest<HTMLElement>('.page[data-page-number]') : null;
   const n = Number(page?.dataset['pageNumber']);
   return Number.isInteger(n) && n >= 1 ? n : null;
-}
-
-function styleStroke(path: SVGPathElement, colour: string, width: number, opacity: number): void {
-  path.setAttribute('fill', 'none');
-  path.setAttribute('stroke', colour);
-  path.setAttribute('stroke-width', String(width));
-  path.setAttribute('stroke-linecap', 'round');
-  path.setAttribute('stroke-linejoin', 'round');
-  if (opacity < 1) {
-    path.setAttribute('stroke-opacity', String(opacity));
-    path.classList.add('ink-highlight');
-  }
-}
-
-function markElement(mark: AnswerMark): SVGElement {
-  if (mark.kind === 'ink') {
-    const path = document.createElementNS(SVG_NS, 'path');
-    styleStroke(path, mark.colour, mark.width, mark.opacity);
-    path.setAttribute('d', strokePath(mark.points));
-    path.dataset['mark'] = mark.id;
-    return path;
-  }
-  const text = document.createElementNS(SVG_NS, 'text');
-  text.setAttribute('font-size', String(mark.size));
-  text.setAttribute('fill', mark.colour);
-  text.classList.add('ink-text');
-  text.dataset['mark'] = mark.id;
-  mark.text.split('\n').forEach((line, i) => {
-    const span = document.createElementNS(SVG_NS, 'tspan');
-    span.setAttribute('x', String(mark.x));
-    span.setAttribute('y', String(mark.y + mark.size * (1 + i * TEXT_LINE_FACTOR)));
-    span.textContent = line;
-    text.append(span);
-  });
-  return text;
 }

@@ -64,6 +64,13 @@ describe('NavigationStack: taps on the page a pop uncovers', () => {
       false,
     ],
     [
+      'a tap where the last was, after the browser back came just after it',
+      (s) => (s.pointerDown(at(1_000)), s.popSilently()),
+      'board',
+      at(1_100, 24, 34),
+      false,
+    ],
+    [
       'a tap after a pop long after the last tap',
       (s, clock) => (s.pointerDown(at(1_000)), (clock.t = 2_000), s.pop()),
       'board',

@@ -98,19 +98,26 @@ export class NavigationStack implements Navigator {
   }
 
   pop(): boolean {
-    if (!this.popSilently()) return false;
+    if (!this.popTop({ byTap: true })) return false;
     this.onPop?.();
     return true;
   }
 
-  /** Pops without telling the platform: the platform's own back action already did. */
+  /**
+   * Pops without telling the platform: the platform's own back action already did. No tap made that
+   * pop, so the page it uncovers takes every tap at once, wherever the last one was.
+   */
   popSilently(): boolean {
+    return this.popTop({ byTap: false });
+  }
+
+  private popTop({ byTap }: { byTap: boolean }): boolean {
     if (this.pages.length <= 1) return false;
     const pages = this.pages.slice(0, -1);
     const top = pages.at(-1);
     // Only a pop that a tap has just made can be followed by that tap's second.
     const tap = this.lastDown;
-    const tapped = tap !== null && this.now() - tap.time < UNCOVERED_SETTLE_MS;
+    const tapped = byTap && tap !== null && this.now() - tap.time < UNCOVERED_SETTLE_MS;
     this.uncovered = top === undefined || !tapped ? null : { key: top.key, tap };
     this.set(pages);
     return true;
