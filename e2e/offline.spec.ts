@@ -1,13 +1,24 @@
 // No signal: the back end's hosts made unreachable by routing, as a phone with no signal finds them (the
 // app's own host stays up, as an installed app's files would). What was listed and opened once online
 // must stay reachable, with no request for a paper that is stored, and all of it after a restart.
-import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type BrowserContext, type Page, type Request, type Route } from '@playwright/test';
 import { NOT_SAVED_TEXT } from '../src/papers/paper_openings.tsx';
-import { NO_SAVED_PAPERS_TEXT } from '../src/saved_papers_page.tsx';
+import { NO_SAVED_PAPERS_TEXT, REMOVED_TEXT, UNDO_MS } from '../src/saved_papers_page.tsx';
 import { WAITING_TEXT } from '../src/sign_in_page.tsx';
+import { TRYING_AGAIN_TEXT } from '../src/ui/offline_notice.tsx';
 import { SAVED_DESCRIPTION } from '../src/models/saved_mark.tsx';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS } from '../tools/local-backend/sample.ts';
-import { boardOf, expectPage, heading, openHome, recordedListing, setLocalAds, tile } from './helpers.ts';
+import {
+  boardOf,
+  button,
+  expectPage,
+  heading,
+  openHome,
+  recordedListing,
+  setLocalAds,
+  tile,
+} from './helpers.ts';
 
 const AUTH = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.AUTH_EMULATOR_PORT ?? 9299}/`);
 const STORAGE = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
@@ -179,6 +190,49 @@ test.describe('with no signal', () => {
     await expect(tile(page, FIXTURE_BOARDS.unicode)).toBeVisible();
   });
 
+  test('"Try again" says at once that it is trying, with an indicator, until the listing is over', async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    await expect(tile(page, FIXTURE_BOARDS.unicode)).toBeVisible();
+    // Sign-in is refused; the listings hang, as they do on a signal too weak to answer.
+    await context.route(AUTH, (route) => route.abort('internetdisconnected'));
+    const held: Route[] = [];
+    let hold = true;
+    await context.route(STORAGE, (route) =>
+      hold ? void held.push(route) : route.abort('internetdisconnected'),
+    );
+    await page.clock.install();
+    await page.reload();
+    await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+    await page.clock.fastForward(3_000);
+    const retry = offlineNotice(page).getByRole('button', { name: 'Try again' });
+    await expect(retry).toBeVisible();
+
+    const listings = held.length;
+    await retry.tap();
+    await expect(offlineNotice(page).getByText(TRYING_AGAIN_TEXT)).toBeVisible();
+    await expect(offlineNotice(page).getByRole('progressbar', { name: TRYING_AGAIN_TEXT })).toBeVisible();
+    await expect(retry).toHaveCount(0);
+    await expect.poll(() => held.length).toBeGreaterThan(listings);
+    await shot(page, 'home-trying-again-360');
+    await page.setViewportSize({ width: 320, height: 740 });
+    await shot(page, 'home-trying-again-320');
+    const strip = await offlineNotice(page).boundingBox();
+    const trying = await offlineNotice(page).getByText(TRYING_AGAIN_TEXT).boundingBox();
+    expect(trying!.x + trying!.width).toBeLessThanOrEqual(strip!.x + strip!.width);
+
+    // The listing fails: the last-known boards stay, and the button is back to try once more.
+    hold = false;
+    for (const route of held.splice(0)) await route.abort('internetdisconnected').catch(() => {});
+    // The storage SDK's retry time runs out.
+    await page.clock.fastForward(20_000);
+    await expect(retry).toBeVisible();
+    await expect(offlineNotice(page).getByText(TRYING_AGAIN_TEXT)).toHaveCount(0);
+    await expect(tile(page, FIXTURE_BOARDS.unicode)).toBeVisible();
+  });
+
   test('with nothing listed before, a failed listing is told as before', async ({ page, context }) => {
     await cutOff(context);
     await context.unroute(AUTH);
@@ -218,6 +272,19 @@ test.describe('with no signal', () => {
     await expect(grid).toHaveText([SYMBOLS.name, ONE.name]);
     await expect(page.getByText(/^2 papers, \d+ KB$/)).toBeVisible();
     await shot(page, 'saved-papers');
+    // At 320 px a name's three lines stay clear of its tile's bin button.
+    await page.setViewportSize({ width: 320, height: 740 });
+    await shot(page, 'saved-papers-320');
+    for (const name of [SYMBOLS.name, ONE.name]) {
+      // Measured once the tiles have been laid out at the new width.
+      const gap = async () => {
+        const label = await tile(page, name).locator('.items-grid-label-text').boundingBox();
+        const bin = await tile(page, `Remove ${name}`).boundingBox();
+        return bin!.y - (label!.y + label!.height);
+      };
+      await expect.poll(gap, { message: name }).toBeGreaterThanOrEqual(0);
+    }
+    await page.setViewportSize({ width: 360, height: 740 });
 
     await tile(page, ONE.name).click();
     await expectPage(page, 1, ONE.pages);
@@ -226,10 +293,33 @@ test.describe('with no signal', () => {
     // Opening it made it the most recent.
     await expect(grid).toHaveText([ONE.name, SYMBOLS.name]);
 
-    await tile(page, `Remove ${SYMBOLS.name}`).click();
+    // Gone from the list at once, but kept while "Undo" is offered.
+    const snackbar = page.locator('.nav-page:not([hidden]) .snackbar');
+    await tile(page, `Remove ${SYMBOLS.name}`).tap();
     await expect(grid).toHaveText([ONE.name]);
     await expect(page.getByText(/^1 paper, \d+ KB$/)).toBeVisible();
+    await expect(snackbar).toHaveText(`${REMOVED_TEXT}Undo`);
+    await shot(page, 'saved-papers-undo-360');
+    const { violations } = await new AxeBuilder({ page })
+      .include('.nav-page:not([hidden]) .snackbar')
+      .analyze();
+    expect(violations.map((violation) => violation.id)).toEqual([]);
+    await page.setViewportSize({ width: 320, height: 740 });
+    await shot(page, 'saved-papers-undo-320');
+    await page.setViewportSize({ width: 360, height: 740 });
+    expect(await cachedCount(page)).toBe(2);
+    await button(snackbar, 'Undo').tap();
+    await expect(snackbar).toHaveCount(0);
+    await expect(grid).toHaveText([ONE.name, SYMBOLS.name]);
+    expect(await cachedCount(page)).toBe(2);
+
+    await tile(page, `Remove ${SYMBOLS.name}`).tap();
+    await expect(grid).toHaveText([ONE.name]);
+    await expect(snackbar).toBeVisible();
+    // The offer ends by itself, and the copy goes with it.
+    await expect(snackbar).toHaveCount(0, { timeout: UNDO_MS + 5_000 });
     await expect.poll(() => cachedCount(page)).toBe(1);
+    await expect(page.getByText(/^1 paper, \d+ KB$/)).toBeVisible();
 
     await tile(page, 'Remove all').click();
     const dialog = page.getByRole('dialog', { name: 'Remove all saved papers?' });
@@ -319,5 +409,42 @@ test.describe("the home screen's top bar", () => {
       expect(box!.x).toBeGreaterThanOrEqual(bar!.x);
       expect(box!.x + box!.width).toBeLessThanOrEqual(bar!.x + bar!.width);
     }
+  });
+
+  test('shows the words of an icon-only button on a long press, which does not tap it, and on hover', async ({
+    page,
+  }) => {
+    await setLocalAds(page, { interstitialCloseMs: 0, consent: 'obtained' });
+    await page.setViewportSize({ width: 320, height: 740 });
+    await openHome(page);
+    const tooltip = page.locator('.app-tooltip');
+    const saved = tile(page, 'Saved papers');
+    const box = (await saved.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(tooltip).toHaveText('Saved papers');
+    await expect(tooltip).toBeVisible();
+    await shot(page, 'home-tooltip-320');
+    const shown = (await tooltip.boundingBox())!;
+    expect(shown.y).toBeGreaterThanOrEqual(box.y + box.height);
+    expect(shown.x).toBeGreaterThanOrEqual(0);
+    expect(shown.x + shown.width).toBeLessThanOrEqual(320);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // It goes by itself, and the press opened nothing.
+    await expect(tooltip).toBeHidden();
+    await expect(heading(page, 'Saved papers')).toHaveCount(0);
+    // A plain tap still taps.
+    await saved.tap();
+    await expect(heading(page, 'Saved papers')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+
+    const privacy = (await tile(page, 'Privacy settings').boundingBox())!;
+    await page.mouse.move(privacy.x + privacy.width / 2, privacy.y + privacy.height / 2);
+    await expect(tooltip).toHaveText('Privacy settings');
+    await expect(tooltip).toBeVisible();
+    await page.mouse.move(160, 400);
+    await expect(tooltip).toBeHidden();
   });
 });

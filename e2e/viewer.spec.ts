@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DEVELOPMENT_AD_UNITS } from '../src/ads/ad_settings.ts';
 import { PAPER_CACHE_NAME } from '../src/paper_files/paper_cache.ts';
@@ -162,6 +163,31 @@ test.describe('viewer pages', () => {
     await picker.getByRole('button', { name: 'OK' }).click();
     await expectPage(page, 30, 30);
   });
+
+  for (const width of [360, 320]) {
+    test(`at ${width} px the indicator stands clear of the page, in a named landmark with named pages`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await openPaper(page, THREE);
+      const main = page.getByRole('main', { name: THREE.name });
+      await expect(main).toBeVisible();
+      await expect(main.getByRole('region', { name: 'Page 1', exact: true })).toBeVisible();
+      if (process.env.VIEWER_SCREENSHOTS !== undefined)
+        await page.screenshot({ path: `${process.env.VIEWER_SCREENSHOTS}/viewer-indicator-${width}.png` });
+      const badge = (await indicator(page).boundingBox())!;
+      const sheet = (await pageBox(page).boundingBox())!;
+      expect(badge.y + badge.height).toBeLessThanOrEqual(sheet.y);
+      await button(page, 'Next').tap();
+      await expectPage(page, 2, 3);
+      await expect(main.getByRole('region', { name: 'Page 2', exact: true })).toBeVisible();
+      const { violations } = await new AxeBuilder({ page })
+        .include('.nav-page:not([hidden]) main')
+        .withRules(['region', 'landmark-unique', 'aria-allowed-role', 'aria-prohibited-attr'])
+        .analyze();
+      expect(violations.map((violation) => violation.id)).toEqual([]);
+    });
+  }
 
   test('a one-page paper shows its page and indicator, and no bar, jump or picker', async ({ page }) => {
     await openPaper(page, ONE);

@@ -165,8 +165,8 @@ export class DownloadsPageState extends ScreenState {
    * Lists the board afresh while its last-known papers are shown; does nothing otherwise (a failure with
    * nothing known waits for its own "Try again").
    */
-  listAfresh(): void {
-    this.papers.listAfresh();
+  listAfresh(): Promise<void> {
+    return this.papers.listAfresh();
   }
 
   /** Checks again which of the listed papers are stored (one may have been stored or removed since). */

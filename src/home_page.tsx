@@ -111,8 +111,8 @@ export class HomePageState extends ScreenState {
    * Lists the boards afresh while the last-known ones are shown; does nothing otherwise (a failure with
    * nothing known waits for its own "Try again").
    */
-  listAfresh(): void {
-    this.boards.listAfresh();
+  listAfresh(): Promise<void> {
+    return this.boards.listAfresh();
   }
 
   /** Lists the boards afresh after a failed listing; does nothing otherwise. */

@@ -15,6 +15,7 @@ import { NavigationStack } from './platform/navigation.ts';
 import type { Env } from './platform/settings.ts';
 import { ServicesContext, type Services } from './services.ts';
 import { createScreens } from './screens.ts';
+import { installTooltips } from './ui/tooltips.ts';
 import { SignInPage, SignInPageState } from './sign_in_page.tsx';
 
 import '@ionic/react/css/core.css';
@@ -96,6 +97,7 @@ export async function main(
     clock: browserAppClock,
   };
   const root = createRoot(container ?? requireElement('root'));
+  installTooltips();
   signIn.begin();
   root.render(<MyApp services={services} stack={stack} />);
 }

@@ -131,7 +131,7 @@ export function PdfViewPage({
         {shown.panel}
         {writing.strip}
       </IonHeader>
-      <div className="viewer-body">
+      <main className="viewer-body" aria-label={path}>
         <ViewerBody
           practice={practice}
           path={path}
@@ -148,7 +148,7 @@ export function PdfViewPage({
           durationMs={4000}
           onDismiss={() => writing.state.dismissNotice()}
         />
-      </div>
+      </main>
       <IonFooter className="viewer-foot">
         <BannerFoot slot={state.banner.slot()} />
       </IonFooter>

@@ -98,17 +98,46 @@ describe('SavedPapersPageState', () => {
     expect(state.openings.failureText).toBe(NOT_SAVED_TEXT);
   });
 
-  it('removes one paper and lists again', async () => {
+  const ALL = ['Board A/Middle.pdf', 'Board A/Old.pdf', 'Board B/Newest.pdf'];
+  const LEFT = ['Board A/Middle.pdf', 'Board A/Old.pdf'];
+  it.each([
+    ['the offer ends', (state: SavedPapersPageState) => state.finishRemoving(), LEFT],
+    ['the screen is left', (state: SavedPapersPageState) => (state.dispose(), settle()), LEFT],
+    ['the student taps Undo', (state: SavedPapersPageState) => state.undoRemove(), ALL],
+  ])('takes a removed paper off the list at once and keeps its copy until %s', async (_, end, stored) => {
     const { state, pdf } = await savedScreen(PAPERS);
     await state.remove(0);
     expect(labels(state)).toEqual(['Board A/Middle.pdf', 'Board A/Old.pdf']);
+    expect(state.removing?.path).toBe('Board B/Newest.pdf');
+    // Still stored: an app closed now keeps the paper.
+    expect([...pdf.saved].sort()).toEqual(ALL);
+    // Read again meanwhile (back from the viewer), the list still leaves it out.
+    await state.read();
+    expect(labels(state)).toEqual(['Board A/Middle.pdf', 'Board A/Old.pdf']);
+    await end(state);
+    expect(state.removing).toBeNull();
+    expect([...pdf.saved].sort()).toEqual(stored);
+    if (state.mounted) expect([...labels(state)!].sort()).toEqual(stored);
+  });
+
+  it('removes the paper waiting for its removal when another is removed, and both with Remove all', async () => {
+    const { state, pdf } = await savedScreen(PAPERS);
+    await state.remove(0);
+    await state.remove(0);
+    expect(state.removing?.path).toBe('Board A/Middle.pdf');
     expect([...pdf.saved].sort()).toEqual(['Board A/Middle.pdf', 'Board A/Old.pdf']);
+    state.askRemoveAll();
+    await state.answerRemoveAll(true);
+    expect(state.removing).toBeNull();
+    expect(pdf.saved.size).toBe(0);
+    expect(state.papers).toEqual([]);
   });
 
   it('forgets a paper whose facts outlived its copy', async () => {
     const { state, pdf, device } = await savedScreen(PAPERS);
     pdf.saved.delete('Board A/Old.pdf');
     await state.remove(2);
+    await state.finishRemoving();
     expect(labels(state)).toEqual(['Board B/Newest.pdf', 'Board A/Middle.pdf']);
     expect(await device.savedPaper('Board A/Old.pdf')).toBeUndefined();
   });

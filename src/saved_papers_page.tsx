@@ -18,6 +18,7 @@ import { BarButton } from './ui/bar_button.tsx';
 import { byteCountText } from './ui/byte_count.ts';
 import { CatalogueBackdrop, CatalogueNotice } from './ui/catalogue_notice.tsx';
 import { useShownAgain } from './ui/shown_again.ts';
+import { Snackbar } from './ui/snackbar.tsx';
 import { AnsweredPapers } from './writing/answered_papers.ts';
 import './ui/text_button.css';
 import './saved_papers_page.css';
@@ -32,6 +33,12 @@ export type SavedPapersServices = Pick<
 /** What the screen says when no paper is saved. */
 export const NO_SAVED_PAPERS_TEXT =
   'No saved papers yet. Every paper you open is saved on this phone once it has downloaded in full, so that you can read it again with no signal.';
+
+/** What the snackbar says once a paper has gone from the list, while "Undo" can still keep it. */
+export const REMOVED_TEXT = 'The paper was removed from this phone.';
+
+/** How long "Undo" stays offered after a paper is removed. */
+export const UNDO_MS = 5_000;
 
 /** The total of the saved papers: "12 papers, 48 MB". */
 export function totalText(papers: readonly Pick<SavedPaper, 'size'>[]): string {
@@ -49,6 +56,11 @@ export class SavedPapersPageState extends ScreenState {
   papers: readonly SavedPaper[] | null = null;
   /** Whether the confirmation of removing every paper is up. */
   confirmingRemoveAll = false;
+  /**
+   * The paper gone from the list whose saved copy is removed when "Undo" is no longer offered; null if
+   * none. Its copy stays stored until then, so a closed app keeps it rather than losing it.
+   */
+  removing: SavedPaper | null = null;
   readonly openings: PaperOpenings;
   readonly firstInterstitial: InterstitialAd;
   readonly secondInterstitial: InterstitialAd;
@@ -97,7 +109,8 @@ export class SavedPapersPageState extends ScreenState {
       papers = [];
     }
     if (reading !== this.reading) return;
-    this.papers = papers;
+    const removing = this.removing;
+    this.papers = removing === null ? papers : papers.filter((paper) => paper.path !== removing.path);
     this.rebuild();
   }
 
@@ -114,10 +127,39 @@ export class SavedPapersPageState extends ScreenState {
     await this.openings.openSaved(interstitials, paper, () => this.mounted);
   }
 
-  /** Removes the saved copy of paper `index`, then lists again. */
+  /**
+   * Takes paper `index` off the list and offers "Undo"; its saved copy is removed when the offer ends
+   * (`finishRemoving`). A paper still waiting for that is removed now.
+   */
   async remove(index: number): Promise<void> {
     const paper = entryAt(this.papers ?? [], index);
+    const earlier = this.removing;
+    this.removing = paper;
+    this.papers = (this.papers ?? []).filter((shown) => shown.path !== paper.path);
+    this.rebuild();
+    if (earlier !== null) await this.removeCopies([earlier.path]);
+  }
+
+  /** "Undo": the paper waiting for its removal is listed again, its saved copy untouched. */
+  async undoRemove(): Promise<void> {
+    if (this.removing === null) return;
+    this.removing = null;
+    await this.read();
+  }
+
+  /** "Undo" is no longer offered: the saved copy of the paper waiting for it is removed. */
+  async finishRemoving(): Promise<void> {
+    const paper = this.removing;
+    if (paper === null) return;
+    this.removing = null;
+    this.rebuild();
     await this.removePaths([paper.path]);
+  }
+
+  /** Leaving the screen ends the "Undo" offer with it. */
+  override dispose(): void {
+    void this.finishRemoving();
+    super.dispose();
   }
 
   /** Asks for the confirmation of removing every saved paper. */
@@ -132,7 +174,11 @@ export class SavedPapersPageState extends ScreenState {
     if (!this.confirmingRemoveAll) return;
     this.confirmingRemoveAll = false;
     this.rebuild();
-    if (confirmed) await this.removePaths((this.papers ?? []).map((paper) => paper.path));
+    if (!confirmed) return;
+    const paths = (this.papers ?? []).map((paper) => paper.path);
+    if (this.removing !== null) paths.push(this.removing.path);
+    this.removing = null;
+    await this.removePaths(paths);
   }
 
   /** Leaves the screen, as the stack's usual back control does. */
@@ -159,6 +205,11 @@ export class SavedPapersPageState extends ScreenState {
   }
 
   private async removePaths(paths: readonly string[]): Promise<void> {
+    await this.removeCopies(paths);
+    await this.read();
+  }
+
+  private async removeCopies(paths: readonly string[]): Promise<void> {
     for (const path of paths) {
       try {
         await this.pdf.removeSaved(path);
@@ -166,7 +217,6 @@ export class SavedPapersPageState extends ScreenState {
         this.log(describeError(error));
       }
     }
-    await this.read();
   }
 }
 
@@ -209,6 +259,15 @@ export function SavedPapersPage() {
           )}
           <PaperOpeningsView openings={state.openings} />
         </CatalogueBackdrop>
+        <Snackbar
+          // Each removal offers its own five seconds.
+          key={state.removing?.path ?? ''}
+          open={state.removing !== null}
+          message={REMOVED_TEXT}
+          durationMs={UNDO_MS}
+          onDismiss={() => void state.finishRemoving()}
+          action={{ label: 'Undo', onAction: () => void state.undoRemove() }}
+        />
         <RemoveAllDialog state={state} />
       </IonContent>
     </div>

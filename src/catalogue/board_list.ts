@@ -45,7 +45,7 @@ export class BoardList {
 
   /** Lists afresh whenever the platform is online again while the last-known boards are shown. */
   watchOnline(): void {
-    this.stopOnline = this.services.clock.onOnline(() => this.listAfresh());
+    this.stopOnline = this.services.clock.onOnline(() => void this.listAfresh());
   }
 
   /** Stops the online watch and the slow timer: the screen has gone. */
@@ -102,8 +102,8 @@ export class BoardList {
    * Lists the boards afresh while the last-known ones are shown; does nothing otherwise (a failure with
    * nothing known waits for its own "Try again").
    */
-  listAfresh(): void {
-    if (this.known !== null) void this.list();
+  listAfresh(): Promise<void> {
+    return this.known !== null ? this.list() : Promise.resolve();
   }
 
   /** Whether the board listing is still on its way: no answer yet, neither boards nor a failure. */

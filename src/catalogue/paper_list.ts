@@ -65,7 +65,7 @@ export class PaperList {
 
   /** Lists afresh whenever the platform is online again while the last-known papers are shown. */
   watchOnline(): void {
-    this.stopOnline = this.services.clock.onOnline(() => this.listAfresh());
+    this.stopOnline = this.services.clock.onOnline(() => void this.listAfresh());
   }
 
   /** Sends no more address requests and stops the online watch and the slow timer: the screen has gone. */
@@ -130,8 +130,8 @@ export class PaperList {
    * Lists the board afresh while its last-known papers are shown; does nothing otherwise (a failure with
    * nothing known waits for its own "Try again").
    */
-  listAfresh(): void {
-    if (this.known !== null) void this.list(this.boardPath);
+  listAfresh(): Promise<void> {
+    return this.known !== null ? this.list(this.boardPath) : Promise.resolve();
   }
 
   /** Marks the listed paper at `path` as saved, as soon as it is (another paper's path does nothing). */

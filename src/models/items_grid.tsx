@@ -96,7 +96,7 @@ export function ItemsGrid({
                 <div key={index} className="items-grid-tile">
                   <button
                     type="button"
-                    className={`items-grid-button items-grid-label-${labelStyle}`}
+                    className={`items-grid-button items-grid-label-${labelStyle}${action !== undefined ? ' items-grid-button-above-action' : ''}`}
                     aria-label={path}
                     aria-description={describeTile(saved, written, shown?.description)}
                     onClick={() => onTap(index)}

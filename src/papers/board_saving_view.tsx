@@ -76,6 +76,7 @@ export function SaveBoardButton({
         <IonButton
           className="board-save"
           aria-label={SAVE_BOARD_LABEL}
+          data-tooltip={SAVE_BOARD_LABEL}
           disabled={!ready || status.kind === 'running'}
           onClick={ask}
         >

@@ -15,6 +15,18 @@ function list(count: number) {
 }
 
 describe('lazyList', () => {
+  it('hands every view to `adopt` once: page 1 from the viewer, the others as they are made', () => {
+    const adopted: number[] = [];
+    const views = lazyList<View>(
+      new Array<View | undefined>(5),
+      (id) => ({ id }),
+      (view) => adopted.push(view.id),
+    );
+    views.push({ id: 1 });
+    void [views[3], views[3], views[0], [...views], views[1]];
+    expect(adopted).toEqual([1, 4, 2]);
+  });
+
   it('has the whole count, and takes page 1 from the viewer', () => {
     const { views, made } = list(300);
     const first = { id: 1 };

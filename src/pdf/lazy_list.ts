@@ -10,6 +10,7 @@
 export function lazyList<T extends { readonly id: number }>(
   views: (T | undefined)[],
   make: (id: number) => T,
+  adopt: (view: T) => void = () => {},
 ): T[] {
   const count = views.length;
   const started = () => views[0] !== undefined;
@@ -21,13 +22,22 @@ export function lazyList<T extends { readonly id: number }>(
   return new Proxy(views as T[], {
     get(target, key, receiver) {
       const i = index(key);
-      if (i !== null) return started() ? (views[i] ??= make(i + 1)) : undefined;
+      if (i !== null) {
+        if (!started()) return undefined;
+        let view = views[i];
+        if (view === undefined) {
+          view = views[i] = make(i + 1);
+          adopt(view);
+        }
+        return view;
+      }
       if (key === 'length') return started() ? count : 0;
       if (key === 'push')
         return (view: T) => {
           if (view.id !== 1 || views[0] !== undefined)
             throw new Error(`PDF.js made page ${view.id}'s view itself`);
           views[0] = view;
+          adopt(view);
           return count;
         };
       if (key === Symbol.iterator)

@@ -17,6 +17,8 @@ import { lazyList } from './lazy_list.ts';
 /** A page view as far as the lazy list reads it. */
 interface MadeView {
   readonly id: number;
+  /** The page's box, `.page`, which PDF.js makes a region. */
+  readonly div: HTMLElement;
   readonly viewport: { clone(): unknown };
 }
 
@@ -102,6 +104,16 @@ export function setDocumentLazily(
     } as never) as unknown as MadeView;
     return view;
   };
-  insides._pages = lazyList(views, make);
+  insides._pages = lazyList(views, make, (view) => namePage(view.div, view.id));
   return { made: () => views.filter((view) => view !== undefined) };
+}
+
+/**
+ * Names page `id`'s box "Page N" at once. PDF.js names its page regions through its localisation, which
+ * reaches a box only once it is in the document and the texts are parsed, so a screen reader could meet
+ * a region with no name.
+ */
+export function namePage(div: HTMLElement, id: number): void {
+  div.setAttribute('role', 'region');
+  div.setAttribute('aria-label', `Page ${id}`);
 }

@@ -55,7 +55,7 @@ export function BarActions({
             key={label}
             type="button"
             className={`bar-action${locked !== undefined ? ' bar-action-locked' : ''}`}
-            title={label}
+            data-tooltip={label}
             aria-label={label}
             aria-pressed={pressed}
             aria-disabled={locked !== undefined ? true : undefined}
@@ -69,7 +69,7 @@ export function BarActions({
         <button
           type="button"
           className="bar-action"
-          title={menu.label}
+          data-tooltip={menu.label}
           aria-label={menu.label}
           aria-haspopup="menu"
           aria-expanded={menu.open}

@@ -1,4 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { CircularProgress } from './circular_progress.tsx';
+import { colors } from './colors.ts';
 import './text_button.css';
 import './offline_notice.css';
 
@@ -17,9 +19,14 @@ export function offlineText(seenAt: number, locale?: string): string {
   return `You are offline. Last visit: ${lastVisitText(seenAt, locale)}`;
 }
 
+/** What the strip says, in place of its button, while a listing it started is on its way. */
+export const TRYING_AGAIN_TEXT = 'Trying again...';
+
 /**
  * A last-known list with a short strip above it: the app is offline, the list is the last visit's, and a
- * button to list afresh.
+ * button to list afresh. `onRetry` resolves when that listing is over; until then the button gives way
+ * to "Trying again..." and a turning indicator, since an unreachable back end can take many seconds to
+ * fail.
  */
 export function OfflineList({
   seenAt,
@@ -27,16 +34,42 @@ export function OfflineList({
   children,
 }: {
   seenAt: number;
-  onRetry: () => void;
+  onRetry: () => Promise<void>;
   children: ReactNode;
 }) {
+  const [trying, setTrying] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const retry = () => {
+    setTrying(true);
+    void onRetry().finally(() => {
+      if (shown.current) setTrying(false);
+    });
+  };
   return (
     <div className="offline-list">
       <div className="offline-strip" role="status">
         <p className="offline-strip-text">{offlineText(seenAt)}</p>
-        <button type="button" className="text-button offline-strip-retry" onClick={onRetry}>
-          Try again
-        </button>
+        {trying ? (
+          <span className="offline-strip-trying">
+            <CircularProgress
+              arcColor={colors.primaryDark}
+              trackColor="transparent"
+              strokeWidth={3}
+              label={TRYING_AGAIN_TEXT}
+            />
+            <span className="offline-strip-trying-text">{TRYING_AGAIN_TEXT}</span>
+          </span>
+        ) : (
+          <button type="button" className="text-button offline-strip-retry" onClick={retry}>
+            Try again
+          </button>
+        )}
       </div>
       <div className="offline-list-body">{children}</div>
     </div>

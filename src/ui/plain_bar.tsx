@@ -37,7 +37,13 @@ export function PlainBarButton({
   onClick: () => void;
 }) {
   return (
-    <button type="button" className={`plain-bar-button ${className}`} aria-label={label} onClick={onClick}>
+    <button
+      type="button"
+      className={`plain-bar-button ${className}`}
+      aria-label={label}
+      data-tooltip={label}
+      onClick={onClick}
+    >
       <PlainIcon icon={icon} />
     </button>
   );
