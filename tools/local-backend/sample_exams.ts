@@ -730,10 +730,10 @@ const MERROW = 'Merrow Cross Examinations';
 const NORTHMERE = 'Northmere Board';
 
 function exam(
-  spec: Omit<SampleExam, 'questions' | 'total'> & { subject: string; marks: readonly number[] },
+  outline: Omit<SampleExam, 'questions' | 'total'> & { subject: string; marks: readonly number[] },
 ): SampleExam {
-  const { subject, marks, ...rest } = spec;
-  const questions = makeQuestions(subject, marks, hash(spec.paper));
+  const { subject, marks, ...rest } = outline;
+  const questions = makeQuestions(subject, marks, hash(outline.paper));
   const total = questions.reduce((sum, q) => sum + q.parts.reduce((s, p) => s + p.marks, 0), 0);
   return { ...rest, questions, total };
 }
