@@ -38,7 +38,7 @@ export async function documentLines(document: LoadedDocument): Promise<string[][
   return pages;
 }
 
-/** Lets go of a document read for its text alone, once read. */
+/** Lets go of a document read for its text alone, once read: it is not kept for a reopening. */
 export function releaseDocument(document: LoadedDocument): void {
-  pdfJsDocumentOf(document).release();
+  pdfJsDocumentOf(document).release(false);
 }
