@@ -155,17 +155,13 @@ export function PdfViewer({
       });
     };
     if (reading === undefined) show();
-    else {
-      // The viewer sizes every page by the first one, whichever it opens on: the worker reads it while
-      // the device says which page that is, and the viewer then finds it ready.
-      paper.proxy.getPage(1).catch(() => {});
+    else
       void reading.opening().then(({ page, nightMode }) => {
         if (signal.aborted) return;
         firstPage = startPage(page, paper.numPages);
         setNightMode(nightMode);
         show();
       });
-    }
 
     const pinch = tallyPinches(container, signal);
     new TouchManager({
