@@ -78,13 +78,18 @@ describe('ClosedDocuments', () => {
     expect(closed.take('paper')).toBe('second');
   });
 
-  it('drops every document on clear', () => {
+  it('drops the document of one paper when told, and every document on clear', () => {
     const { closed, dropped } = keeper();
     closed.keep('a', 'A', 10);
     closed.keep('b', 'B', 10);
+    closed.drop('a');
+    closed.drop('c');
+    expect(dropped).toEqual(['A']);
+    expect(closed.keys()).toEqual(['b']);
+    closed.keep('a', 'A again', 10);
     closed.clear();
-    expect(dropped).toEqual(['A', 'B']);
+    expect(dropped).toEqual(['A', 'B', 'A again']);
     vi.advanceTimersByTime(LIMITS.ageMs);
-    expect(dropped).toEqual(['A', 'B']);
+    expect(dropped).toEqual(['A', 'B', 'A again']);
   });
 });

@@ -22,13 +22,13 @@ interface Kept<T> {
 
 /**
  * Closed documents by the key of their paper, the one closed last last. A document is handed back only
- * for its own key, once; one that ages out, or is pushed out by a newer one, is given to `drop`.
+ * for its own key, once; one that ages out, or is pushed out by a newer one, is given to `destroy`.
  */
 export class ClosedDocuments<T> {
   private readonly kept = new Map<string, Kept<T>>();
 
   constructor(
-    private readonly drop: (item: T) => void,
+    private readonly destroy: (item: T) => void,
     private readonly limits: KeepLimits = KEEP_LIMITS,
   ) {}
 
@@ -63,6 +63,11 @@ export class ClosedDocuments<T> {
     return found.item;
   }
 
+  /** Drops the kept document of paper `key`, if there is one. */
+  drop(key: string): void {
+    this.evict(key);
+  }
+
   /** Drops every kept document. */
   clear(): void {
     for (const key of [...this.kept.keys()]) this.evict(key);
@@ -81,6 +86,6 @@ export class ClosedDocuments<T> {
 
   private evict(key: string): void {
     const found = this.take(key);
-    if (found !== null) this.drop(found);
+    if (found !== null) this.destroy(found);
   }
 }

@@ -93,16 +93,23 @@ export function createPdfLoader(
     },
   ): Promise<LoadedDocument> => {
     const start = await import('./paper_start.ts');
-    const { saved, askPassword } = options;
-    const key = start.paperKey(address, options.path);
+    const { saved, askPassword, path } = options;
+    const key = start.paperKey(address, path);
+    let ahead = options.ahead;
     if (closed.has(key)) {
-      // The engine and the viewer are here already: this document was shown moments ago.
-      const [engine] = await Promise.all([import('./pdfjs_loader.ts'), preloadViewer()]);
-      const again = engine.reopenPdf(key, { saved, closed, onProgress });
-      if (again !== null) return again;
+      // Only while its saved copy is there still: a paper removed or replaced since is opened afresh.
+      const stored = await (ahead ?? start.readAhead(address, { saved, path }));
+      ahead = Promise.resolve(stored);
+      if (stored === null) closed.drop(key);
+      else {
+        // The engine and the viewer are here already: this document was shown moments ago.
+        const [engine] = await Promise.all([import('./pdfjs_loader.ts'), preloadViewer()]);
+        const again = engine.reopenPdf(key, { saved, closed, onProgress });
+        if (again !== null) return again;
+      }
     }
     // The small chunk first, so that its work is not queued behind the engine's big module.
-    const starting = start.startAppPaper(address, options);
+    const starting = start.startAppPaper(address, { ...options, ahead });
     const [engine, started] = await Promise.all([
       import('./pdfjs_loader.ts'),
       starting,

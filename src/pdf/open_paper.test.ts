@@ -255,6 +255,22 @@ describe('openPdfDocument of a paper protected by a password', () => {
     expect(document.numPages).toBe(2);
     expect(again.wrongs).toEqual([false]);
   });
+
+  it('never keeps its document after closing, so that its next opening asks again', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes } });
+    const closed = new ClosedDocuments<PdfJsDocument>((document) => document.destroySoon());
+    const { load, options } = setUp({ askPassword: student([PASSWORD, PASSWORD]).ask, closed });
+    const url = backend.url(PAPER);
+    // From the network, then from its saved copy.
+    for (const _ of [1, 2]) {
+      const document = await load(url);
+      await document.complete;
+      document.release();
+      expect(closed.keys()).toEqual([]);
+      expect(reopenClosed(keyOf(url), options)).toBeNull();
+      await vi.waitFor(() => expect(document.proxy.loadingTask.destroyed).toBe(true));
+    }
+  });
 });
 
 describe('openPdfDocument from the cache', () => {

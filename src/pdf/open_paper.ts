@@ -107,7 +107,9 @@ function held(
   const release = options.saved?.hold(started.key);
   if (release !== undefined) void document.whenReleased().then(release);
   const closed = options.closed;
-  if (closed !== undefined) document.onClose = (closing) => closed.keep(started.key, closing, closing.bytes);
+  // A protected paper asks for its password at every opening: its open document is never kept.
+  if (closed !== undefined && !asked.has(document.proxy))
+    document.onClose = (closing) => closed.keep(started.key, closing, closing.bytes);
   return document;
 }
 
@@ -148,6 +150,7 @@ async function openSaved(engine: PdfEngine, stored: Blob, options: OpenOptions):
     disableAutoFetch: true,
   });
   const proxy = await settle(task, Promise.race([task.promise, passwords(task, options.askPassword)]));
+  if (asking.has(task)) asked.add(proxy);
   const document = new PdfJsDocument(proxy, task, Promise.resolve());
   document.bytes = size;
   return document;
@@ -211,6 +214,7 @@ async function openFetched(
     });
     const declined = passwords(task, options.askPassword, watch);
     proxy = await settle(task, Promise.race([opened, watch.stalled, declined]));
+    if (asking.has(task)) asked.add(proxy);
     if (way !== null) way.state.opening = false;
   } catch (error) {
     fetch.cancel();
@@ -236,6 +240,10 @@ async function openFetched(
 // PDF.js's PasswordResponses.INCORRECT_PASSWORD: the password given did not open the paper.
 const INCORRECT_PASSWORD = 2;
 
+/** The loads that asked for a password, and the documents they opened. */
+const asking = new WeakSet<PDFDocumentLoadingTask>();
+const asked = new WeakSet<PDFDocumentProxy>();
+
 /**
  * Answers the engine's requests for the password of `task`'s paper through `ask`; rejects with
  * `PaperPasswordDeclinedError` when the student declines. The stall watch does not count the time the
@@ -245,6 +253,7 @@ function passwords(task: PDFDocumentLoadingTask, ask: PasswordAsk | undefined, w
   const declined = new Promise<never>((_, reject) => {
     if (ask === undefined) return;
     task.onPassword = (update: (password: string) => void, reason: number) => {
+      asking.add(task);
       watch?.pause();
       ask(reason === INCORRECT_PASSWORD).then((password) => {
         watch?.resume();
