@@ -92,10 +92,7 @@ test.describe('with no signal', () => {
     await page.clock.install();
     await page.reload();
     await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
-    // The listing is still trying: the spinner, until the 3 s are up.
-    await expect(page.getByRole('progressbar', { name: 'Loading boards' })).toBeVisible();
-    await expect(offlineNotice(page)).toHaveCount(0);
-    await page.clock.fastForward(3_000);
+    // The listing's first attempt reached nobody: the last-known boards at once, with no 3 s wait.
     await expect(offlineNotice(page)).toBeVisible();
     await expect(offlineNotice(page).getByRole('button', { name: 'Try again' })).toBeVisible();
     for (const board of Object.values(FIXTURE_BOARDS)) await expect(tile(page, board)).toBeVisible();

@@ -63,21 +63,22 @@ export async function main(
   options: MainOptions = {},
 ): Promise<void> {
   const { adUnits, backend: backendSettings } = readAppSettings(env);
-  // The device's database opens beside the back end's start and the sign-in; it never rejects, and
-  // whatever asks the store before it has opened waits for it there.
-  const opening = openDeviceStore({ onNewerVersion: tellOfNewerTab });
   const ads = await createAdComponent(env);
   const backend = await initBackend(backendSettings);
-  // The sign-in starts as soon as the back end is ready, before the device store has opened and before
-  // the first render (below), so that its requests are on the network while React and the first screen
-  // are being built; it reaches the screens only once it has succeeded.
+  // The sign-in starts as soon as the back end is ready, before the first render (below), so that its
+  // requests are on the network while React and the first screen are being built; it reaches the
+  // screens only once it has succeeded.
   const signIn = new SignInPageState(backend, { home: () => screens.home() }, print);
   signIn.begin();
-  // Only a refusal is worth a line: the app then keeps what it learns for this run alone.
-  void opening.then((opened) => {
-    if (opened.kind === 'memory') print(describeDeviceStore(opened));
-  });
-  const device = storeWhenOpen(opening.then((opened) => opened.store));
+  // The device's database opens when it is first asked for, or once the first screen is up: its set-up
+  // would otherwise share the main thread with the sign-in's and the boards' requests. It never rejects.
+  const { store: device, open: openDevice } = storeWhenOpen(() =>
+    openDeviceStore({ onNewerVersion: tellOfNewerTab }).then((opened) => {
+      // Only a refusal is worth a line: the app then keeps what it learns for this run alone.
+      if (opened.kind === 'memory') print(describeDeviceStore(opened));
+      return opened.store;
+    }),
+  );
 
   // What Ionic React's setupIonicReact does, without reading Ionic React: the mode, the platform
   // classes (the md font among them) and the class that shows custom elements before they hydrate.
@@ -89,7 +90,10 @@ export async function main(
   // The home screen's state is made when the sign-in answers, so that the boards are asked for at once
   // rather than once the home screen has rendered.
   const screens = createScreens(stack, print, {
-    ...options,
+    afterFirstScreen: () => {
+      openDevice();
+      options.afterFirstScreen?.();
+    },
     homeServices: () => services,
     renderHome: behindTimers,
   });

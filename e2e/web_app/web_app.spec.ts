@@ -5,6 +5,7 @@ import { expect, test, type BrowserContext, type Page, type Request, type Respon
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { PREVIEW_PORTS } from '../../playwright.config.ts';
+import { OFFLINE_AFTER_MS } from '../../src/catalogue/last_known.ts';
 import { NOT_SAVED_TEXT } from '../../src/papers/paper_openings.tsx';
 import { PAPER_CACHE_NAME } from '../../src/paper_files/paper_cache.ts';
 import { previewOutDir } from '../../tools/local-backend/preview.ts';
@@ -195,6 +196,37 @@ test('with the network off, a reload starts the app and its engine files come fr
   // Nothing the back end answers is kept: every one of its requests failed offline.
   const backend = responses.filter((response) => !response.url().startsWith(ORIGIN));
   expect(backend.filter((response) => response.ok())).toEqual([]);
+});
+
+test('with the network off before the app starts, the last-known boards show with the home screen, not 3 s after it', async ({
+  page,
+  context,
+}) => {
+  await installWebApp(page);
+  await expect.poll(() => recordedListing(page, '')).not.toBeNull();
+  const boards = await tiles(page).allTextContents();
+  // When the home screen's bar and the offline strip first show, on the page's own clock.
+  await page.addInitScript(() => {
+    const shown: { home?: number; strip?: number } = {};
+    Object.assign(window, { shown });
+    new MutationObserver(() => {
+      const top = document.querySelector('.nav-page:not([hidden])');
+      if (shown.home === undefined && top?.querySelector('.home-title') != null)
+        shown.home = performance.now();
+      if (shown.strip === undefined && top?.querySelector('.offline-strip') != null)
+        shown.strip = performance.now();
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+  await reloadOffline(page, context);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  await expect(offlineNotice(page)).toBeVisible();
+  await expect(tiles(page)).toHaveText(boards);
+  const shown = await page.evaluate(
+    () => (window as unknown as { shown: { home: number; strip: number } }).shown,
+  );
+  // Waiting for a listing, the strip could not show before the slow timer's 3 s had run.
+  expect(shown.strip - shown.home).toBeLessThan(OFFLINE_AFTER_MS / 2);
+  await expect(page.getByRole('progressbar', { name: 'Loading boards' })).toHaveCount(0);
 });
 
 // Firebase's ID token lasts an hour: within it the SDK checks the kept account with one request, after it

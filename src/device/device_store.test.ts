@@ -40,8 +40,11 @@ async function indexedDbStore(now: () => number): Promise<DeviceStore> {
 const IMPLEMENTATIONS: [string, (now: () => number) => Promise<DeviceStore>][] = [
   ['IndexedDB', indexedDbStore],
   ['memory', (now) => Promise.resolve(new MemoryDeviceStore(now))],
-  // What the app's services hold at start-up: calls made before the database has opened.
-  ['IndexedDB, called while it opens', (now) => Promise.resolve(storeWhenOpen(indexedDbStore(now)))],
+  // What the app's services hold at start-up: the database opened by the first call, which waits for it.
+  [
+    'IndexedDB, opened when first asked',
+    (now) => Promise.resolve(storeWhenOpen(() => indexedDbStore(now)).store),
+  ],
 ];
 
 function listing(path: string, seenAt: number): KnownListing {

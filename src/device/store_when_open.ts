@@ -1,5 +1,6 @@
-// The device store as the app's services hold it from the first moment of the start: every call waits for
-// the database to open, so that nothing else at start-up (the sign-in above all) waits for it.
+// The device store as the app's services hold it from the first moment of the start: the database opens
+// when it is first asked for (or when the start-up asks it to), and every call waits for it to open, so
+// that nothing at start-up (the sign-in above all) waits for it, nor shares the main thread with its set-up.
 import type { DeviceStore } from './device_store.ts';
 
 const STORE_METHODS = [
@@ -39,12 +40,17 @@ type Unlisted = Exclude<keyof DeviceStore, (typeof STORE_METHODS)[number]>;
 const everyMethodListed: [Unlisted] extends [never] ? true : Unlisted = true;
 void everyMethodListed;
 
-/** A device store whose every call is made on the store `opening` gives, once it has given it. */
-export function storeWhenOpen(opening: Promise<DeviceStore>): DeviceStore {
+/**
+ * A device store whose every call is made on the store that `open` gives, once it has given it; `open` is
+ * called once, at the first call. The returned `open` starts it without a call.
+ */
+export function storeWhenOpen(open: () => Promise<DeviceStore>): { store: DeviceStore; open: () => void } {
+  let opening: Promise<DeviceStore> | null = null;
+  const opened = () => (opening ??= open());
   const store: Partial<Record<keyof DeviceStore, (...args: never[]) => Promise<unknown>>> = {};
   for (const name of STORE_METHODS) {
     store[name] = (...args: never[]) =>
-      opening.then((opened) => (opened[name] as (...given: never[]) => Promise<unknown>)(...args));
+      opened().then((real) => (real[name] as (...given: never[]) => Promise<unknown>)(...args));
   }
-  return store as DeviceStore;
+  return { store: store as DeviceStore, open: () => void opened() };
 }
