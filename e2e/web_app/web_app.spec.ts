@@ -18,6 +18,8 @@ import {
   heading,
   recordedListing,
   setLocalAds,
+  stripAfterHome,
+  watchHomeAndStrip,
 } from '../helpers.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -205,27 +207,13 @@ test('with the network off before the app starts, the last-known boards show wit
   await installWebApp(page);
   await expect.poll(() => recordedListing(page, '')).not.toBeNull();
   const boards = await tiles(page).allTextContents();
-  // When the home screen's bar and the offline strip first show, on the page's own clock.
-  await page.addInitScript(() => {
-    const shown: { home?: number; strip?: number } = {};
-    Object.assign(window, { shown });
-    new MutationObserver(() => {
-      const top = document.querySelector('.nav-page:not([hidden])');
-      if (shown.home === undefined && top?.querySelector('.home-title') != null)
-        shown.home = performance.now();
-      if (shown.strip === undefined && top?.querySelector('.offline-strip') != null)
-        shown.strip = performance.now();
-    }).observe(document, { childList: true, subtree: true, attributes: true });
-  });
+  await watchHomeAndStrip(page);
   await reloadOffline(page, context);
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
   await expect(offlineNotice(page)).toBeVisible();
   await expect(tiles(page)).toHaveText(boards);
-  const shown = await page.evaluate(
-    () => (window as unknown as { shown: { home: number; strip: number } }).shown,
-  );
   // Waiting for a listing, the strip could not show before the slow timer's 3 s had run.
-  expect(shown.strip - shown.home).toBeLessThan(OFFLINE_AFTER_MS / 2);
+  expect(await stripAfterHome(page)).toBeLessThan(OFFLINE_AFTER_MS / 2);
   await expect(page.getByRole('progressbar', { name: 'Loading boards' })).toHaveCount(0);
 });
 
