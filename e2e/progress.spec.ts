@@ -40,6 +40,30 @@ async function recordMark(
   await expect(heading(page, BOARD)).toBeVisible();
 }
 
+/**
+ * The words of the Progress tables that a line break cuts in two, other than the papers' file names (which
+ * may break anywhere), and whether any table reaches past the screen's right edge.
+ */
+function tableLayoutFaults(page: Page): Promise<{ cutWords: string[]; overflowing: boolean }> {
+  return page.locator('.progress-table').evaluateAll((tables) => {
+    const cutWords: string[] = [];
+    for (const cell of tables.flatMap((table) => [...table.querySelectorAll('thead th, tbody td')])) {
+      const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+        for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(text, word.index);
+          range.setEnd(text, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          if (lines.size > 1) cutWords.push(word[0]);
+        }
+      }
+    }
+    const overflowing = tables.some((table) => table.getBoundingClientRect().right > window.innerWidth);
+    return { cutWords, overflowing };
+  });
+}
+
 test.beforeEach(({ page }) => setLocalAds(page, { interstitialCloseMs: 0 }));
 
 test('a mark gets its grade where the series has thresholds and its percentage where not; Progress shows them offline and shares them', async ({
@@ -73,6 +97,7 @@ test('a mark gets its grade where the series has thresholds and its percentage w
   ).toBeVisible();
   for (const width of [360, 320]) {
     await page.setViewportSize({ width, height: 740 });
+    expect(await tableLayoutFaults(page)).toEqual({ cutWords: [], overflowing: false });
     await page.screenshot({ path: testInfo.outputPath(`progress-${width}.png`) });
   }
   await expectNoAxeViolations(page);
