@@ -37,7 +37,12 @@ export async function buildAll(settings: LocalSettings, { sourcemap = false } = 
       root: REPO,
       configFile: join(REPO, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir: appDir, emptyOutDir: true, sourcemap },
+      build: {
+        outDir: appDir,
+        emptyOutDir: true,
+        sourcemap,
+        ...(process.env.BENCH_UNMINIFIED === '1' ? { minify: false } : {}),
+      },
     }),
   );
   const floorsRoot = resolve(REPO, 'bench/floors');
