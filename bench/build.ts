@@ -41,6 +41,7 @@ export async function buildAll(settings: LocalSettings, { sourcemap = false } = 
         outDir: appDir,
         emptyOutDir: true,
         sourcemap,
+        // BENCH_UNMINIFIED=1: a profile of the app then names its functions; no figure is measured so.
         ...(process.env.BENCH_UNMINIFIED === '1' ? { minify: false } : {}),
       },
     }),

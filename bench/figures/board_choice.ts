@@ -2,7 +2,8 @@
 // sheet, with "Question papers only" already ticked, to the grid redrawn in that order, with the CPU slowed
 // 4x. The reference is the same board and the same sheet, where the tap on "As listed" (after "Newest
 // first") redraws the board unsorted: the same tap, the same render, without the sorting and filtering.
-// BENCH_PROFILE=1 writes the sorted tap's CPU profile to .cache/bench/, to see where its time goes.
+// BENCH_PROFILE=1 writes the sorted tap's CPU profile to .cache/bench/, to see where its time goes, and
+// BENCH_TRACE=1 a Chromium trace of each side's tap there, to see the layout and paint beside the script.
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { WORK_DIR } from '../config.ts';
