@@ -9,7 +9,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pssOf } from './browser.ts';
-import { CHROMIUM, CPU_SLOWDOWN, PHONE } from './config.ts';
+import { CHROMIUM, PHONE } from './config.ts';
+import { slowRenderers, type Slowdown } from './throttle.ts';
 import { probeScript, type Condition } from './probe.ts';
 
 type Params = Record<string, unknown>;
@@ -105,7 +106,7 @@ export interface PlainPhone {
 }
 
 export interface PlainPhoneOptions {
-  /** Slow the CPU down 4x; off unless asked. */
+  /** Slow the CPU down 4x (every renderer of the browser from then on); off unless asked. */
   readonly slowCpu?: boolean;
   /** Probe conditions watched from before any script of the first document runs. */
   readonly probe?: Readonly<Record<string, Condition>>;
@@ -153,8 +154,27 @@ export async function launchPlainBrowser(): Promise<PlainBrowser> {
     throw error;
   }
   let trace: { events: Params[]; done: Promise<void> } | null = null;
+  let slowdown: Promise<Slowdown> | null = null;
   return {
-    newPhone: (options) => newPlainPhone(connection, options),
+    async newPhone(options) {
+      if (options?.slowCpu === true) {
+        slowdown ??= (async () => {
+          const { processInfo } = (await connection.send('SystemInfo.getProcessInfo')) as {
+            processInfo: { type: string; id: number }[];
+          };
+          const pid = processInfo.find((process) => process.type === 'browser')?.id;
+          if (pid === undefined) throw new Error('The browser reports no browser process');
+          return slowRenderers(pid);
+        })();
+      } else if (slowdown !== null) {
+        throw new Error(
+          'This browser slows every page down: a phone at full speed needs a browser of its own',
+        );
+      }
+      const phone = await newPlainPhone(connection, options);
+      await (await slowdown)?.through(2);
+      return phone;
+    },
     async rendererPss() {
       const { processInfo } = (await connection.send('SystemInfo.getProcessInfo')) as {
         processInfo: { type: string; id: number }[];
@@ -195,6 +215,7 @@ export async function launchPlainBrowser(): Promise<PlainBrowser> {
       return ids;
     },
     async close() {
+      await (await slowdown)?.stop();
       await connection.send('Browser.close').catch(() => {});
       connection.close();
       await new Promise<void>((resolve) => {
@@ -247,7 +268,6 @@ async function newPlainPhone(connection: Connection, options: PlainPhoneOptions 
     mobile: true,
   });
   await send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  if (options.slowCpu === true) await send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   let networkOn = false;
   connection.on('Runtime.exceptionThrown', sessionId, (params) =>
     console.error(

@@ -20,6 +20,7 @@ import { boardListing } from './figures/board.ts';
 import { boardChoice } from './figures/board_choice.ts';
 import { cachedOpenings } from './figures/cached.ts';
 import { coldStart } from './figures/cold_start.ts';
+import { cpuSpeed } from './figures/cpu_speed.ts';
 import { fetchModes } from './figures/fetch_modes.ts';
 import { homeGrid } from './figures/home_grid.ts';
 import { initialJs } from './figures/initial_js.ts';
@@ -46,6 +47,10 @@ let floorOpenings: Record<PaperKey, readonly Opening[]> | undefined;
 
 /** The groups of figures, in the order of the report. */
 const GROUPS: Readonly<Record<string, Group>> = {
+  cpu: async (bench) => {
+    const speed = await cpuSpeed(bench);
+    return { rows: speed.rows, sections: [speed.section] };
+  },
   start: async (bench, builds) => {
     const cold = await coldStart(bench);
     const js = await initialJs(builds.appDir, builds.appChunks, cold.scripts);
