@@ -36,8 +36,13 @@ export interface Phone {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly cdp: CDPSession;
-  /** Shapes the back end's requests from now on like `profile`, or cuts the back end off. */
-  link(profile: LinkProfile | 'offline'): Promise<void>;
+  /**
+   * Shapes the back end's requests from now on like `profile`; or cuts the back end off, its requests
+   * failing at once ("offline"); or has it take requests and never answer ("silent").
+   */
+  link(profile: LinkProfile | 'offline' | 'silent'): Promise<void>;
+  /** Has the phone report that it has a signal or none (navigator.onLine and its events). */
+  signal(on: boolean): Promise<void>;
   /** Bytes received so far from the shaped origins, as they came over the wire. */
   receivedBytes(): number;
   close(): Promise<void>;
@@ -86,12 +91,24 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     link: (profile) =>
       profile === 'offline'
         ? applyLink(cdp, UNSHAPED, origins, true)
-        : applyLink(cdp, profile, origins, false),
+        : applyLink(cdp, profile === 'silent' ? SILENT : profile, origins, false),
+    async signal(on) {
+      // Only what the page is told: the requests go as the link has them.
+      await cdp.send('Network.overrideNetworkState', {
+        offline: !on,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    },
     receivedBytes: () => received,
     // A crashed page leaves nothing to close; the error that matters is the one the figure raised.
     close: () => context.close().catch(() => {}),
   };
 }
+
+/** A link that holds every request for a day: it takes them, and never answers. */
+const SILENT: LinkProfile = { name: 'silent', latencyMs: 24 * 60 * 60 * 1000, download: -1, upload: -1 };
 
 const slowdowns = new WeakMap<Browser, Promise<Slowdown>>();
 

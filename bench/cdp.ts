@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pssOf } from './browser.ts';
 import { CHROMIUM, PHONE } from './config.ts';
+import { browserMemory, type MemorySample } from './memory.ts';
 import { slowRenderers, type Slowdown } from './throttle.ts';
 import { probeScript, type Condition } from './probe.ts';
 
@@ -117,6 +118,8 @@ export interface PlainBrowser {
   newPhone(options?: PlainPhoneOptions): Promise<PlainPhone>;
   /** The PSS of the largest renderer process, in bytes. */
   rendererPss(): Promise<number>;
+  /** The PSS summed over every process of the browser, and by type of process. */
+  memory(): Promise<MemorySample>;
   /** Records the request ids of every resource load from now on (a trace, not the Network domain). */
   startRequestLog(): Promise<void>;
   /** Ends the log: each loaded URL with the ids of its requests. */
@@ -155,17 +158,20 @@ export async function launchPlainBrowser(): Promise<PlainBrowser> {
   }
   let trace: { events: Params[]; done: Promise<void> } | null = null;
   let slowdown: Promise<Slowdown> | null = null;
+  let pid: Promise<number> | null = null;
+  const browserPid = () =>
+    (pid ??= (async () => {
+      const { processInfo } = (await connection.send('SystemInfo.getProcessInfo')) as {
+        processInfo: { type: string; id: number }[];
+      };
+      const found = processInfo.find((process) => process.type === 'browser')?.id;
+      if (found === undefined) throw new Error('The browser reports no browser process');
+      return found;
+    })());
   return {
     async newPhone(options) {
       if (options?.slowCpu === true) {
-        slowdown ??= (async () => {
-          const { processInfo } = (await connection.send('SystemInfo.getProcessInfo')) as {
-            processInfo: { type: string; id: number }[];
-          };
-          const pid = processInfo.find((process) => process.type === 'browser')?.id;
-          if (pid === undefined) throw new Error('The browser reports no browser process');
-          return slowRenderers(pid);
-        })();
+        slowdown ??= browserPid().then((found) => slowRenderers(found));
       } else if (slowdown !== null) {
         throw new Error(
           'This browser slows every page down: a phone at full speed needs a browser of its own',
@@ -183,6 +189,7 @@ export async function launchPlainBrowser(): Promise<PlainBrowser> {
       const sizes = await Promise.all(renderers.map(({ id }) => pssOf(id).catch(() => 0)));
       return Math.max(0, ...sizes);
     },
+    memory: async () => browserMemory(await browserPid()),
     async startRequestLog() {
       const events: Params[] = [];
       connection.on('Tracing.dataCollected', undefined, (params) =>

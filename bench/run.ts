@@ -31,6 +31,7 @@ import { questionFigures } from './figures/questions.ts';
 import { reading } from './figures/reading.ts';
 import { savedBoard } from './figures/saved_board.ts';
 import { searchKeystroke } from './figures/search_keystroke.ts';
+import { FLOOR_LINES } from './floor_lines.ts';
 import { machine, table, writeReport, type Row } from './report.ts';
 import { serveStatic } from './static_server.ts';
 
@@ -54,7 +55,7 @@ const GROUPS: Readonly<Record<string, Group>> = {
   start: async (bench, builds) => {
     const cold = await coldStart(bench);
     const js = await initialJs(builds.appDir, builds.appChunks, cold.scripts);
-    return { rows: [cold.row, js.row], sections: [js.section] };
+    return { rows: [...cold.rows, js.row], sections: [js.section] };
   },
   papers: async (bench) => {
     const openings = await paperOpenings(bench);
@@ -198,7 +199,7 @@ try {
     machine: await machine(browser),
     runs,
     rows,
-    sections: [...sections, elapsed],
+    sections: [...sections, ['## The floors', '', ...FLOOR_LINES].join('\n'), elapsed],
     shaping: `\`${shapingMethod ?? 'nothing'}\``,
     startedAt,
   });
