@@ -4,9 +4,9 @@
 // same context (its Cache Storage kept, the engine not loaded), reaches the board while the back end is
 // there, and the back end is cut off just before the tap. Each opening has a floor of its own, run
 // alternately with it in a context of its own: the floor page reads the paper's bytes from Cache Storage
-// into PDF.js's own viewer, from the tap on its button to page 1 drawn; for "again" with the engine, its
-// worker and the viewer warm (they have opened the paper once), for "after a restart" in a page loaded
-// afresh, where they are loaded but have never opened a document.
+// into PDF.js's own viewer, from the tap on its button to page 1 drawn; for "after a restart" in a page
+// loaded afresh, where the engine, its worker and the viewer are loaded but have never opened a document,
+// and then, that document closed, for "again" in the same page, with them warm.
 import { UNSHAPED } from '../config.ts';
 import type { BenchContext } from '../context.ts';
 import { cacheEntries, newPhone, type Phone } from '../browser.ts';
@@ -39,7 +39,7 @@ export async function cachedOpenings(bench: BenchContext): Promise<Row[]> {
     const { ours: runs, floors } = await alternately(
       bench.runs,
       () => once(bench, key),
-      async () => ({ warm: await floorOf(bench, key, 'warm'), cold: await floorOf(bench, key, 'cold') }),
+      () => floorOf(bench, key),
     );
     for (const [when, pick, floorPick] of [
       ['opened again in the same run', (r: Reopening) => r.warm, (f: Floors) => f.warm],
@@ -111,12 +111,12 @@ interface Floors {
 
 /**
  * The floor page stores paper `key` in its Cache Storage, then (the back end cut off) opens it from there
- * with the engine warm or in a page loaded afresh: its tap to page 1 drawn.
+ * in a page loaded afresh, closes it and opens it again: each tap to page 1 drawn.
  */
-async function floorOf(bench: BenchContext, key: PaperKey, engine: 'warm' | 'cold'): Promise<number> {
+async function floorOf(bench: BenchContext, key: PaperKey): Promise<Floors> {
   const phone = await newPhone(bench.browser, { backend: bench.backendOrigins });
   const floor = (view: string) =>
-    `${bench.site.origin}/floors/paper.html?${new URLSearchParams({ view, engine, url: bench.addresses[key] })}`;
+    `${bench.site.origin}/floors/paper.html?${new URLSearchParams({ view, url: bench.addresses[key] })}`;
   try {
     await installProbe(phone.page);
     await phone.page.goto(floor('store'));
@@ -127,7 +127,10 @@ async function floorOf(bench: BenchContext, key: PaperKey, engine: 'warm' | 'col
     await phone.page.goto(floor('cached'));
     const start = phone.page.locator('#start:not([disabled])');
     await start.waitFor({ timeout: 120_000 });
-    return (await timedTap(phone, () => start.tap(), { kind: 'floor-done' })).ms;
+    const cold = (await timedTap(phone, () => start.tap(), { kind: 'floor-done' })).ms;
+    await phone.page.evaluate(() => (window as unknown as { closePaper(): Promise<void> }).closePaper());
+    const warm = (await timedTap(phone, () => start.tap(), { kind: 'floor-done' })).ms;
+    return { warm, cold };
   } finally {
     await phone.close();
   }

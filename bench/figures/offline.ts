@@ -23,6 +23,14 @@ const PAPER = PAPERS.small;
 const STORE_TIMEOUT_MS = 30_000;
 
 const NO_SIGNAL_RATIO = 1.3;
+// How long a start on the silent link is waited for: far past its goal, where a start that waits on a
+// request's own timeout would add half a minute a run and tell nothing more.
+const SILENT_LIMIT_MS = 10_000;
+
+/** A start's time, or how long it was waited for when it never painted (Infinity). */
+function shown(ms: number): string {
+  return Number.isFinite(ms) ? seconds(ms) : `not in ${seconds(SILENT_LIMIT_MS)}`;
+}
 
 interface Run {
   readonly startOnline: number;
@@ -51,12 +59,12 @@ export async function offlineFigures(bench: BenchContext): Promise<Row[]> {
     const [off, on] = [median(runs.map(offline)), median(runs.map(online))];
     return {
       figure,
-      ours: seconds(off),
+      ours: shown(off),
       floor: seconds(on),
       ratio: ratio(off, on),
       goal,
       met: met(off, on),
-      samples: `offline ${runs.map(offline).map(seconds).join(', ')}; online ${runs.map(online).map(seconds).join(', ')}${extra}`,
+      samples: `offline ${runs.map(offline).map(shown).join(', ')}; online ${runs.map(online).map(seconds).join(', ')}${extra}`,
     };
   };
   const requests = runs.map((r) => r.offlineTapRequests);
@@ -110,9 +118,11 @@ async function once(bench: BenchContext): Promise<Run> {
     const startNoSignal = await opened(phone, origin);
     await phone.signal(true);
     await phone.link('silent');
-    const startOffline = await opened(phone, origin);
-    // The stored paper's tap with the back end cut off: a request on its way would fail, not hang.
+    const startOffline = await opened(phone, origin, SILENT_LIMIT_MS);
+    // The stored paper's tap with the back end cut off: a request on its way would fail, not hang. The
+    // app opens again first, as a start on the silent link may still be waiting on a request of its own.
     await phone.link('offline');
+    await opened(phone, origin);
     await tapBoard(phone.page, BENCH_BOARD, PAPER.path);
     let offlineTapRequests = 0;
     const count = (request: { url(): string }) => {
@@ -129,10 +139,27 @@ async function once(bench: BenchContext): Promise<Run> {
   }
 }
 
-/** Opens the app afresh in the same context: the time from navigation to its first tile painted. */
-async function opened(phone: Phone, origin: string): Promise<number> {
+/**
+ * Opens the app afresh in the same context: the time from navigation to its first tile painted; Infinity
+ * when a `limitMs` is given and it did not paint in that time.
+ */
+async function opened(phone: Phone, origin: string, limitMs?: number): Promise<number> {
+  const started = Date.now();
   await phone.page.goto(`${origin}/`);
-  return paintedAt(phone.page, 'first');
+  const painted = paintedAt(phone.page, 'first');
+  if (limitMs === undefined) return painted;
+  painted.catch(() => {}); // the page navigated away under a paint that never came
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A second's grace: the page's clock starts at its navigation, a little after this one.
+  const late = new Promise<number>((resolve) => {
+    timer = setTimeout(() => resolve(Infinity), limitMs + 1_000 - (Date.now() - started));
+  });
+  try {
+    const ms = await Promise.race([painted, late]);
+    return ms <= limitMs ? ms : Infinity;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 // The board's own listing may still be retrying while the paper is tapped; it is no request of the tap.

@@ -6,10 +6,10 @@
 //   "range" (ranges only, on demand) or "whole" (one streaming request, no ranges).
 // - "store": fetches the file at `url` whole into the page's Cache Storage, for "cached" to find.
 // - "cached": a tap reads the file's bytes from Cache Storage and opens them in PDF.js's own viewer with
-//   the app's options, to page 1 drawn. With `engine=warm` the engine, its worker and the viewer have
-//   opened and drawn the same paper once before the start button is enabled (a paper opened again in the
-//   same run); with `engine=cold` the page is fresh and they are loaded but have never opened a document
-//   (the first paper after a restart, the engine readied while the board is shown, as the app does).
+//   the app's options, to page 1 drawn. The first tap finds the engine, its worker and the viewer loaded
+//   but never run on a document (the first paper after a restart, the engine readied while the board is
+//   shown, as the app does); `window.closePaper()` then closes that document and its viewer, and the next
+//   tap finds them warm (a paper opened again in the same run).
 // - "viewer": PDF.js's own viewer, one page at a time with the app's viewer options, and a Next button;
 //   the file streams whole into the engine, as the app's file ends up there too. The limit of paging.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
@@ -137,12 +137,11 @@ async function engineAndViewer() {
 }
 
 async function cached(): Promise<void> {
-  const warm = query.get('engine') === 'warm';
   const [{ getDocument, PDFWorker }, web] = await engineAndViewer();
   const worker = new PDFWorker();
   await worker.promise;
-  /** The paper's bytes from Cache Storage, opened in a new viewer: resolves once page 1 is drawn. */
-  const open = async () => {
+  let shown: { root: HTMLElement; destroy(): Promise<void> } | null = null;
+  start.addEventListener('click', async () => {
     const answer = await (await caches.open(CACHE_NAME)).match(url);
     if (answer === undefined) throw new Error('The paper is not in the cache');
     const data = new Uint8Array(await answer.arrayBuffer());
@@ -150,20 +149,17 @@ async function cached(): Promise<void> {
     const task = getDocument({ data, worker, ...DATA });
     view.show(await task.promise);
     await view.firstDrawn;
-    return { view, task };
-  };
-  if (warm) {
-    // Once through, off the measured tap: the engine's code, fonts, decoders and the viewer are all warm.
-    const { view, task } = await open();
-    view.pdfViewer.setDocument(null as never);
-    view.root.remove();
-    // The worker is the page's own, and stays; only the document goes.
-    await task.destroy();
-  }
-  start.addEventListener('click', async () => {
-    await open();
+    shown = { root: view.root, destroy: () => task.destroy() };
     done();
   });
+  // Off the measured taps. The worker is the page's own, and stays; only the document and its viewer go.
+  (window as unknown as { closePaper(): Promise<void> }).closePaper = async () => {
+    if (shown === null) return;
+    shown.root.remove();
+    await shown.destroy();
+    shown = null;
+    delete document.body.dataset.done;
+  };
   start.disabled = false;
 }
 
