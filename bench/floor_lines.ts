@@ -8,6 +8,10 @@ export const FLOOR_LINES: readonly string[] = [
   "- Paging (floors/paper.html, viewer): PDF.js's own viewer with the app's options (a page at a time, fitted, the canvas cap, the part size, only the page's neighbours kept), the file streamed whole into the engine; it leaves out the app's copy of the file for its cache, its writing and reading layers and its screens.",
   "- A board's listing (floors/board.html): the board listed and every file's download address asked at once, as the board screen does; it leaves out the grid, the last-known list and the screen change.",
   "- Saving a board (floors/saved.html): every paper fetched with plain fetch(), three at a time as the app does, each written to Cache Storage; it leaves out the app's records of saved papers and its progress on screen.",
+  '- Sorting a board (the app itself): the same sheet and the same tap and render on "As listed"; it leaves out the sorting and filtering.',
+  '- A page turn in night mode (the app itself): the same turns in day mode; it leaves out the night colours.',
+  "- A paper's questions (the app itself): the same tap with the questions on the device already; it leaves out reading them.",
+  "- Progress (the app itself): the same screen with the chart's chunk held unanswered, so its tables only; it leaves out the charts.",
   '- The CPU slowdown: a browser not slowed runs the same loop; no app is involved.',
   '- With no signal, or a silent back end: the floor is the app itself, online in the same context, with its fresh lists.',
 ];
