@@ -16,7 +16,10 @@ export interface Slowdown {
   renderers(): number;
   /** How many cycles have run: the cycle is alive while this grows. */
   cycles(): number;
-  /** Resolves once `count` more cycles have run (each looks for new renderers first). */
+  /**
+   * Resolves once `count` more cycles have run (each looks for new renderers first); rejects if the cycle
+   * holds no renderer then, as the figures would be measured at full speed.
+   */
   through(count: number): Promise<void>;
   /** Ends the cycle; every renderer runs on at full speed. */
   stop(): Promise<void>;
@@ -48,6 +51,7 @@ export function slowRenderers(browserPid: number, rate: number = CPU_SLOWDOWN, s
         if (exited) throw new Error('The CPU slowdown has stopped');
         await new Promise((resolve) => setTimeout(resolve, 1));
       }
+      if (Atomics.load(flags, 2) === 0) throw new Error('The CPU slowdown finds no renderer of this browser');
     },
     async stop() {
       Atomics.store(flags, 0, 1);
