@@ -6,7 +6,7 @@ import type { AdUnits } from './ads/ad_units.ts';
 import { PrivacySettingsButton } from './ads/privacy_settings_button.tsx';
 import { runInterstitialSequence } from './ads/interstitial_sequence.ts';
 import { ScreenBanner } from './ads/screen_banner.tsx';
-import { BoardList, type BoardListProblem } from './catalogue/board_list.ts';
+import { BoardList, type BoardListProblem, type BoardListStart } from './catalogue/board_list.ts';
 import type { KnownListing } from './device/device_store.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import type { ListItemFolderModel } from './models/list_item_model.ts';
@@ -47,12 +47,12 @@ export class HomePageState extends ScreenState {
   private readonly screens: Screens;
   private readonly adUnits: AdUnits;
 
-  constructor(services: HomeServices) {
+  constructor(services: HomeServices, begun: BoardListStart = {}) {
     super();
     this.ads = services.ads;
     this.log = services.log;
     this.banner = new ScreenBanner(services.ads, services.log, () => this.rebuild());
-    this.boards = new BoardList(services, (now) => this.rebuild(now));
+    this.boards = new BoardList(services, (now) => this.rebuild(now), begun);
     this.screens = services.screens;
     this.adUnits = services.adUnits;
     [this.firstInterstitial, this.secondInterstitial] = momentInterstitials(

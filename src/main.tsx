@@ -6,6 +6,7 @@ import { readAppSettings } from './app_settings.ts';
 import { initBackend } from './backend/firebase_backend.ts';
 import { describeDeviceStore, openDeviceStore } from './device/open_device_store.ts';
 import { storeWhenOpen } from './device/store_when_open.ts';
+import { homeBeforeSignIn } from './home_before_sign_in.ts';
 import { BoardSaving } from './papers/board_saving.ts';
 import { createPdfLoader } from './pdf/create_loader.ts';
 import { bindBackActions } from './platform/back.ts';
@@ -65,11 +66,6 @@ export async function main(
   const { adUnits, backend: backendSettings } = readAppSettings(env);
   const ads = await createAdComponent(env);
   const backend = await initBackend(backendSettings);
-  // The sign-in starts as soon as the back end is ready, before the first render (below), so that its
-  // requests are on the network while React and the first screen are being built; it reaches the
-  // screens only once it has succeeded.
-  const signIn = new SignInPageState(backend, { home: () => screens.home() }, print);
-  signIn.begin();
   // The device's database opens when it is first asked for, or once the first screen is up: its set-up
   // would otherwise share the main thread with the sign-in's and the boards' requests. It never rejects.
   const { store: device, open: openDevice } = storeWhenOpen(() =>
@@ -79,6 +75,16 @@ export async function main(
       return opened.store;
     }),
   );
+  // The sign-in starts as soon as the back end is ready, before the first render (below), so that its
+  // requests are on the network while React and the first screen are being built; it reaches the
+  // screens once it has succeeded, or, when it is slow, the last-known boards do.
+  const signedIn = homeBeforeSignIn(
+    { device, clock: browserAppClock, log: print },
+    () => screens,
+    () => signIn,
+  );
+  const signIn = new SignInPageState(backend, signedIn, print);
+  signIn.begin();
 
   // What Ionic React's setupIonicReact does, without reading Ionic React: the mode, the platform
   // classes (the md font among them) and the class that shows custom elements before they hydrate.

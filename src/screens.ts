@@ -6,6 +6,7 @@
 // Screens reach this through `useServices().screens`, never by importing it: it imports every screen
 // module, so a screen importing it would make a cycle.
 import { createElement, type ReactElement } from 'react';
+import type { KnownListing } from './device/device_store.ts';
 import { HomePage, HomePageState, type HomeServices } from './home_page.tsx';
 import type { LoadedDocument } from './pdf/pdf_loader.ts';
 import type { PracticePaper } from './practice/practice_paper.ts';
@@ -77,9 +78,27 @@ export interface ScreensOptions {
   readonly renderHome?: (render: () => void) => void;
 }
 
+/** The screens service, and what the start-up alone asks of it. */
+export interface AppScreens extends Screens {
+  /**
+   * Puts the home screen, showing the last-known boards `known`, in place of the sign-in screen before the
+   * sign-in has answered; its listing waits for the `home()` that the sign-in's success asks for, which
+   * then puts nothing more in place. Does nothing once the home screen is there, or without its services.
+   */
+  homeBeforeSignIn(known: KnownListing): void;
+}
+
 /** The screens service over the app's one navigation stack. */
-export function createScreens(nav: Navigator, log: Log, options: ScreensOptions = {}): Screens {
+export function createScreens(nav: Navigator, log: Log, options: ScreensOptions = {}): AppScreens {
   let afterFirstScreen = options.afterFirstScreen;
+  let homeShown = false;
+  // The home screen shown before the sign-in answered: settling this lets its listing go.
+  let signedIn: (() => void) | null = null;
+  const renderHome = (state: HomePageState | undefined) => {
+    const render = () => nav.replace(createElement(HomePage, { state }));
+    if (options.renderHome === undefined) render();
+    else options.renderHome(render);
+  };
   async function open<Args extends unknown[]>(
     screen: LazyScreen<Args>,
     args: Args,
@@ -100,12 +119,25 @@ export function createScreens(nav: Navigator, log: Log, options: ScreensOptions 
   }
   return {
     home: () => {
+      if (signedIn !== null) {
+        signedIn();
+        signedIn = null;
+        return;
+      }
+      homeShown = true;
       const services = options.homeServices?.();
       const state = services === undefined ? undefined : new HomePageState(services);
       state?.begin();
-      const render = () => nav.replace(createElement(HomePage, { state }));
-      if (options.renderHome === undefined) render();
-      else options.renderHome(render);
+      renderHome(state);
+    },
+    homeBeforeSignIn: (known) => {
+      const services = options.homeServices?.();
+      if (homeShown || services === undefined) return;
+      homeShown = true;
+      const answered = new Promise<void>((resolve) => (signedIn = resolve));
+      const state = new HomePageState(services, { known, signedIn: answered });
+      state.begin();
+      renderHome(state);
     },
     board: (path, request) => open(lazyScreens.board, [path], request),
     search: (request) => open(lazyScreens.search, [], request),

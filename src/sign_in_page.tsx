@@ -45,6 +45,9 @@ export class SignInPageState extends ScreenState {
   private retryTimer: unknown = null;
   private stopOnline: (() => void) | null = null;
   private noticeTimer: unknown = null;
+  // Set once the home screen has taken this screen's place before the sign-in answered: the attempts
+  // then go on without the screen, and their success tells the home screen to list.
+  private handedOver = false;
   /** Whether attempts have failed for long enough that the screen says it waits for a connection. */
   waiting = false;
 
@@ -66,10 +69,24 @@ export class SignInPageState extends ScreenState {
 
   override dispose(): void {
     super.dispose();
+    this.stopNotice();
+    if (this.handedOver) return;
     this.stopOnline?.();
     if (this.retryTimer !== null) this.clock.clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    this.stopNotice();
+  }
+
+  /**
+   * Lets the attempts outlive this screen: the home screen is about to take its place before the sign-in
+   * has answered, and is told through `home()` once it does.
+   */
+  handOver(): void {
+    this.handedOver = true;
+  }
+
+  /** Whether the attempts still count: the screen is in place, or has handed them over. */
+  private get attempting(): boolean {
+    return this.mounted || this.handedOver;
   }
 
   /** One attempt; every failure is handled here, so the returned promise always resolves. */
@@ -77,7 +94,7 @@ export class SignInPageState extends ScreenState {
     try {
       await this.backend.signInAnonymously();
       this.log('signed in anonamously');
-      if (!this.mounted) return;
+      if (!this.attempting) return;
       this.stopOnline?.();
       this.stopNotice();
       this.screens.home();
@@ -92,7 +109,7 @@ export class SignInPageState extends ScreenState {
           this.rebuild();
         }, WAITING_NOTICE_AFTER_MS);
       }
-      if (this.mounted)
+      if (this.attempting)
         this.retryTimer = this.clock.setTimeout(() => this.retryNow(), retryDelay(this.failures));
     }
   }
@@ -104,7 +121,7 @@ export class SignInPageState extends ScreenState {
 
   /** Starts the waiting attempt at once; does nothing while an attempt is running. */
   private retryNow(): void {
-    if (this.retryTimer === null || !this.mounted) return;
+    if (this.retryTimer === null || !this.attempting) return;
     this.clock.clearTimeout(this.retryTimer);
     this.retryTimer = null;
     void this.signInAnonymously();

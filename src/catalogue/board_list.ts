@@ -17,6 +17,14 @@ export interface BoardListServices extends LastKnownServices {
   readonly clock: LastKnownServices['clock'] & Pick<AppClock, 'onOnline' | 'isOffline'>;
 }
 
+/** How a board list starts when the home screen is shown before the sign-in has answered. */
+export interface BoardListStart {
+  /** Settles once the sign-in has answered: the listing is asked for only then. */
+  readonly signedIn?: Promise<void>;
+  /** The last-known boards, shown from the start while the sign-in and the listing are on their way. */
+  readonly known?: KnownListing;
+}
+
 /**
  * The boards of the bucket as the home screen shows them. `onChange` asks the screen to rebuild; with
  * `now` at once rather than at the next frame.
@@ -36,11 +44,16 @@ export class BoardList {
   private stopOnline: (() => void) | null = null;
   private stopSlow: () => void = () => {};
 
+  private readonly signedIn: Promise<void> | undefined;
+
   constructor(
     private readonly services: BoardListServices,
     private readonly onChange: (now?: boolean) => void,
+    begun: BoardListStart = {},
   ) {
     this.lastKnown = new LastKnown(services);
+    this.signedIn = begun.signedIn;
+    if (begun.known !== undefined) this.showing(begun.known);
   }
 
   /** Lists afresh whenever the platform is online again while the last-known boards are shown. */
@@ -74,6 +87,10 @@ export class BoardList {
       void this.showKnown(run);
     };
     if (this.services.clock.isOffline()) noSignal();
+    if (this.signedIn !== undefined) {
+      await this.signedIn;
+      if (run !== this.run) return;
+    }
     let result: ListResult;
     try {
       result = await backend.listAll(backend.ref(''), { onUnreachable: noSignal });
@@ -145,11 +162,15 @@ export class BoardList {
   private async showKnown(run: number): Promise<boolean> {
     const known = await this.lastKnown.read('');
     if (run !== this.run || known === undefined || known.folders.length === 0) return false;
+    this.showing(known);
+    this.onChange();
+    return true;
+  }
+
+  private showing(known: KnownListing): void {
     this.known = known;
     this.currentPath = '';
     this.folderItems = known.folders.map((folder) => listItemFolderModel(folder));
-    this.onChange();
-    return true;
   }
 
   private appendFolders(result: ListResult): void {
