@@ -194,6 +194,35 @@ test.describe('with no signal', () => {
     await expect(tile(page, FIXTURE_BOARDS.unicode)).toBeVisible();
   });
 
+  test('on a link that takes every request and never answers, the last-known boards 3 s after the start, the listing once it answers', async ({
+    page,
+    context,
+  }) => {
+    await openHome(page);
+    await expect.poll(() => recordedListing(page, '')).not.toBeNull();
+    // Held, sign-in and token requests among them, until the link answers again.
+    let answering = false;
+    const held: Route[] = [];
+    for (const host of [AUTH, STORAGE])
+      await context.route(host, (route) => (answering ? route.continue() : void held.push(route)));
+    await page.clock.install();
+    await page.reload();
+    await expect(page.getByRole('progressbar', { name: 'Signing in' })).toBeVisible();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.clock.fastForward(OFFLINE_AFTER_MS - 500);
+    await expect(page.getByRole('progressbar', { name: 'Signing in' })).toBeVisible();
+    await page.clock.fastForward(500);
+    await expect(offlineNotice(page)).toBeVisible();
+    for (const board of Object.values(FIXTURE_BOARDS)) await expect(tile(page, board)).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Signing in' })).toHaveCount(0);
+    await shot(page, 'home-silent-link');
+
+    answering = true;
+    for (const route of held.splice(0)) await route.continue().catch(() => {});
+    await expect(offlineNotice(page)).toHaveCount(0);
+    await expect(tile(page, FIXTURE_BOARDS.unicode)).toBeVisible();
+  });
+
   test('"Try again" says at once that it is trying, with an indicator, until the listing is over', async ({
     page,
     context,
