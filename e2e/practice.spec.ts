@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { FIXTURE_BOARDS, FIXTURE_PAIRED } from '../tools/local-backend/sample.ts';
+import { makeTestPdf } from '../src/testing/test_papers.ts';
 import { button, expectPage, openBoard, setLocalAds, layout } from './helpers.ts';
 
 const BOARD = FIXTURE_BOARDS.paired;
@@ -198,6 +199,80 @@ test.describe('mark scheme', () => {
     await expect(page.getByText('This paper could not be opened')).toBeVisible();
     await expectPage(page, 1, CODED.pages, { within: shown(page) });
     await expect(button(page, 'Mark scheme')).toBeVisible();
+  });
+});
+
+test.describe('a mark scheme that needs more than its address', () => {
+  const STORAGE = new RegExp(`127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
+  const PASSWORD = 'Scheme-Pass-4826';
+  const TITLE = 'This paper is protected by a password';
+  const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+  const ofScheme = (url: URL) => decodeURIComponent(url.pathname).endsWith(`/o/${SCHEME.name}`);
+
+  test('a protected scheme asks for its password over the viewer, again after a wrong one, then opens', async ({
+    page,
+  }) => {
+    const bytes = Buffer.from(await makeTestPdf({ pages: 2, password: PASSWORD }));
+    await page.route(
+      (url) => STORAGE.test(url.href) && url.searchParams.get('alt') === 'media' && ofScheme(url),
+      (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: bytes }),
+    );
+    await openPairedPaper(page, CODED);
+    await button(page, 'Mark scheme').tap();
+    const question = page.getByRole('dialog', { name: TITLE });
+    const field = question.getByLabel('Password', { exact: true });
+    await expect(question).toBeVisible();
+    await expect(question.getByText(nameOf(SCHEME.name), { exact: true })).toBeVisible();
+    await field.fill('not it');
+    await button(question, 'Open').tap();
+    await expect(question.getByText('That password did not open the paper. Please try again.')).toBeVisible();
+    await expect(field).toHaveValue('');
+    await field.fill(PASSWORD);
+    await button(question, 'Open').tap();
+    await expect(question).toHaveCount(0);
+    await expectPage(page, 1, 2, { within: shown(page) });
+    await expect(button(page, 'Question paper')).toBeVisible();
+  });
+
+  test('"Cancel" on a protected scheme leaves the paper on show, with nothing told', async ({ page }) => {
+    const bytes = Buffer.from(await makeTestPdf({ pages: 2, password: PASSWORD }));
+    await page.route(
+      (url) => STORAGE.test(url.href) && url.searchParams.get('alt') === 'media' && ofScheme(url),
+      (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: bytes }),
+    );
+    await openPairedPaper(page, CODED);
+    await button(page, 'Mark scheme').tap();
+    const question = page.getByRole('dialog', { name: TITLE });
+    await button(question, 'Cancel').tap();
+    await expect(question).toHaveCount(0);
+    await expectPage(page, 1, CODED.pages, { within: shown(page) });
+    await expect(page.getByText('This paper could not be opened')).toHaveCount(0);
+    await expect(button(page, 'Mark scheme')).toBeVisible();
+  });
+
+  test('a scheme whose address is refused is fetched from the fresh address the back end gives', async ({
+    page,
+  }) => {
+    // The scheme's file is refused until its address has been asked for again after a refusal.
+    let refusals = 0;
+    let askedAfresh = false;
+    await page.route(STORAGE, (route) => {
+      const url = new URL(route.request().url());
+      if (!ofScheme(url)) return route.fallback();
+      if (url.searchParams.get('alt') !== 'media') {
+        if (refusals > 0) askedAfresh = true;
+        return route.fallback();
+      }
+      if (askedAfresh) return route.fallback();
+      refusals += 1;
+      return route.fulfill({ status: 403, json: { error: { code: 403, message: 'Permission denied.' } } });
+    });
+    await openPairedPaper(page, CODED);
+    await button(page, 'Mark scheme').tap();
+    await expectPage(page, 1, SCHEME.pages, { within: shown(page), timeout: 30_000 });
+    expect(refusals).toBeGreaterThan(0);
+    expect(askedAfresh).toBe(true);
+    await expect(page.getByText('This paper could not be opened')).toHaveCount(0);
   });
 });
 
