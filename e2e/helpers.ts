@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEVICE_DB_NAME } from '../src/device/schema.ts';
 
@@ -193,4 +194,39 @@ export function layout<T>(expected: T): T {
   if (expected !== null && typeof expected === 'object')
     return Object.fromEntries(Object.entries(expected).map(([key, value]) => [key, layout(value)])) as T;
   return expected;
+}
+
+/**
+ * The nodes whose contrast is the screens' own given colours and stays so: the board's title, white on
+ * the board bar's amber. axe's contrast rule is left out for these nodes alone; every other rule still
+ * runs on them.
+ */
+const GIVEN_COLOURS: readonly string[] = ['board-title-text'];
+
+export interface AxeScope {
+  /** Only what this selector matches (a dialog, a strip); the whole page by default. */
+  readonly include?: string;
+}
+
+/**
+ * axe-core's findings on the page as it is now, one "rule: targets" line each, every rule of axe's
+ * default set, with nothing left out but the contrast of the colours given to the screens.
+ */
+export async function axeFindings(page: Page, { include }: AxeScope = {}): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  if (include !== undefined) builder.include(include);
+  const { violations } = await builder.analyze();
+  const classes = (html: string) => /^<[^>]*\sclass="([^"]*)"/.exec(html)?.[1]?.split(/\s+/) ?? [];
+  const given = (html: string) => classes(html).some((name) => GIVEN_COLOURS.includes(name));
+  return violations.flatMap((violation) => {
+    const nodes = violation.nodes
+      .filter((node) => violation.id !== 'color-contrast' || !given(node.html))
+      .map((node) => node.target.join(' '));
+    return nodes.length === 0 ? [] : [`${violation.id}: ${nodes.join(', ')}`];
+  });
+}
+
+/** Fails with axe-core's findings when the page as it is now (or the part `include` names) has any. */
+export async function expectNoAxeFindings(page: Page, scope: AxeScope = {}): Promise<void> {
+  expect(await axeFindings(page, scope)).toEqual([]);
 }

@@ -1,7 +1,6 @@
 // No signal: the back end's hosts made unreachable by routing, as a phone with no signal finds them (the
 // app's own host stays up, as an installed app's files would). What was listed and opened once online
 // must stay reachable, with no request for a paper that is stored, and all of it after a restart.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page, type Request, type Route } from '@playwright/test';
 import { NOT_SAVED_TEXT } from '../src/papers/paper_openings.tsx';
 import { NO_SAVED_PAPERS_TEXT, REMOVED_TEXT, UNDO_MS } from '../src/saved_papers_page.tsx';
@@ -15,6 +14,7 @@ import {
   expectPage,
   heading,
   openHome,
+  expectNoAxeFindings,
   recordedListing,
   setLocalAds,
   tile,
@@ -100,6 +100,7 @@ test.describe('with no signal', () => {
     await expect(offlineNotice(page).getByRole('button', { name: 'Try again' })).toBeVisible();
     for (const board of Object.values(FIXTURE_BOARDS)) await expect(tile(page, board)).toBeVisible();
     await shot(page, 'home-offline');
+    await expectNoAxeFindings(page);
 
     await tile(page, FIXTURE_BOARDS.unicode).click();
     await expect(heading(page, FIXTURE_BOARDS.unicode)).toBeVisible();
@@ -110,6 +111,7 @@ test.describe('with no signal', () => {
     await expect(tile(page, THREE.name)).not.toHaveAttribute('aria-description', /./);
     // The mark is seen but not read: the name stays the label.
     await expect(stored.locator('xpath=..').locator('.saved-mark[aria-hidden="true"]')).toBeVisible();
+    await expectNoAxeFindings(page);
     await shot(page, 'board-saved-marks');
 
     // Not stored: said so at once, no spinner, no viewer.
@@ -219,6 +221,7 @@ test.describe('with no signal', () => {
     await shot(page, 'home-trying-again-360');
     await page.setViewportSize({ width: 320, height: 740 });
     await shot(page, 'home-trying-again-320');
+    await expectNoAxeFindings(page);
     const strip = await offlineNotice(page).boundingBox();
     const trying = await offlineNotice(page).getByText(TRYING_AGAIN_TEXT).boundingBox();
     expect(trying!.x + trying!.width).toBeLessThanOrEqual(strip!.x + strip!.width);
@@ -244,6 +247,7 @@ test.describe('with no signal', () => {
     // The storage SDK's retry time runs out.
     await page.clock.fastForward(20_000);
     await expect(page.getByText('The exam boards could not be loaded')).toBeVisible();
+    await expectNoAxeFindings(page);
   });
 
   test('Saved papers lists, opens, removes one and removes all, with no signal', async ({
@@ -256,6 +260,7 @@ test.describe('with no signal', () => {
     await expect(heading(page, 'Saved papers')).toBeVisible();
     await expect(page.getByText(NO_SAVED_PAPERS_TEXT)).toBeVisible();
     await shot(page, 'saved-papers-empty');
+    await expectNoAxeFindings(page);
     await page.goBack();
 
     await openOnline(page, ONE, 1);
@@ -300,10 +305,7 @@ test.describe('with no signal', () => {
     await expect(page.getByText(/^1 paper, \d+ KB$/)).toBeVisible();
     await expect(snackbar).toHaveText(`${REMOVED_TEXT}Undo`);
     await shot(page, 'saved-papers-undo-360');
-    const { violations } = await new AxeBuilder({ page })
-      .include('.nav-page:not([hidden]) .snackbar')
-      .analyze();
-    expect(violations.map((violation) => violation.id)).toEqual([]);
+    await expectNoAxeFindings(page);
     await page.setViewportSize({ width: 320, height: 740 });
     await shot(page, 'saved-papers-undo-320');
     await page.setViewportSize({ width: 360, height: 740 });
@@ -324,6 +326,7 @@ test.describe('with no signal', () => {
     await tile(page, 'Remove all').click();
     const dialog = page.getByRole('dialog', { name: 'Remove all saved papers?' });
     await expect(dialog).toBeVisible();
+    await expectNoAxeFindings(page, { include: 'dialog[open]' });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toBeHidden();
     await expect(grid).toHaveText([ONE.name]);

@@ -1,8 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { FIXTURE_BOARDS, FIXTURE_PAIRED } from '../tools/local-backend/sample.ts';
 import { makeTestPdf } from '../src/testing/test_papers.ts';
-import { button, expectPage, openBoard, setLocalAds, layout } from './helpers.ts';
+import {
+  axeFindings,
+  button,
+  expectNoAxeFindings,
+  expectPage,
+  openBoard,
+  setLocalAds,
+  layout,
+} from './helpers.ts';
 
 const BOARD = FIXTURE_BOARDS.paired;
 const CODED = FIXTURE_PAIRED.coded;
@@ -294,14 +301,17 @@ test.describe('timed practice', () => {
     await scheme.click({ force: true });
     await expect(page.getByText(LOCKED)).toBeVisible();
     await expectPage(page, 1, CODED.pages, { within: shown(page) });
+    await expectNoAxeFindings(page);
 
     await page.clock.fastForward(20 * MIN);
     await expect(timeLeft(page)).toHaveText(around(55 * MIN));
     await page.screenshot({ path: test.info().outputPath('viewer-practice.png') });
+    await expectNoAxeFindings(page);
 
     await button(page, 'Pause practice').click();
     await expect(button(page, 'Resume practice')).toBeVisible();
     await expect(page.locator('.practice-time')).toContainText('Paused');
+    await expectNoAxeFindings(page);
     const paused = await timeLeft(page).textContent();
     await page.clock.fastForward(30 * MIN);
     await expect(timeLeft(page)).toHaveText(paused!);
@@ -314,6 +324,7 @@ test.describe('timed practice', () => {
     const ended = page.getByRole('dialog', { name: 'The practice has ended' });
     await expect(ended).toBeVisible();
     await expect(timeLeft(page)).toHaveCount(0);
+    await expectNoAxeFindings(page, { include: 'dialog[open]' });
     // "Mark it now" opens the scheme, unlocked, with the paper one tap away.
     await ended.getByRole('button', { name: 'Mark it now' }).click();
     await expectPage(page, 1, SCHEME.pages, { within: shown(page) });
@@ -325,6 +336,7 @@ test.describe('timed practice', () => {
     await record.getByLabel('Marks').fill('54');
     // The board holds the series' thresholds: component 22 out of 80, b from 53.
     await expect(record.getByText('Grade B (June 2023 thresholds)')).toBeVisible();
+    await expectNoAxeFindings(page, { include: 'dialog[open]' });
     await record.getByRole('button', { name: 'Save' }).click();
     await expect(record).toHaveCount(0);
 
@@ -332,6 +344,7 @@ test.describe('timed practice', () => {
     await expect(scheme).not.toHaveAttribute('aria-disabled', 'true');
     await button(page, 'Practice').click();
     await expect(page.getByText('Last mark: 54 out of 80')).toBeVisible();
+    await expectNoAxeFindings(page);
     await page.locator('.bar-menu-backdrop').click({ position: { x: 10, y: 300 } });
 
     await button(page, 'Close').click();
@@ -346,6 +359,7 @@ test.describe('timed practice', () => {
     await expect(mark).toHaveText('54/80 B');
     await expect(mark).toHaveAttribute('aria-hidden', 'true');
     await page.screenshot({ path: test.info().outputPath('board-mark.png') });
+    await expectNoAxeFindings(page);
   });
 
   test('asks for a duration when the paper states none, and at zero says time is up', async ({ page }) => {
@@ -474,11 +488,8 @@ test.describe('timed practice', () => {
 test.describe('practice in order', () => {
   test.beforeEach(({ page }) => page.clock.install());
 
-  /** The serious and critical findings of axe-core in the open dialog. */
-  async function dialogFindings(page: Page): Promise<string[]> {
-    const { violations } = await new AxeBuilder({ page }).include('dialog[open]').analyze();
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-  }
+  /** axe-core's findings in the open dialog. */
+  const dialogFindings = (page: Page) => axeFindings(page, { include: 'dialog[open]' });
 
   test('timed practice from the last page starts at page 1 and comes back to it after', async ({ page }) => {
     await openPairedPaper(page, CODED);
@@ -576,6 +587,7 @@ test.describe('practice in order', () => {
     await page.clock.fastForward(76 * MIN);
     const ended = page.getByRole('dialog', { name: 'Time is up' });
     await expect(ended.getByRole('alert')).toHaveText('Pens down');
+    await expectNoAxeFindings(page);
     await page.screenshot({ path: test.info().outputPath('exam-pens-down.png') });
     await ended.getByRole('button', { name: 'Mark it now' }).tap();
     await expectPage(page, 1, SCHEME.pages, { within: shown(page) });
@@ -590,6 +602,7 @@ test.describe('practice in order', () => {
     await expect(page.getByRole('dialog', { name: 'Your marks' }).getByRole('listitem')).toContainText(
       'Exam conditions, 1 hour 15 minutes',
     );
+    await expectNoAxeFindings(page, { include: 'dialog[open]' });
   });
 
   test('side by side at 1024 x 768: two viewers, each turning its own pages, and One at a time', async ({

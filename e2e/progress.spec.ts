@@ -1,9 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { parseCsv, MARKS_CSV_HEADER } from '../src/practice/marks_csv.ts';
 import { FIXTURE_BOARDS, FIXTURE_PAIRED } from '../tools/local-backend/sample.ts';
-import { button, expectPage, heading, openBoard, setLocalAds } from './helpers.ts';
+import { button, expectNoAxeFindings, expectPage, heading, openBoard, setLocalAds } from './helpers.ts';
 
 const BOARD = FIXTURE_BOARDS.paired;
 const CODED = FIXTURE_PAIRED.coded;
@@ -11,11 +10,6 @@ const CODED = FIXTURE_PAIRED.coded;
 const UNGRADED = FIXTURE_PAIRED.unpaired;
 const shown = (page: Page) => page.locator('.practice-document:not([inert])');
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-
-async function expectNoAxeViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 /** Opens `paper` from the shown board and records `marks` from the viewer's menu; `worth` is what the dialog says. */
 async function recordMark(
@@ -75,7 +69,7 @@ test('a mark gets its grade where the series has thresholds and its percentage w
     await page.setViewportSize({ width, height: 740 });
     await page.screenshot({ path: testInfo.outputPath(`progress-${width}.png`) });
   }
-  await expectNoAxeViolations(page);
+  await expectNoAxeFindings(page);
 
   // The export: a download where the browser's share sheet takes no files.
   const download = page.waitForEvent('download');
@@ -104,5 +98,5 @@ test('with no marks, Progress says how to record one', async ({ page }) => {
   await expect(page.getByText("No marks yet: record a mark from a paper's menu")).toBeVisible();
   await expect(button(page, 'Share marks')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('progress-empty.png') });
-  await expectNoAxeViolations(page);
+  await expectNoAxeFindings(page);
 });
