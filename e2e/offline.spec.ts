@@ -13,6 +13,7 @@ import {
   button,
   expectPage,
   heading,
+  layout,
   openHome,
   expectNoAxeFindings,
   recordedListing,
@@ -395,6 +396,68 @@ test.describe('the first start with no signal', () => {
 
     await reconnect(page);
     await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('a saved paper with a name of 250 characters', () => {
+  const BOARD = boardOf(ONE.name);
+  const LONG = `${BOARD}/${'Physics Higher Tier Paper Two Practice Copy '.repeat(6)}`.slice(0, 246) + '.pdf';
+  const objectOf = (url: URL) => /\/o\/([^/]+)$/.exec(url.pathname)?.[1];
+
+  /** Lists a paper named `LONG` on the board beside its own, served with the bytes of `ONE`. */
+  async function listLongName(page: Page): Promise<void> {
+    await page.route(STORAGE, async (route) => {
+      const url = new URL(route.request().url());
+      if (url.pathname.endsWith('/o') && url.searchParams.get('prefix') === `${BOARD}/`) {
+        const response = await route.fetch();
+        const json = (await response.json()) as { items: { name: string; bucket: string }[] };
+        json.items.push({ name: LONG, bucket: json.items[0]!.bucket });
+        return route.fulfill({ response, json });
+      }
+      if (objectOf(url) !== encodeURIComponent(LONG)) return route.fallback();
+      url.pathname = url.pathname.replace(encodeURIComponent(LONG), encodeURIComponent(ONE.name));
+      const response = await route.fetch({ url: url.href });
+      if (url.searchParams.get('alt') === 'media') return route.fulfill({ response });
+      return route.fulfill({ response, json: { ...(await response.json()), name: LONG } });
+    });
+  }
+
+  test('is cut after three lines with an ellipsis at 320 px, clear of its bin, and named in full', async ({
+    page,
+  }) => {
+    expect(LONG).toHaveLength(250);
+    await listLongName(page);
+    await openHome(page);
+    await tile(page, BOARD).click();
+    await expect(heading(page, BOARD)).toBeVisible();
+    await tile(page, LONG).click();
+    await expectPage(page, 1, ONE.pages);
+    await expect.poll(() => cachedCount(page)).toBe(1);
+    await page.goBack();
+    await page.goBack();
+    await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+
+    await page.setViewportSize({ width: 320, height: 740 });
+    await tile(page, 'Saved papers').click();
+    await expect(heading(page, 'Saved papers')).toBeVisible();
+    const saved = tile(page, LONG);
+    await expect(saved).toBeVisible();
+    await shot(page, 'saved-papers-long-320');
+    const label = saved.locator('.items-grid-label-text');
+    const lines = await label.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        height: element.getBoundingClientRect().height / parseFloat(style.lineHeight),
+        cut: element.scrollHeight > element.clientHeight,
+        // The browser draws the ellipsis at the end of the last line of a block clamped so.
+        clamp: style.webkitLineClamp,
+      };
+    });
+    expect(lines).toEqual({ height: layout(3), cut: true, clamp: '3' });
+    const text = await label.boundingBox();
+    const bin = await tile(page, `Remove ${LONG}`).boundingBox();
+    expect(bin!.y).toBeGreaterThanOrEqual(text!.y + text!.height - 0.5);
+    await expectNoAxeFindings(page);
   });
 });
 
