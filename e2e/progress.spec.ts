@@ -21,7 +21,7 @@ async function recordMark(
 ): Promise<void> {
   await button(page, paper.name).tap();
   await expectPage(page, 1, paper.pages, { within: shown(page), timeout: 30_000 });
-  await button(page, 'Practice').tap();
+  await button(page, 'More').tap();
   await page.getByRole('menuitem', { name: 'Record your mark' }).tap();
   const record = page.getByRole('dialog', { name: 'Record your mark' });
   await expect(record).toBeVisible();

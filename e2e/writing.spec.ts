@@ -125,7 +125,7 @@ async function inkAt(page: Page, points: readonly PagePoint[]): Promise<boolean[
 /** Turns writing on, through the bar or, where the bar is full, its menu. */
 async function startWriting(page: Page): Promise<void> {
   if ((await button(page, 'Write').count()) === 0) {
-    await button(page, 'Practice').click();
+    await button(page, 'More').click();
     await page.getByRole('menuitemcheckbox', { name: 'Write' }).click();
   } else {
     await button(page, 'Write').click();
@@ -135,7 +135,7 @@ async function startWriting(page: Page): Promise<void> {
 }
 
 async function menuItem(page: Page, name: string) {
-  await button(page, 'Practice').click();
+  await button(page, 'More').click();
   return page.getByRole('menuitem', { name });
 }
 
