@@ -672,8 +672,7 @@ test.describe('practice in order', () => {
     await expectPage(page, 1, SCHEME.pages, { within: scheme });
     await expect(scheme.getByText('Question 3', { exact: true })).toBeAttached();
     await page.screenshot({ path: test.info().outputPath('follow-the-paper.png') });
-    const { violations } = await new AxeBuilder({ page }).include('.viewer-page').analyze();
-    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+    await expectNoAxeFindings(page, { include: '.viewer-page' });
 
     // The scheme's own pages still turn by hand, and stay until the paper turns again.
     await button(scheme, 'Last').tap();
