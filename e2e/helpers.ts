@@ -157,13 +157,22 @@ export function recordedListing(
   path: string,
 ): Promise<{ folders: string[]; papers: string[] } | null> {
   return page.evaluate(
-    ({ name, path }) =>
-      new Promise<{ folders: string[]; papers: string[] } | null>((resolve, reject) => {
-        // Opened without a version, after the app has opened it: never an upgrade of ours.
+    async ({ name, path }) => {
+      // The app opens its database when it first needs it. Opened here before that, without a
+      // version, it would be made empty at version 1, and the app's own opening would then skip its
+      // first stores: so it is opened only once it exists, and then never as an upgrade of ours.
+      if (!(await indexedDB.databases()).some((database) => database.name === name)) return null;
+      return new Promise<{ folders: string[]; papers: string[] } | null>((resolve, reject) => {
         const opening = indexedDB.open(name);
         opening.onerror = () => reject(opening.error ?? new Error('The device database did not open'));
         opening.onsuccess = () => {
           const db = opening.result;
+          // Still being made by the app's first opening.
+          if (!db.objectStoreNames.contains('listings')) {
+            db.close();
+            resolve(null);
+            return;
+          }
           const get = db.transaction('listings').objectStore('listings').get(path);
           get.onsuccess = () => {
             db.close();
@@ -179,7 +188,8 @@ export function recordedListing(
             reject(get.error ?? new Error('The listing could not be read'));
           };
         };
-      }),
+      });
+    },
     { name: DEVICE_DB_NAME, path },
   );
 }
