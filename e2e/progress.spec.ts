@@ -71,9 +71,13 @@ function tableLayoutFaults(page: Page): Promise<{ cutWords: string[]; overflowin
 /** Puts `attempts` into the device database, which the app has opened already. */
 function recordAttempts(page: Page, attempts: readonly Attempt[]): Promise<void> {
   return page.evaluate(
-    ({ name, attempts }) =>
-      new Promise<void>((resolve, reject) => {
-        // Opened without a version, after the app has opened it: never an upgrade of ours.
+    async ({ name, attempts }) => {
+      // The app opens its database when it first needs it, soon after the start. Opened here before
+      // that, without a version, it would be made empty at version 1: so this waits until it exists,
+      // and then never opens it as an upgrade of ours.
+      while (!(await indexedDB.databases()).some((database) => database.name === name))
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      return new Promise<void>((resolve, reject) => {
         const opening = indexedDB.open(name);
         opening.onerror = () => reject(opening.error ?? new Error('The device database did not open'));
         opening.onsuccess = () => {
@@ -89,7 +93,8 @@ function recordAttempts(page: Page, attempts: readonly Attempt[]): Promise<void>
             reject(tx.error ?? new Error('The marks could not be kept'));
           };
         };
-      }),
+      });
+    },
     { name: DEVICE_DB_NAME, attempts },
   );
 }
