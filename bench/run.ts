@@ -30,6 +30,7 @@ import { questionFigures } from './figures/questions.ts';
 import { reading } from './figures/reading.ts';
 import { savedBoard } from './figures/saved_board.ts';
 import { searchKeystroke } from './figures/search_keystroke.ts';
+import { writingFigures } from './figures/writing.ts';
 import { machine, table, writeReport, type Row } from './report.ts';
 import { serveStatic } from './static_server.ts';
 
@@ -68,6 +69,7 @@ const GROUPS: Readonly<Record<string, Group>> = {
   saved: async (bench) => ({ rows: [await savedBoard(bench)] }),
   reading: async (bench) => ({ rows: await reading(bench) }),
   questions: async (bench) => ({ rows: await questionFigures(bench) }),
+  writing: async (bench) => ({ rows: await writingFigures(bench) }),
   modes: async (bench) => {
     if (bench.smoke) return { rows: [] };
     // The flat scan's openings take minutes and have no goal: only a run that asks for the study has them.
