@@ -97,7 +97,9 @@ export function probeScript(initial: Record<string, Condition>): void {
         );
         const layer = viewer?.querySelector(`.page[data-page-number="${condition.page}"] svg.ink-layer`);
         return (
-          layer !== null && layer !== undefined && layer.querySelectorAll('[data-mark]').length >= condition.marks
+          layer !== null &&
+          layer !== undefined &&
+          layer.querySelectorAll('[data-mark]').length >= condition.marks
         );
       }
       case 'match': {

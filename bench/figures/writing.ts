@@ -17,6 +17,7 @@ import { installProbe, lastClick, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { alternately, bytes, median, seconds } from '../stats.ts';
 import { DEVICE_DB_NAME } from '../../src/device/schema.ts';
+import type { KeptAnswers } from '../../src/device/answers_record.ts';
 import type { InkMark, PaperAnswers } from '../../src/models/paper_answers.ts';
 import { PAPER_CACHE_NAME } from '../../src/paper_files/paper_cache_name.ts';
 
@@ -109,7 +110,7 @@ export async function writingFigures(bench: BenchContext): Promise<Row[]> {
       ratio: '-',
       goal: '-',
       met: true,
-      samples: `${kept.marks} strokes of ${kept.points} points in all; the record's JSON text ${bytes(kept.json)}`,
+      samples: `${kept.marks} strokes of ${kept.points} points in all, ${kept.packed ? 'every' : 'not every'} stroke's points packed; the record as JSON text ${bytes(kept.json)}`,
     },
     {
       figure: `the same on the scan (floor: the scan's own size), and what the origin's storage grew by while they were written`,
@@ -226,11 +227,15 @@ async function putAnswers(page: Page, answers: PaperAnswers): Promise<void> {
   );
 }
 
-/** The answers the app's device database holds for `path`, read back from it; null for none. */
-function keptAnswers(page: Page, path: string): Promise<PaperAnswers | null> {
-  return page.evaluate(
+/**
+ * The answers the app's device database holds for `path`, read back from it as they are kept; null for
+ * none. A typed array of points crosses from the page as a list and is made one again here.
+ */
+async function keptAnswers(page: Page, path: string): Promise<KeptAnswers | null> {
+  type Crossing = { marks: { points?: number[] | { int32: number[] } }[] };
+  const kept = await page.evaluate(
     ({ name, key }) =>
-      new Promise<PaperAnswers | null>((resolve, reject) => {
+      new Promise<Crossing | null>((resolve, reject) => {
         const request = indexedDB.open(name);
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
@@ -238,26 +243,76 @@ function keptAnswers(page: Page, path: string): Promise<PaperAnswers | null> {
           const read = db.transaction('answers', 'readonly').objectStore('answers').get(key);
           read.onsuccess = () => {
             db.close();
-            resolve((read.result as PaperAnswers | undefined) ?? null);
+            const record = (read.result as Crossing | undefined) ?? null;
+            for (const mark of record?.marks ?? [])
+              if (mark.points instanceof Int32Array) mark.points = { int32: [...mark.points] };
+            resolve(record);
           };
           read.onerror = () => reject(read.error);
         };
       }),
     { name: DEVICE_DB_NAME, key: path },
   );
+  if (kept === null) return null;
+  for (const mark of kept.marks)
+    if (mark.points !== undefined && !Array.isArray(mark.points))
+      (mark as { points: unknown }).points = new Int32Array(mark.points.int32);
+  return kept as unknown as KeptAnswers;
 }
 
-/** Waits until the device database holds `count` marks for `path`: the app has kept them. */
-async function waitForKept(page: Page, path: string, count: number): Promise<PaperAnswers> {
-  // Polled: Playwright's waitForFunction takes the promise an async check hands back for a yes.
+/** Waits until the database holds `count` marks for `path`, read back from it (nothing is timed then). */
+async function keptStrokes(page: Page, path: string, count: number): Promise<KeptAnswers> {
   const deadline = Date.now() + 60_000;
   for (;;) {
     const kept = await keptAnswers(page, path);
-    if (kept !== null && kept.marks.length >= count) return kept;
+    if (kept !== null && kept.marks.length === count) return kept;
     if (Date.now() > deadline)
       throw new Error(`The app kept ${kept?.marks.length ?? 0} of ${count} marks on "${path}"`);
+    // Polled: Playwright's waitForFunction takes the promise an async check hands back for a yes.
     await page.waitForTimeout(100);
   }
+}
+
+/**
+ * Counts, in the page, the app's writes to its answers store that its database has committed: the figures
+ * wait on that rather than read the store back, which would put a large read on the main thread they time.
+ * Runs before the page's own scripts; it must not refer to anything outside itself.
+ */
+function countKeeps(): void {
+  const seen = window as unknown as { __answersKept: number };
+  seen.__answersKept = 0;
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+    const request = put.apply(this, args);
+    if (this.name === 'answers')
+      this.transaction.addEventListener('complete', () => (seen.__answersKept += 1));
+    return request;
+  };
+}
+
+/** How many writes of the answers the database has committed so far. */
+function keeps(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __answersKept: number }).__answersKept);
+}
+
+/** Waits until the database has committed more than `count` writes of the answers. */
+async function keptAfter(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => (window as unknown as { __answersKept: number }).__answersKept > n,
+    count,
+    { polling: 'raf', timeout: 60_000 },
+  );
+}
+
+/** Waits until page 1's layer draws more than `count` strokes, checked at each frame. */
+async function drawnAfter(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) =>
+      document.querySelectorAll('.pdf-viewer .page[data-page-number="1"] svg.ink-layer path[data-mark]')
+        .length > n,
+    count,
+    { polling: 'raf', timeout: 10_000 },
+  );
 }
 
 /** Opens `paper` from the bench board, with `answers` put on the device first: resolves at page 1. */
@@ -271,6 +326,7 @@ async function openWith(
   const { page } = phone;
   try {
     await installProbe(page);
+    await page.addInitScript(countKeeps);
     await openHome(page, bench.site.origin);
     if (answers !== null) await putAnswers(page, answers);
     await tapBoard(page, BENCH_BOARD, paper.path);
@@ -399,10 +455,11 @@ async function drawStroke(
 
 /** How many strokes page 1's layer draws. */
 function strokesDrawn(page: Page): Promise<number> {
-  return page
-    .locator('.pdf-viewer .page[data-page-number="1"] svg.ink-layer path[data-mark]')
-    .filter({ visible: true })
-    .count();
+  return page.evaluate(
+    () =>
+      document.querySelectorAll('.pdf-viewer .page[data-page-number="1"] svg.ink-layer path[data-mark]')
+        .length,
+  );
 }
 
 /** The origin's storage in use (the device database and the paper cache), as the browser counts it. */
@@ -416,6 +473,8 @@ interface Kept {
   readonly json: number;
   readonly marks: number;
   readonly points: number;
+  /** Whether every stroke's points are kept packed. */
+  readonly packed: boolean;
   readonly usageBefore: number;
   readonly usageAfter: number;
 }
@@ -440,19 +499,18 @@ async function keptBytes(bench: BenchContext): Promise<Kept> {
     for (let i = 0; i < STROKES_PER_PAGE; i += 1) {
       await drawStroke(page, phone.cdp, i, box);
       // The stroke took before the next: the layer draws it as one of the page's marks.
-      const deadline = Date.now() + 10_000;
-      while ((await strokesDrawn(page)) < i + 1) {
-        if (Date.now() > deadline) throw new Error(`Stroke ${i + 1} was not drawn`);
-        await page.waitForTimeout(20);
-      }
+      await drawnAfter(page, i);
     }
-    const kept = await waitForKept(page, SCAN.path, STROKES_PER_PAGE);
+    // Done keeps the marks at once (unless the keep after the last change came first).
+    await button(page, 'Done').tap();
+    const kept = await keptStrokes(page, SCAN.path, STROKES_PER_PAGE);
     const usageAfter = await usage(page);
     return {
       record: serialize(kept).byteLength,
       json: Buffer.byteLength(JSON.stringify(kept)),
       marks: kept.marks.length,
       points: kept.marks.reduce((sum, mark) => sum + (mark.kind === 'ink' ? mark.points.length / 2 : 0), 0),
+      packed: kept.marks.every((mark) => mark.kind !== 'ink' || mark.points instanceof Int32Array),
       usageBefore,
       usageAfter,
     };
@@ -487,23 +545,19 @@ const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.tim
  */
 async function strokeTasks(bench: BenchContext, answered: boolean): Promise<StrokeTasks> {
   const answers = answered ? answersOn(PAPER.path, pages(1, ANSWERED_PAGES)) : null;
-  const before = answers?.marks.length ?? 0;
   const phone = await openWith(bench, PAPER, answers);
   const { page } = phone;
   try {
     await startWriting(page);
     const box = await shownPageBox(page);
     const drawnBefore = await strokesDrawn(page);
+    const keptBefore = await keeps(page);
     await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
     let trace: Buffer;
     try {
       await drawStroke(page, phone.cdp, STROKES_PER_PAGE, box);
-      const deadline = Date.now() + 10_000;
-      while ((await strokesDrawn(page)) < drawnBefore + 1) {
-        if (Date.now() > deadline) throw new Error('The stroke was not drawn');
-        await page.waitForTimeout(20);
-      }
-      await waitForKept(page, PAPER.path, before + 1);
+      await drawnAfter(page, drawnBefore);
+      await keptAfter(page, keptBefore);
     } finally {
       trace = await bench.browser.stopTracing();
     }
@@ -517,7 +571,8 @@ async function strokeTasks(bench: BenchContext, answered: boolean): Promise<Stro
 function longestTasks(events: readonly TraceEvent[]): StrokeTasks {
   const touches = events.filter(
     (e) =>
-      e.name === 'EventDispatch' && (e.args?.data?.type === 'touchstart' || e.args?.data?.type === 'touchend'),
+      e.name === 'EventDispatch' &&
+      (e.args?.data?.type === 'touchstart' || e.args?.data?.type === 'touchend'),
   );
   const first = touches.find((e) => e.args?.data?.type === 'touchstart');
   const last = touches.findLast((e) => e.args?.data?.type === 'touchend');
