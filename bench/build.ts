@@ -22,8 +22,11 @@ export interface BuiltChunk {
   readonly modules: readonly { readonly id: string; readonly bytes: number }[];
 }
 
-/** The names of the floor pages in bench/floors/, each built to `<name>.html`. */
-export const FLOOR_PAGES = ['cold', 'board', 'paper', 'saved'] as const;
+/**
+ * The names of the pages in bench/floors/, each built to `<name>.html`: the floor pages, and `seed`, which
+ * puts a phone's records in place through the app's device store.
+ */
+export const FLOOR_PAGES = ['cold', 'board', 'paper', 'saved', 'seed'] as const;
 
 /** Builds the app and the floor pages for the back end with `settings`; `sourcemap` writes the app's maps. */
 export async function buildAll(settings: LocalSettings, { sourcemap = false } = {}): Promise<Builds> {

@@ -29,7 +29,12 @@ export type Condition =
   /** The search screen's results grid is there, and no longer `height` px tall: the results changed. */
   | { readonly kind: 'results-not'; readonly height: number }
   /** An element matching `selector`, outside any hidden screen, shows a text that contains `text`. */
-  | { readonly kind: 'text'; readonly selector: string; readonly text: string };
+  | { readonly kind: 'text'; readonly selector: string; readonly text: string }
+  /**
+   * The Progress screen's tables list `rows` marks; with `charts`, every chart that is in view (at least
+   * one) is drawn on its canvas as well.
+   */
+  | { readonly kind: 'progress'; readonly rows: number; readonly charts: boolean };
 
 interface ProbeWindow {
   __bench: {
@@ -136,6 +141,22 @@ export function probeScript(initial: Record<string, Condition>): void {
         );
         const space = search?.querySelector<HTMLElement>('.items-grid-space');
         return space !== null && space !== undefined && parseFloat(space.style.height) !== condition.height;
+      }
+      case 'progress': {
+        const screen = [...document.querySelectorAll<HTMLElement>('.progress-page')].find(
+          (page) => page.closest('[hidden]') === null,
+        );
+        if (screen === undefined) return false;
+        if (screen.querySelectorAll('.progress-table tbody tr').length !== condition.rows) return false;
+        if (!condition.charts) return true;
+        const inView = [...screen.querySelectorAll<HTMLElement>('.progress-chart')].filter((chart) => {
+          const box = chart.getBoundingClientRect();
+          return box.bottom > 0 && box.top < innerHeight;
+        });
+        return (
+          inView.length > 0 &&
+          inView.every((chart) => chart.dataset.drawn === 'true' && chart.querySelector('canvas') !== null)
+        );
       }
       case 'grid-of': {
         // The grid's height for n tiles: rows of 120 with gaps of 4, and the inset of 4 above and below.

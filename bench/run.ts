@@ -26,6 +26,7 @@ import { initialJs } from './figures/initial_js.ts';
 import { offlineFigures } from './figures/offline.ts';
 import { paging } from './figures/paging.ts';
 import { paperOpenings, type Opening } from './figures/papers.ts';
+import { progressFigures } from './figures/progress.ts';
 import { questionFigures } from './figures/questions.ts';
 import { reading } from './figures/reading.ts';
 import { savedBoard } from './figures/saved_board.ts';
@@ -70,6 +71,7 @@ const GROUPS: Readonly<Record<string, Group>> = {
   reading: async (bench) => ({ rows: await reading(bench) }),
   questions: async (bench) => ({ rows: await questionFigures(bench) }),
   writing: async (bench) => ({ rows: await writingFigures(bench) }),
+  progress: async (bench, builds) => ({ rows: await progressFigures(bench, builds) }),
   modes: async (bench) => {
     if (bench.smoke) return { rows: [] };
     // The flat scan's openings take minutes and have no goal: only a run that asks for the study has them.

@@ -35,7 +35,7 @@ async function startTimed(page: Page, mode: 'Practice' | 'Exam conditions'): Pro
 
 /** Opens "Record your mark" from the viewer's menu. */
 async function openRecorder(page: Page): Promise<Locator> {
-  await button(page, 'Practice').click();
+  await button(page, 'More').click();
   await page.getByRole('menuitem', { name: 'Record your mark' }).click();
   const record = page.getByRole('dialog', { name: 'Record your mark' });
   await expect(record).toBeVisible();
@@ -64,7 +64,7 @@ test.describe('questions', () => {
     page,
   }) => {
     await openPairedPaper(page, CODED);
-    await button(page, 'Practice').tap();
+    await button(page, 'More').tap();
     await page.getByRole('menuitem', { name: 'Questions' }).tap();
     const list = questionList(page);
     const items = list.getByRole('button', { name: /^Question/ });
@@ -79,7 +79,7 @@ test.describe('questions', () => {
     await list.getByRole('button', { name: 'Question 4 · page 3' }).tap();
     await expect(list).toHaveCount(0);
     await expectPage(page, 3, CODED.pages, { within: shown(page) });
-    await button(page, 'Practice').tap();
+    await button(page, 'More').tap();
     await page.getByRole('menuitem', { name: 'Questions' }).tap();
     // On page 3 the question shown is the last that starts there.
     await expect(list.locator('[aria-current="true"]')).toHaveText('Question 5 · page 3');
@@ -97,7 +97,7 @@ test.describe('questions', () => {
     // Question 5, the paper's page 3's, starts on the scheme's page 2.
     await expectPage(page, 2, SCHEME.pages, { within: shown(page) });
     await expect(shown(page).getByText('Question 5', { exact: true })).toBeAttached();
-    await button(page, 'Practice').tap();
+    await button(page, 'More').tap();
     await page.getByRole('menuitem', { name: 'Questions' }).tap();
     await expect(questionList(page).locator('[aria-current="true"]')).toHaveText('Question 5 · page 2');
     await questionList(page).getByRole('button', { name: 'Close' }).tap();
@@ -162,9 +162,20 @@ test.describe('mark scheme', () => {
     await expectPage(page, 1, FIXTURE_PAIRED.unpaired.pages, { within: shown(page) });
     await expect(button(page, 'Timed practice')).toBeVisible();
     await expect(button(page, 'Mark scheme')).toHaveCount(0);
-    // Its menu holds what every paper has: its marks, its questions and sharing it with the answers.
-    await button(page, 'Practice').tap();
-    await expect(page.getByRole('menu', { name: 'Practice' }).getByRole('menuitem')).toHaveText([
+    // Its menu holds what every paper has, none of it a practice's: the menu's button says so, in its
+    // name and in the words a long press shows.
+    const more = button(page, 'More');
+    const box = (await more.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await expect(page.locator('.app-tooltip')).toHaveText('More');
+    await expect(page.locator('.app-tooltip')).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.locator('.app-tooltip')).toBeHidden();
+    await expect(more).toHaveAttribute('aria-expanded', 'false');
+    await more.tap();
+    await expect(page.getByRole('menu', { name: 'More' }).getByRole('menuitem')).toHaveText([
       'Record your mark',
       'Your marks',
       'Questions',
@@ -174,7 +185,7 @@ test.describe('mark scheme', () => {
 
   test('a related document is listed under Related and opens in the viewer', async ({ page }) => {
     await openPairedPaper(page, CODED);
-    await button(page, 'Practice').click();
+    await button(page, 'More').click();
     await page.getByRole('menuitem', { name: 'Related' }).click();
     const list = page.getByRole('dialog', { name: 'Related' });
     await list.getByRole('button', { name: /Examiner report/ }).click();
@@ -234,7 +245,7 @@ test.describe('timed practice', () => {
     await page.clock.fastForward(5 * MIN);
     await expect(timeLeft(page)).toHaveText(around(50 * MIN));
 
-    await button(page, 'Practice').click();
+    await button(page, 'More').click();
     await page.getByRole('menuitem', { name: 'End practice' }).click();
     const ended = page.getByRole('dialog', { name: 'The practice has ended' });
     await expect(ended).toBeVisible();
@@ -255,7 +266,7 @@ test.describe('timed practice', () => {
 
     await button(page, 'Question paper').click();
     await expect(scheme).not.toHaveAttribute('aria-disabled', 'true');
-    await button(page, 'Practice').click();
+    await button(page, 'More').click();
     await expect(page.getByText('Last mark: 54 out of 80')).toBeVisible();
     await page.locator('.bar-menu-backdrop').click({ position: { x: 10, y: 300 } });
 
@@ -367,13 +378,13 @@ test.describe('timed practice', () => {
 
     // Before a practice, the reading tools sit in the bar beside the practice's.
     await expectRow(
-      await boxesOf(['Close', 'Timed practice', 'Mark scheme', 'Night mode', 'Find in paper', 'Practice']),
+      await boxesOf(['Close', 'Timed practice', 'Mark scheme', 'Night mode', 'Find in paper', 'More']),
     );
     await page.screenshot({ path: test.info().outputPath('viewer-320-before.png') });
 
     await startTimed(page, 'Practice');
     await expect(timeLeft(page)).toHaveText(around(75 * MIN));
-    const names = ['Close', 'Pause practice', 'Mark scheme', 'Practice'];
+    const names = ['Close', 'Pause practice', 'Mark scheme', 'More'];
     const boxes = await boxesOf(names);
     const time = (await timeLeft(page).boundingBox())!;
     const row = [boxes[0]!, time, ...boxes.slice(1)];
@@ -383,8 +394,8 @@ test.describe('timed practice', () => {
     // While it runs, the reading tools wait in the bar's menu, with their names.
     await expect(bar.getByRole('button', { name: 'Night mode', exact: true })).toHaveCount(0);
     await expect(bar.getByRole('button', { name: 'Find in paper', exact: true })).toHaveCount(0);
-    await button(page, 'Practice').click();
-    const menu = page.getByRole('menu', { name: 'Practice' });
+    await button(page, 'More').click();
+    const menu = page.getByRole('menu', { name: 'More' });
     await expect(menu.getByRole('menuitemcheckbox', { name: 'Night mode' })).toHaveAttribute(
       'aria-checked',
       'false',
@@ -411,7 +422,7 @@ test.describe('practice in order', () => {
     await expectPage(page, CODED.pages, CODED.pages, { within: shown(page) });
     await startTimed(page, 'Practice');
     await expectPage(page, 1, CODED.pages, { within: shown(page) });
-    await button(page, 'Practice').tap();
+    await button(page, 'More').tap();
     await page.getByRole('menuitem', { name: 'End practice' }).tap();
     await page
       .getByRole('dialog', { name: 'The practice has ended' })
@@ -431,7 +442,7 @@ test.describe('practice in order', () => {
       await expect(record).toHaveCount(0);
       await page.clock.fastForward(MIN);
     }
-    await button(page, 'Practice').tap();
+    await button(page, 'More').tap();
     await page.getByRole('menuitem', { name: 'Your marks' }).tap();
     const list = page.getByRole('dialog', { name: 'Your marks' });
     const items = list.getByRole('listitem');
@@ -510,7 +521,7 @@ test.describe('practice in order', () => {
     await expect(record.getByText('The mark cannot be more than 80')).toBeVisible();
     await record.getByLabel('Marks').fill('61');
     await record.getByRole('button', { name: 'Save' }).tap();
-    await button(page, 'Practice').tap();
+    await button(page, 'More').tap();
     await page.getByRole('menuitem', { name: 'Your marks' }).tap();
     await expect(page.getByRole('dialog', { name: 'Your marks' }).getByRole('listitem')).toContainText(
       'Exam conditions, 1 hour 15 minutes',
@@ -542,12 +553,72 @@ test.describe('practice in order', () => {
     await expectPage(page, CODED.pages, CODED.pages, { within: shown(page) });
   });
 
-  test('at 360 px the scheme still takes the paper’s place', async ({ page }) => {
+  test('side by side at 1024 x 740: the scheme follows the paper’s pages only once the student asks', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1024, height: 740 });
     await openPairedPaper(page, CODED);
     await button(page, 'Mark scheme').tap();
-    await expectPage(page, 1, SCHEME.pages, { within: shown(page) });
-    await expect(shown(page)).toHaveCount(1);
-    await expect(button(page, 'One at a time')).toHaveCount(0);
-    await expect(button(page, 'Question paper')).toBeVisible();
+    const paper = page.locator('.practice-document[data-pane="paper"]');
+    const scheme = page.locator('.practice-document[data-pane="scheme"]');
+    await expectPage(page, 1, SCHEME.pages, { within: scheme });
+    // Both documents' questions are known: a move, were there one, would come with the paper's turn.
+    await expect(paper).toHaveAttribute('data-questions', '5');
+    await expect(scheme).toHaveAttribute('data-questions', '5');
+    const follow = page.getByRole('switch', { name: 'Follow the paper' });
+    await expect(follow).toHaveAttribute('aria-checked', 'false');
+    await expect(follow).toHaveText('Follow the paper');
+
+    // Off: the paper's page 3 is question 5's, which starts on the scheme's page 2; the scheme stays.
+    await button(paper, 'Last').tap();
+    await expectPage(page, 3, CODED.pages, { within: paper });
+    await expectPage(page, 1, SCHEME.pages, { within: scheme });
+
+    // On: at once to the question of the paper's page, then at each turn of the paper.
+    await follow.tap();
+    await expect(follow).toHaveAttribute('aria-checked', 'true');
+    await expectPage(page, 2, SCHEME.pages, { within: scheme });
+    await button(paper, 'Previous').tap();
+    await expectPage(page, 2, CODED.pages, { within: paper });
+    // The paper's page 2 ends with question 3, which the scheme starts on its first page.
+    await expectPage(page, 1, SCHEME.pages, { within: scheme });
+    await expect(scheme.getByText('Question 3', { exact: true })).toBeAttached();
+    await page.screenshot({ path: test.info().outputPath('follow-the-paper.png') });
+    const { violations } = await new AxeBuilder({ page }).include('.viewer-page').analyze();
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+
+    // The scheme's own pages still turn by hand, and stay until the paper turns again.
+    await button(scheme, 'Last').tap();
+    await expectPage(page, SCHEME.pages, SCHEME.pages, { within: scheme });
+    await expectPage(page, 2, CODED.pages, { within: paper });
+    await button(paper, 'Next').tap();
+    await expectPage(page, 3, CODED.pages, { within: paper });
+    await expectPage(page, 2, SCHEME.pages, { within: scheme });
+
+    // Kept while the viewer is open: one at a time and side by side again, it is still on.
+    await button(page, 'One at a time').tap();
+    await expect(follow).toHaveCount(0);
+    await button(page, 'Mark scheme').tap();
+    await expect(follow).toHaveAttribute('aria-checked', 'true');
+    await follow.tap();
+    await expect(follow).toHaveAttribute('aria-checked', 'false');
+    await button(paper, 'First').tap();
+    await expectPage(page, 1, CODED.pages, { within: paper });
+    await expectPage(page, 2, SCHEME.pages, { within: scheme });
   });
+
+  for (const width of [360, 320])
+    test(`at ${width} px the scheme still takes the paper’s place, with nothing to follow`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 740 });
+      await openPairedPaper(page, CODED);
+      await button(page, 'Mark scheme').tap();
+      await expectPage(page, 1, SCHEME.pages, { within: shown(page) });
+      await expect(shown(page)).toHaveCount(1);
+      await expect(button(page, 'One at a time')).toHaveCount(0);
+      await expect(button(page, 'Question paper')).toBeVisible();
+      await expect(page.getByRole('switch')).toHaveCount(0);
+      await expect(page.getByText('Follow the paper')).toHaveCount(0);
+    });
 });

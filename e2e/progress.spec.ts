@@ -3,7 +3,9 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { parseCsv, MARKS_CSV_HEADER } from '../src/practice/marks_csv.ts';
 import { FIXTURE_BOARDS, FIXTURE_PAIRED } from '../tools/local-backend/sample.ts';
-import { button, expectPage, heading, openBoard, setLocalAds } from './helpers.ts';
+import type { Attempt } from '../src/device/attempt_records.ts';
+import { DEVICE_DB_NAME } from '../src/device/schema.ts';
+import { button, expectPage, heading, openBoard, openHome, setLocalAds } from './helpers.ts';
 
 const BOARD = FIXTURE_BOARDS.paired;
 const CODED = FIXTURE_PAIRED.coded;
@@ -27,7 +29,7 @@ async function recordMark(
 ): Promise<void> {
   await button(page, paper.name).tap();
   await expectPage(page, 1, paper.pages, { within: shown(page), timeout: 30_000 });
-  await button(page, 'Practice').tap();
+  await button(page, 'More').tap();
   await page.getByRole('menuitem', { name: 'Record your mark' }).tap();
   const record = page.getByRole('dialog', { name: 'Record your mark' });
   await expect(record).toBeVisible();
@@ -38,6 +40,56 @@ async function recordMark(
   await expect(record).toHaveCount(0);
   await button(page, 'Close').tap();
   await expect(heading(page, BOARD)).toBeVisible();
+}
+
+/**
+ * The words of the Progress tables that a line break cuts in two, other than the papers' file names (which
+ * may break anywhere), and whether any table reaches past the screen's right edge.
+ */
+function tableLayoutFaults(page: Page): Promise<{ cutWords: string[]; overflowing: boolean }> {
+  return page.locator('.progress-table').evaluateAll((tables) => {
+    const cutWords: string[] = [];
+    for (const cell of tables.flatMap((table) => [...table.querySelectorAll('thead th, tbody td')])) {
+      const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+      for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+        for (const word of (text.textContent ?? '').matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(text, word.index);
+          range.setEnd(text, word.index + word[0].length);
+          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          if (lines.size > 1) cutWords.push(word[0]);
+        }
+      }
+    }
+    const overflowing = tables.some((table) => table.getBoundingClientRect().right > window.innerWidth);
+    return { cutWords, overflowing };
+  });
+}
+
+/** Puts `attempts` into the device database, which the app has opened already. */
+function recordAttempts(page: Page, attempts: readonly Attempt[]): Promise<void> {
+  return page.evaluate(
+    ({ name, attempts }) =>
+      new Promise<void>((resolve, reject) => {
+        // Opened without a version, after the app has opened it: never an upgrade of ours.
+        const opening = indexedDB.open(name);
+        opening.onerror = () => reject(opening.error ?? new Error('The device database did not open'));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const tx = db.transaction('attempts', 'readwrite');
+          for (const attempt of attempts) tx.objectStore('attempts').put(attempt);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => {
+            db.close();
+            reject(tx.error ?? new Error('The marks could not be kept'));
+          };
+        };
+      }),
+    { name: DEVICE_DB_NAME, attempts },
+  );
 }
 
 test.beforeEach(({ page }) => setLocalAds(page, { interstitialCloseMs: 0 }));
@@ -73,6 +125,7 @@ test('a mark gets its grade where the series has thresholds and its percentage w
   ).toBeVisible();
   for (const width of [360, 320]) {
     await page.setViewportSize({ width, height: 740 });
+    expect(await tableLayoutFaults(page)).toEqual({ cutWords: [], overflowing: false });
     await page.screenshot({ path: testInfo.outputPath(`progress-${width}.png`) });
   }
   await expectNoAxeViolations(page);
@@ -105,4 +158,45 @@ test('with no marks, Progress says how to record one', async ({ page }) => {
   await expect(button(page, 'Share marks')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('progress-empty.png') });
   await expectNoAxeViolations(page);
+});
+
+test('with many marks, a group far down the screen draws its chart as it comes near, and its rows open their paper', async ({
+  page,
+}) => {
+  await openHome(page);
+  // Forty marks of the physics paper make its group far taller than the screen; one of geology below it.
+  const day = 86_400_000;
+  const mark = (path: string, i: number, marks: number, total: number): Attempt => ({
+    id: `many-${path}-${i}`,
+    path,
+    at: Date.UTC(2025, 0, 6) + i * 3 * day,
+    marks,
+    total,
+    timeTakenMs: null,
+    timed: i % 2 === 0,
+    examConditions: false,
+  });
+  await recordAttempts(page, [
+    ...Array.from({ length: 40 }, (_, i) => mark(CODED.name, i, 30 + i, 80)),
+    mark(UNGRADED.name, 0, 28, 40),
+  ]);
+  await button(page, 'Progress').tap();
+  const physics = page.getByRole('region', { name: '9702 Physics' });
+  const geology = page.getByRole('region', { name: `${BOARD}: Geology` });
+  await expect(physics.getByRole('img')).toHaveAttribute('data-drawn', 'true');
+  await expect(physics.getByRole('row')).toHaveCount(41);
+  // Its chart's module has come for the first chart; the second waits until it is near.
+  await expect(geology.getByRole('img')).toHaveAttribute('data-drawn', 'false');
+  await expect(geology.locator('canvas')).toHaveCount(0);
+  await expect(geology.getByRole('img')).toHaveAttribute(
+    'aria-label',
+    new RegExp(`^${BOARD}: Geology: 1 mark on `),
+  );
+
+  await geology.getByRole('heading').scrollIntoViewIfNeeded();
+  await expect(geology.getByRole('img')).toHaveAttribute('data-drawn', 'true');
+  await expect(geology.locator('canvas')).toHaveCount(1);
+  await expectNoAxeViolations(page);
+  await geology.getByRole('button', { name: nameOf(UNGRADED.name) }).tap();
+  await expectPage(page, 1, UNGRADED.pages, { timeout: 30_000 });
 });

@@ -134,7 +134,7 @@ function strokeTags(page: Page): Promise<(string | null)[]> {
 /** Turns writing on, through the bar or, where the bar is full, its menu. */
 async function startWriting(page: Page): Promise<void> {
   if ((await button(page, 'Write').count()) === 0) {
-    await button(page, 'Practice').click();
+    await button(page, 'More').click();
     await page.getByRole('menuitemcheckbox', { name: 'Write' }).click();
   } else {
     await button(page, 'Write').click();
@@ -144,7 +144,7 @@ async function startWriting(page: Page): Promise<void> {
 }
 
 async function menuItem(page: Page, name: string) {
-  await button(page, 'Practice').click();
+  await button(page, 'More').click();
   return page.getByRole('menuitem', { name });
 }
 

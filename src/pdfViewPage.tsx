@@ -109,8 +109,10 @@ export function PdfViewPage({
     ...writing.actions,
   ];
   const leave = () => (practice === null ? void state.close() : practice.leave(() => void state.close()));
+  // Named as the overflow it is: it holds what every paper has (its marks, its questions, writing), and
+  // a practice's actions only while one runs.
   const menu: BarMenu = {
-    label: 'Practice',
+    label: 'More',
     open: state.menuOpen,
     setOpen: (open) => state.setMenu(open),
     note: bar?.note,

@@ -147,7 +147,11 @@ export class ProgressPageState extends ScreenState {
   }
 }
 
-/** A group's chart, drawn once the chart's module has come; until then, its frame. */
+/**
+ * A group's chart, drawn once its frame comes near the screen and the chart's module has come; until
+ * then, its frame. A student with many marks has many groups, each with a long table: drawing the charts
+ * far below would hold up the first, and measure groups the browser has not laid out yet.
+ */
 function GroupChart({ group }: { group: ProgressGroup }) {
   const into = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState(false);
@@ -156,17 +160,29 @@ function GroupChart({ group }: { group: ProgressGroup }) {
     let gone = false;
     const element = into.current;
     if (element === null) return;
-    const { times, percents } = chartPoints(group);
-    const observer = new ResizeObserver(() => chart?.resize(element.clientWidth));
-    void import('./practice/progress_chart.ts').then(({ drawChart }) => {
-      if (gone) return;
-      chart = drawChart(element, times, percents, element.clientWidth);
-      observer.observe(element);
-      setDrawn(true);
-    });
+    const resizes = new ResizeObserver(() => chart?.resize(element.clientWidth));
+    const draw = () => {
+      const { times, percents } = chartPoints(group);
+      void import('./practice/progress_chart.ts').then(({ drawChart }) => {
+        if (gone) return;
+        chart = drawChart(element, times, percents, element.clientWidth);
+        resizes.observe(element);
+        setDrawn(true);
+      });
+    };
+    const sight = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        sight.disconnect();
+        draw();
+      },
+      { rootMargin: '50% 0px' },
+    );
+    sight.observe(element);
     return () => {
       gone = true;
-      observer.disconnect();
+      sight.disconnect();
+      resizes.disconnect();
       chart?.destroy();
     };
   }, [group]);

@@ -23,12 +23,7 @@ export async function initialJs(
   chunks: readonly BuiltChunk[],
   fetched: readonly string[],
 ): Promise<InitialJs> {
-  const html = await readFile(join(appDir, 'index.html'), 'utf8');
-  const listed = [
-    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
-    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
-  ].map((match) => match[1] ?? '');
-  const files = [...new Set([...listed, ...fetched.filter((path) => path.endsWith('.js'))])];
+  const { listed, files } = await initialScripts(appDir, fetched);
   let total = 0;
   for (const file of files) total += gzipSync(await readFile(join(appDir, file))).byteLength;
   const initial = chunks.filter((chunk) => files.includes(`/${chunk.fileName}`));
@@ -46,6 +41,22 @@ export async function initialJs(
     },
     section: packages(initial),
   };
+}
+
+/**
+ * The scripts of the build in `appDir` that start-up loads: those its index.html lists (`listed`), and
+ * with them those of `fetched`, the paths a cold start fetched before its first screen (`files`).
+ */
+export async function initialScripts(
+  appDir: string,
+  fetched: readonly string[],
+): Promise<{ listed: string[]; files: string[] }> {
+  const html = await readFile(join(appDir, 'index.html'), 'utf8');
+  const listed = [
+    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g),
+  ].map((match) => match[1] ?? '');
+  return { listed, files: [...new Set([...listed, ...fetched.filter((path) => path.endsWith('.js'))])] };
 }
 
 /** The initial scripts' weight by package (minified, before gzip), largest first. */

@@ -14,7 +14,7 @@ import { paperThresholds } from '../practice/paper_grades.ts';
 import type { PracticePaper } from '../practice/practice_paper.ts';
 import { PracticeState } from '../practice/practice_state.ts';
 import { MarkRecorder, MarksList } from '../practice/mark_dialogs.tsx';
-import { QuestionList, RelatedList } from '../practice/practice_view.tsx';
+import { FollowSwitch, QuestionList, RelatedList } from '../practice/practice_view.tsx';
 import { DurationPicker, LeaveQuestion, ModeChooser, PracticeEnded } from '../practice/sitting_dialogs.tsx';
 import { useServices } from '../services.ts';
 import { Snackbar } from '../ui/snackbar.tsx';
@@ -138,6 +138,9 @@ export function ViewerBody({
           </div>
         );
       })}
+      {practice.beside && schemePath !== undefined && practice.documents.has(schemePath) ? (
+        <FollowSwitch practice={practice} />
+      ) : null}
       {practice.loading !== null ? <PaperProgress opening={practice.loading} /> : null}
       {practice.relatedOpen ? <RelatedList practice={practice} /> : null}
       {practice.questionsOpen ? <QuestionList practice={practice} /> : null}

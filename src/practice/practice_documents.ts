@@ -7,6 +7,7 @@ import type { ListItemDownloadModel } from '../models/list_item_download_model.t
 import type { Clock, Clocks } from './practice_clock.ts';
 import type { PracticePaper } from './practice_paper.ts';
 import { firstPageOf, questionOnPage, type Question } from './questions.ts';
+import { SchemeFollow, type FollowedDocuments } from './scheme_follow.ts';
 
 /** Why the mark scheme does not open while a practice runs. */
 export const SCHEME_LOCKED_TEXT = 'The mark scheme opens when the practice ends';
@@ -57,7 +58,7 @@ export interface PracticeServices {
  * shown (each one fetched on first use and kept, with its page, while the viewer stays), and each
  * document's questions. The practice itself (`PracticeSitting`, `PracticeState`) builds on it.
  */
-export abstract class PracticeDocuments extends ScreenState {
+export abstract class PracticeDocuments extends ScreenState implements FollowedDocuments {
   /** Documents fetched so far, by path; the paper is always among them. */
   readonly documents = new Map<string, LoadedDocument>();
   /** The path of the document on show (beside the paper, the one the bar's tools work on). */
@@ -79,6 +80,7 @@ export abstract class PracticeDocuments extends ScreenState {
   private readonly stop = new AbortController();
   /** Counts the openings of the scheme: an earlier one's move, still waiting, gives way to a later one. */
   private schemeOpenings = 0;
+  private readonly follow = new SchemeFollow(this);
 
   constructor(
     readonly practice: PracticePaper,
@@ -124,11 +126,30 @@ export abstract class PracticeDocuments extends ScreenState {
     return this.pagesOf(this.path).page;
   }
 
+  /** Side by side, the scheme follows the paper's pages ("Follow the paper"); off until turned on. */
+  get followPaper(): boolean {
+    return this.follow.on;
+  }
+
+  setFollowPaper(on: boolean): void {
+    this.follow.set(on);
+    this.rebuild();
+  }
+
+  /** Moves the scheme's viewer to `page`. */
+  moveScheme(page: number): void {
+    const scheme = this.practice.markScheme;
+    if (scheme !== null) this.pagesOf(scheme.path).goTo(page);
+  }
+
   /** The page shown of the document at `path`, and the way its viewer is moved. */
   pagesOf(path: string): DocumentPages {
     let pages = this.pages.get(path);
     if (pages === undefined) {
-      pages = new DocumentPages(() => this.rebuild());
+      pages = new DocumentPages(() => {
+        if (path === this.path) this.follow.paperTurned();
+        this.rebuild();
+      });
       this.pages.set(path, pages);
     }
     return pages;

@@ -521,6 +521,101 @@ describe('the questions of the practice’s documents', () => {
   });
 });
 
+describe('the scheme following the paper, side by side', () => {
+  // The paper: a cover, questions 1 and 2 on page 2, 3 on page 3 (running on to page 4), 4 on page 5.
+  // Its scheme answers questions 1 to 3 only, on pages 2, 3 and 4.
+  const PAPER_STARTS = [2, 2, 3, 5];
+  const SCHEME_STARTS = [2, 3, 4];
+
+  /** The paper on `paperPage` and its scheme opened beside it, with the scheme's questions read or not yet. */
+  async function besideScheme({ paperPage = 1, schemeRead = true } = {}) {
+    const made = practice();
+    const { state, pdf, questionReads } = made;
+    const moves: string[] = [];
+    const paper = viewerOf(state, PAPER.path, moves);
+    paper.pageChanged(paperPage);
+    questionReads[0]?.answer.resolve(startingAt(...PAPER_STARTS));
+    state.openScheme(true);
+    pdf.loads[0]?.answer.resolve(doc(8));
+    await flush();
+    const scheme = viewerOf(state, SCHEME.path, moves);
+    const readScheme = async () => {
+      questionReads[1]?.answer.resolve(startingAt(...SCHEME_STARTS));
+      await flush();
+    };
+    if (schemeRead) await readScheme();
+    const schemeMoves = () =>
+      moves.filter((move) => move.startsWith(SCHEME.path)).map((move) => move.slice(SCHEME.path.length + 1));
+    const turnPaper = async (...pages: number[]) => {
+      for (const page of pages) {
+        paper.pageChanged(page);
+        await flush();
+      }
+    };
+    return { ...made, paper, scheme, schemeMoves, turnPaper, readScheme };
+  }
+
+  // Each case: whether the student turned following on (on the paper's cover), the paper's turns, and
+  // the scheme's moves.
+  it.each([
+    ['off: the scheme stays wherever the paper goes', false, [2, 3, 5], []],
+    ['on: each question’s first page in the scheme', true, [2, 3], ['3', '4']],
+    ['on: a page a question runs on to shows that question', true, [4], ['4']],
+    ['on: the paper turned back goes back in the scheme', true, [3, 2], ['4', '3']],
+    ['on: the paper’s cover has no question, the scheme stays', true, [3, 1], ['4']],
+    ['on: a question the scheme does not have, the scheme stays', true, [3, 5], ['4']],
+  ])('%s', async (_case, on, turns, expected) => {
+    const { state, schemeMoves, turnPaper } = await besideScheme();
+    expect(state.followPaper).toBe(false);
+    if (on) state.setFollowPaper(true);
+    await turnPaper(...turns);
+    expect(schemeMoves()).toEqual(expected);
+  });
+
+  it('turned on, moves at once; a turn of the scheme by hand stays until the paper turns; it waits while one at a time', async () => {
+    const { state, scheme, schemeMoves, turnPaper } = await besideScheme({ paperPage: 3 });
+    // Opening beside already showed the paper's question.
+    expect(schemeMoves()).toEqual(['4']);
+    scheme.pageChanged(7);
+    state.setFollowPaper(true);
+    await flush();
+    expect([state.followPaper, schemeMoves()]).toEqual([true, ['4', '4']]);
+    scheme.pageChanged(6);
+    await flush();
+    expect(schemeMoves()).toEqual(['4', '4']);
+    await turnPaper(2);
+    expect(schemeMoves()).toEqual(['4', '4', '3']);
+
+    state.openPaper();
+    await turnPaper(3);
+    expect([state.followPaper, schemeMoves()]).toEqual([true, ['4', '4', '3']]);
+    state.openScheme(true);
+    await flush();
+    expect(schemeMoves()).toEqual(['4', '4', '3', '4']);
+    await turnPaper(2);
+    expect(schemeMoves()).toEqual(['4', '4', '3', '4', '3']);
+    state.setFollowPaper(false);
+    await turnPaper(3);
+    expect(schemeMoves()).toEqual(['4', '4', '3', '4', '3']);
+  });
+
+  // While the scheme's questions are still read, the paper turns again, or the student turns following
+  // off or goes back to one document at a time.
+  it.each([
+    ['only the last turn of the paper moves the scheme', [2, 3], null, ['4']],
+    ['nothing moves once following is off', [3], 'off', []],
+    ['nothing moves once one at a time', [3], 'one at a time', []],
+  ] as const)('%s', async (_case, turns, then, expected) => {
+    const { state, schemeMoves, turnPaper, readScheme } = await besideScheme({ schemeRead: false });
+    state.setFollowPaper(true);
+    await turnPaper(...turns);
+    if (then === 'off') state.setFollowPaper(false);
+    if (then === 'one at a time') state.openPaper();
+    await readScheme();
+    expect(schemeMoves()).toEqual(expected);
+  });
+});
+
 function attempt(marks: number, total: number, at: number): Attempt {
   const how = { timeTakenMs: null, timed: false, examConditions: false };
   return { id: `a${at}`, path: PAPER.path, marks, total, at, ...how };

@@ -155,3 +155,25 @@ export function QuestionList({ practice }: { practice: PracticeState }) {
     </Dialog>
   );
 }
+
+/**
+ * "Follow the paper", over the scheme's side when it shows beside the paper: a switch whose word is its
+ * name. Its state is the practice's (`PracticeState.followPaper`).
+ */
+export function FollowSwitch({ practice }: { practice: PracticeState }) {
+  const on = practice.followPaper;
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={on}
+      className="practice-follow"
+      onClick={() => practice.setFollowPaper(!on)}
+    >
+      <span className="practice-follow-word">Follow the paper</span>
+      <span className="practice-follow-track" aria-hidden="true">
+        <span className="practice-follow-thumb" />
+      </span>
+    </button>
+  );
+}
