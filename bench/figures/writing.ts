@@ -402,10 +402,10 @@ async function reopening(bench: BenchContext, answered: boolean): Promise<number
   }
 }
 
-/** Turns writing on, through the bar or, where the bar is full, the practice menu; the pen in hand. */
+/** Turns writing on, through the bar or, where the bar has no room, its menu; the pen in hand. */
 async function startWriting(page: Page): Promise<void> {
   if ((await button(page, 'Write').count()) === 0) {
-    await button(page, 'Practice').tap();
+    await button(page, 'More').tap();
     await page.getByRole('menuitemcheckbox', { name: 'Write' }).tap();
   } else {
     await button(page, 'Write').tap();
