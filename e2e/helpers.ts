@@ -194,3 +194,31 @@ export function layout<T>(expected: T): T {
     return Object.fromEntries(Object.entries(expected).map(([key, value]) => [key, layout(value)])) as T;
   return expected;
 }
+
+/**
+ * From the next document on, notes when the home screen's title and an offline strip first show on the
+ * screen on top, on the page's own clock; `stripAfterHome` reads the gap between them.
+ */
+export async function watchHomeAndStrip(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: { home?: number; strip?: number } = {};
+    Object.assign(window, { shown });
+    new MutationObserver(() => {
+      const top = document.querySelector('.nav-page:not([hidden])');
+      if (shown.home === undefined && top?.querySelector('.home-title') != null)
+        shown.home = performance.now();
+      if (shown.strip === undefined && top?.querySelector('.offline-strip') != null)
+        shown.strip = performance.now();
+    }).observe(document, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+/** Milliseconds from the home screen's title to the offline strip, once both have shown. */
+export async function stripAfterHome(page: Page): Promise<number> {
+  const shown = await page.evaluate(
+    () => (window as unknown as { shown: { home?: number; strip?: number } }).shown,
+  );
+  if (shown.home === undefined || shown.strip === undefined)
+    throw new Error('The home screen or its strip never showed');
+  return shown.strip - shown.home;
+}

@@ -3,6 +3,7 @@
 // must stay reachable, with no request for a paper that is stored, and all of it after a restart.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page, type Request, type Route } from '@playwright/test';
+import { OFFLINE_AFTER_MS } from '../src/catalogue/last_known.ts';
 import { NOT_SAVED_TEXT } from '../src/papers/paper_openings.tsx';
 import { NO_SAVED_PAPERS_TEXT, REMOVED_TEXT, UNDO_MS } from '../src/saved_papers_page.tsx';
 import { WAITING_TEXT } from '../src/sign_in_page.tsx';
@@ -17,7 +18,9 @@ import {
   openHome,
   recordedListing,
   setLocalAds,
+  stripAfterHome,
   tile,
+  watchHomeAndStrip,
 } from './helpers.ts';
 
 const AUTH = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.AUTH_EMULATOR_PORT ?? 9299}/`);
@@ -89,14 +92,15 @@ test.describe('with no signal', () => {
     await expect(tile(page, THREE.name)).not.toHaveAttribute('aria-description', /./);
 
     const requests = await cutOff(context);
+    await watchHomeAndStrip(page);
     await page.clock.install();
     await page.reload();
     await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
-    // The listing is still trying: the spinner, until the 3 s are up.
-    await expect(page.getByRole('progressbar', { name: 'Loading boards' })).toBeVisible();
-    await expect(offlineNotice(page)).toHaveCount(0);
-    await page.clock.fastForward(3_000);
+    // The listing's first attempt reached nobody (the phone still says it is online): the last-known
+    // boards at once, where waiting for the listing could not show them before its 3 s had run.
     await expect(offlineNotice(page)).toBeVisible();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    expect(await stripAfterHome(page)).toBeLessThan(OFFLINE_AFTER_MS / 2);
     await expect(offlineNotice(page).getByRole('button', { name: 'Try again' })).toBeVisible();
     for (const board of Object.values(FIXTURE_BOARDS)) await expect(tile(page, board)).toBeVisible();
     await shot(page, 'home-offline');

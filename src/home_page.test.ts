@@ -220,6 +220,70 @@ describe('HomePageState with no signal', () => {
     expect(t.lines.filter((line) => line === 'A' || line === 'B')).toEqual([]);
   });
 
+  it.each([
+    [
+      'the phone says it is offline',
+      (t: Home): void => {
+        t.clock.offline = true;
+      },
+      'before',
+    ],
+    ['the first attempt reaches nobody', (t: Home): void => t.backend.reachNobody(''), 'after'],
+  ] as const)(
+    'with no signal known (%s), shows the last-known boards at once, and the listing goes on',
+    async (_case, noSignal, when) => {
+      const fakes = fakeServices();
+      await fakes.device.recordListing({ path: '', folders: ['A', 'B'], papers: [], seenAt: SEEN });
+      const t = { ...fakes, state: new HomePageState(fakes.services) };
+      if (when === 'before') noSignal(t);
+      t.state.begin();
+      if (when === 'after') noSignal(t);
+      await settle();
+      expect(t.state.known?.seenAt).toBe(SEEN);
+      expect(t.state.folderItems.map((item) => item.path)).toEqual(['A', 'B']);
+      // The slow timer has nothing left to do; the listing is still asked, and its answer replaces them.
+      expect(t.clock.pending).toBe(0);
+      expect(t.backend.listed).toEqual(['']);
+      t.backend.listAlls[0]?.answer.resolve(listing([], ['C']));
+      await settle();
+      expect(t.state.known).toBeNull();
+      expect(t.state.folderItems.map((item) => item.path)).toEqual(['C']);
+    },
+  );
+
+  it('on a link that takes the request and never answers, waits the 3 s before the last-known boards', async () => {
+    const t = await homeThatKnows(['A']);
+    t.clock.advance(2_999);
+    await settle();
+    expect(t.state.known).toBeNull();
+    expect(t.state.isListing).toBe(true);
+    t.clock.advance(1);
+    await settle();
+    expect(t.state.folderItems.map((item) => item.path)).toEqual(['A']);
+  });
+
+  it.each([
+    [
+      'the phone says it is offline',
+      (t: Home): void => {
+        t.clock.offline = true;
+      },
+    ],
+    ['the first attempt reaches nobody', (t: Home): void => t.backend.reachNobody('')],
+  ])(
+    'with no signal known (%s) and nothing known, keeps listing and tells a failure as before',
+    async (_case, noSignal) => {
+      const t = await homeThatKnows([]);
+      noSignal(t);
+      await settle();
+      expect(t.state.isListing).toBe(true);
+      expect(t.state.known).toBeNull();
+      t.backend.listAlls[0]?.answer.reject(new Error('storage/retry-limit-exceeded'));
+      await settle();
+      expect(t.state.problem).toBe('failed');
+    },
+  );
+
   it('with no last-known boards keeps listing past 3 s and tells a failure as before', async () => {
     const t = await homeThatKnows([]);
     t.clock.advance(3_000);

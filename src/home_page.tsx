@@ -196,10 +196,14 @@ const PROBLEM_TEXT: Readonly<Record<BoardListProblem, string>> = {
   failed: 'The exam boards could not be loaded',
 };
 
-/** The home screen: the boards of the bucket as tiles, a search button, a banner at the foot. */
-export function HomePage() {
+/**
+ * The home screen: the boards of the bucket as tiles, a search button, a banner at the foot. `state`,
+ * when given, is one made and started as the sign-in answered, so that the boards were asked for before
+ * the screen rendered; without it the screen makes its own.
+ */
+export function HomePage({ state: started }: { state?: HomePageState }) {
   const services = useServices();
-  const state = useScreenState(() => new HomePageState(services));
+  const state = useScreenState(() => started ?? new HomePageState(services));
   const foot = state.banner.slot();
   const problem = state.problem;
   const listing = state.isListing;

@@ -5,6 +5,7 @@ import { createAdComponent } from './ads/create_ads.ts';
 import { readAppSettings } from './app_settings.ts';
 import { initBackend } from './backend/firebase_backend.ts';
 import { describeDeviceStore, openDeviceStore } from './device/open_device_store.ts';
+import { storeWhenOpen } from './device/store_when_open.ts';
 import { BoardSaving } from './papers/board_saving.ts';
 import { createPdfLoader } from './pdf/create_loader.ts';
 import { bindBackActions } from './platform/back.ts';
@@ -62,26 +63,40 @@ export async function main(
   options: MainOptions = {},
 ): Promise<void> {
   const { adUnits, backend: backendSettings } = readAppSettings(env);
-  // The device's database opens beside the back end's start; it never rejects.
-  const opening = openDeviceStore({ onNewerVersion: tellOfNewerTab });
   const ads = await createAdComponent(env);
   const backend = await initBackend(backendSettings);
-  const opened = await opening;
-  // Only a refusal is worth a line: the app then keeps what it learns for this run alone.
-  if (opened.kind === 'memory') print(describeDeviceStore(opened));
-  const device = opened.store;
+  // The sign-in starts as soon as the back end is ready, before the first render (below), so that its
+  // requests are on the network while React and the first screen are being built; it reaches the
+  // screens only once it has succeeded.
+  const signIn = new SignInPageState(backend, { home: () => screens.home() }, print);
+  signIn.begin();
+  // The device's database opens when it is first asked for, or once the first screen is up: its set-up
+  // would otherwise share the main thread with the sign-in's and the boards' requests. It never rejects.
+  const { store: device, open: openDevice } = storeWhenOpen(() =>
+    openDeviceStore({ onNewerVersion: tellOfNewerTab }).then((opened) => {
+      // Only a refusal is worth a line: the app then keeps what it learns for this run alone.
+      if (opened.kind === 'memory') print(describeDeviceStore(opened));
+      return opened.store;
+    }),
+  );
 
   // What Ionic React's setupIonicReact does, without reading Ionic React: the mode, the platform
   // classes (the md font among them) and the class that shows custom elements before they hydrate.
   document.documentElement.classList.add('ion-ce');
   initialize({ mode: 'md', hardwareBackButton: false });
   document.title = APP_TITLE;
-  // The sign-in starts before the first render (below), so that its requests are on the network while
-  // React and the first screen are being built; it reaches the screens only once it has succeeded.
-  const signIn = new SignInPageState(backend, { home: () => screens.home() }, print);
   const stack = new NavigationStack(<SignInPage state={signIn} />);
   bindBackActions(stack);
-  const screens = createScreens(stack, print, options);
+  // The home screen's state is made when the sign-in answers, so that the boards are asked for at once
+  // rather than once the home screen has rendered.
+  const screens = createScreens(stack, print, {
+    afterFirstScreen: () => {
+      openDevice();
+      options.afterFirstScreen?.();
+    },
+    homeServices: () => services,
+    renderHome: behindTimers,
+  });
   // The saved papers' facts, a saved paper's pin among them, outlive the run in the device store.
   const pdf = createPdfLoader(env, undefined, { facts: device });
   const services: Services = {
@@ -98,8 +113,16 @@ export async function main(
   };
   const root = createRoot(container ?? requireElement('root'));
   installTooltips();
-  signIn.begin();
   root.render(<MyApp services={services} stack={stack} />);
+}
+
+/**
+ * Runs `run` in a task behind the timers set by now and in the promise turns that follow: the storage SDK
+ * sends a request from a timer of its own, set a few turns after the listing is asked for, and this lets
+ * it leave before React takes the main thread to build the screen.
+ */
+function behindTimers(run: () => void): void {
+  setTimeout(() => setTimeout(run, 0), 0);
 }
 
 /** A newer build has the device's database: this one goes on, and offers to reload into the newer. */

@@ -6,7 +6,7 @@
 // Screens reach this through `useServices().screens`, never by importing it: it imports every screen
 // module, so a screen importing it would make a cycle.
 import { createElement, type ReactElement } from 'react';
-import { HomePage } from './home_page.tsx';
+import { HomePage, HomePageState, type HomeServices } from './home_page.tsx';
 import type { LoadedDocument } from './pdf/pdf_loader.ts';
 import type { PracticePaper } from './practice/practice_paper.ts';
 import { whenIdle } from './platform/idle.ts';
@@ -65,6 +65,16 @@ export type LazyScreenName = keyof typeof lazyScreens;
 export interface ScreensOptions {
   /** Runs once, in the idle moment after the first screen is up, after its screens' chunks are asked for. */
   readonly afterFirstScreen?: () => void;
+  /**
+   * The services of the home screen's state. Given, the home screen's state is made and started as the
+   * home screen is asked for, so that its boards are asked for before it renders; else it makes its own.
+   */
+  readonly homeServices?: () => HomeServices;
+  /**
+   * Puts the home screen's first render off until `render` is called: behind the requests its state has
+   * just started, so that they are on the network while React builds the screen. At once when not given.
+   */
+  readonly renderHome?: (render: () => void) => void;
 }
 
 /** The screens service over the app's one navigation stack. */
@@ -89,7 +99,14 @@ export function createScreens(nav: Navigator, log: Log, options: ScreensOptions 
     return 'shown';
   }
   return {
-    home: () => nav.replace(createElement(HomePage)),
+    home: () => {
+      const services = options.homeServices?.();
+      const state = services === undefined ? undefined : new HomePageState(services);
+      state?.begin();
+      const render = () => nav.replace(createElement(HomePage, { state }));
+      if (options.renderHome === undefined) render();
+      else options.renderHome(render);
+    },
     board: (path, request) => open(lazyScreens.board, [path], request),
     search: (request) => open(lazyScreens.search, [], request),
     savedPapers: (request) => open(lazyScreens.savedPapers, [], request),

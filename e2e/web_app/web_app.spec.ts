@@ -5,6 +5,7 @@ import { expect, test, type BrowserContext, type Page, type Request, type Respon
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { PREVIEW_PORTS } from '../../playwright.config.ts';
+import { OFFLINE_AFTER_MS } from '../../src/catalogue/last_known.ts';
 import { NOT_SAVED_TEXT } from '../../src/papers/paper_openings.tsx';
 import { PAPER_CACHE_NAME } from '../../src/paper_files/paper_cache.ts';
 import { previewOutDir } from '../../tools/local-backend/preview.ts';
@@ -17,6 +18,8 @@ import {
   heading,
   recordedListing,
   setLocalAds,
+  stripAfterHome,
+  watchHomeAndStrip,
 } from '../helpers.ts';
 
 test.describe.configure({ mode: 'serial' });
@@ -195,6 +198,23 @@ test('with the network off, a reload starts the app and its engine files come fr
   // Nothing the back end answers is kept: every one of its requests failed offline.
   const backend = responses.filter((response) => !response.url().startsWith(ORIGIN));
   expect(backend.filter((response) => response.ok())).toEqual([]);
+});
+
+test('with the network off before the app starts, the last-known boards show with the home screen, not 3 s after it', async ({
+  page,
+  context,
+}) => {
+  await installWebApp(page);
+  await expect.poll(() => recordedListing(page, '')).not.toBeNull();
+  const boards = await tiles(page).allTextContents();
+  await watchHomeAndStrip(page);
+  await reloadOffline(page, context);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  await expect(offlineNotice(page)).toBeVisible();
+  await expect(tiles(page)).toHaveText(boards);
+  // Waiting for a listing, the strip could not show before the slow timer's 3 s had run.
+  expect(await stripAfterHome(page)).toBeLessThan(OFFLINE_AFTER_MS / 2);
+  await expect(page.getByRole('progressbar', { name: 'Loading boards' })).toHaveCount(0);
 });
 
 // Firebase's ID token lasts an hour: within it the SDK checks the kept account with one request, after it

@@ -18,6 +18,15 @@ export interface FileMetadata {
   readonly size: number;
 }
 
+/** How a full listing tells what it meets on its way. */
+export interface ListAllOptions {
+  /**
+   * Called at most once, when a first attempt gets no answer at all (no network, an unreachable host) or a
+   * busy server's, while the listing goes on trying; a listing that is merely slow never calls it.
+   */
+  readonly onUnreachable?: () => void;
+}
+
 /**
  * What the app asks of the cloud back end. Screens get one of these passed in; the only implementation
  * that talks to Firebase is `firebase_backend.ts`.
@@ -30,7 +39,7 @@ export interface Backend {
   /** The reference for `path` under `parent`. */
   child(parent: StorageRef, path: string): StorageRef;
   /** All files and direct sub-folders under `ref`, every page gathered, in the service's order. */
-  listAll(ref: StorageRef): Promise<ListResult>;
+  listAll(ref: StorageRef, options?: ListAllOptions): Promise<ListResult>;
   /** The first page of at most `maxResults` files and sub-folders under `ref`. */
   list(ref: StorageRef, options: { maxResults: number }): Promise<ListResult>;
   /** The file's download URL; fails when the path names no file. */

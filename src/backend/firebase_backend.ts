@@ -15,10 +15,11 @@ import {
   list,
   listAll,
   ref,
+  StorageError,
   type FirebaseStorage,
   type StorageReference,
 } from 'firebase/storage';
-import type { Backend, FileMetadata, ListResult, StorageRef } from './backend.ts';
+import type { Backend, FileMetadata, ListAllOptions, ListResult, StorageRef } from './backend.ts';
 import type { BackendSettings } from './settings.ts';
 
 /** The real back end: Firebase Auth and Cloud Storage of the default app. */
@@ -26,6 +27,8 @@ export class FirebaseBackend implements Backend {
   constructor(
     private readonly auth: Auth,
     private readonly storage: FirebaseStorage,
+    /** The same bucket with no retries: a first attempt that tells at once when nothing answers. */
+    private readonly firstTry: FirebaseStorage = storage,
   ) {}
 
   async signInAnonymously(): Promise<void> {
@@ -40,7 +43,20 @@ export class FirebaseBackend implements Backend {
     return ref(parent as StorageReference, path);
   }
 
-  async listAll(at: StorageRef): Promise<ListResult> {
+  async listAll(at: StorageRef, options: ListAllOptions = {}): Promise<ListResult> {
+    const { onUnreachable } = options;
+    if (onUnreachable === undefined) return listAll(at as StorageReference);
+    // The SDK retries a request that reached nobody for its whole retry time before it says anything;
+    // one attempt alone first tells at once when there is no network to reach.
+    try {
+      const found = await listAll(ref(this.firstTry, at.fullPath));
+      // Handed out on the retrying service, as every other reference is.
+      const again = (each: StorageReference) => ref(this.storage, each.fullPath);
+      return { items: found.items.map(again), prefixes: found.prefixes.map(again) };
+    } catch (error) {
+      if (!(error instanceof StorageError && error.code === 'storage/retry-limit-exceeded')) throw error;
+    }
+    onUnreachable();
     return listAll(at as StorageReference);
   }
 
@@ -78,9 +94,14 @@ export async function initBackend(settings: BackendSettings): Promise<Backend> {
   }
   const storage = getStorage(app);
   storage.maxOperationRetryTime = settings.storageRetryMs;
+  // The default bucket named by its address is a service of its own (the SDK keeps one per name given),
+  // whose retry time can be none.
+  const firstTry = getStorage(app, `gs://${settings.storageBucket}`);
+  firstTry.maxOperationRetryTime = 0;
   if (settings.storageEmulatorHost !== null) {
     const [host = '', port = ''] = settings.storageEmulatorHost.split(':');
     connectStorageEmulator(storage, host, Number(port));
+    connectStorageEmulator(firstTry, host, Number(port));
   }
-  return new FirebaseBackend(auth, storage);
+  return new FirebaseBackend(auth, storage, firstTry);
 }

@@ -14,7 +14,7 @@ export type BoardListProblem = 'empty' | 'failed';
 /** What the board list needs of the app's services. */
 export interface BoardListServices extends LastKnownServices {
   readonly backend: Backend;
-  readonly clock: LastKnownServices['clock'] & Pick<AppClock, 'onOnline'>;
+  readonly clock: LastKnownServices['clock'] & Pick<AppClock, 'onOnline' | 'isOffline'>;
 }
 
 /**
@@ -66,9 +66,17 @@ export class BoardList {
     this.problem = null;
     this.stopSlow();
     this.stopSlow = this.lastKnown.whenSlow(() => void this.showKnown(run));
+    // With no signal to wait for, known at once (the phone says so, or the first attempt reached
+    // nobody), the last-known boards show now rather than after the slow timer; the listing goes on.
+    const noSignal = () => {
+      if (run !== this.run || this.known !== null) return;
+      this.stopSlow();
+      void this.showKnown(run);
+    };
+    if (this.services.clock.isOffline()) noSignal();
     let result: ListResult;
     try {
-      result = await backend.listAll(backend.ref(''));
+      result = await backend.listAll(backend.ref(''), { onUnreachable: noSignal });
     } catch (error) {
       if (run !== this.run) return;
       this.stopSlow();

@@ -15,6 +15,7 @@ import { openDeviceDb } from './open_db.ts';
 import { MemoryDeviceStore } from './memory_store.ts';
 import { describeDeviceStore, openDeviceStore } from './open_device_store.ts';
 import { DEVICE_DB_VERSION } from './schema.ts';
+import { storeWhenOpen } from './store_when_open.ts';
 import type { AnswerMark, PaperAnswers } from '../models/paper_answers.ts';
 
 function stroke(id: string, page: number): AnswerMark {
@@ -39,6 +40,11 @@ async function indexedDbStore(now: () => number): Promise<DeviceStore> {
 const IMPLEMENTATIONS: [string, (now: () => number) => Promise<DeviceStore>][] = [
   ['IndexedDB', indexedDbStore],
   ['memory', (now) => Promise.resolve(new MemoryDeviceStore(now))],
+  // What the app's services hold at start-up: the database opened by the first call, which waits for it.
+  [
+    'IndexedDB, opened when first asked',
+    (now) => Promise.resolve(storeWhenOpen(() => indexedDbStore(now)).store),
+  ],
 ];
 
 function listing(path: string, seenAt: number): KnownListing {

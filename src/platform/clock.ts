@@ -1,4 +1,4 @@
-// The timers and the browser's connectivity signal that screens wait on, passed in so that tests drive
+// The timers and the browser's connectivity signals that screens wait on, passed in so that tests drive
 // them by hand.
 
 /** Timers, the time of day and the platform's "online again" signal. */
@@ -9,6 +9,8 @@ export interface AppClock {
   now(): number;
   /** Calls `run` whenever the platform reports that it is online again; returns the unsubscribe. */
   onOnline(run: () => void): () => void;
+  /** Whether the platform says it has no network at all (it may say it has one and still not reach it). */
+  isOffline(): boolean;
 }
 
 /** The browser's own clock and `online` event. */
@@ -21,4 +23,5 @@ export const browserAppClock: AppClock = {
     window.addEventListener('online', run);
     return () => window.removeEventListener('online', run);
   },
+  isOffline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
 };

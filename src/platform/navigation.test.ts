@@ -71,6 +71,13 @@ describe('NavigationStack: taps on the page a pop uncovers', () => {
       false,
     ],
     [
+      'the second tap of a double tap on Back that a busy page handled half a second late',
+      (s, clock) => (s.pointerDown(at(500)), (clock.t = 1_050), s.pop()),
+      'board',
+      at(800, 24, 34),
+      true,
+    ],
+    [
       'a tap after a pop long after the last tap',
       (s, clock) => (s.pointerDown(at(1_000)), (clock.t = 2_000), s.pop()),
       'board',

@@ -40,7 +40,8 @@ export class NavigationStack implements Navigator {
   private pages: readonly PageEntry[] = [];
   private nextKey = 1;
   private uncovered: { readonly key: number; readonly tap: PointerDown } | null = null;
-  private lastDown: PointerDown | null = null;
+  /** The last pointer down, and when this stack saw it (on `now`'s clock). */
+  private lastDown: { readonly down: PointerDown; readonly seen: number } | null = null;
   private readonly listeners = new Set<() => void>();
   /** Called after a push, so that the platform can record a history entry for it. */
   onPush: (() => void) | null = null;
@@ -64,7 +65,7 @@ export class NavigationStack implements Navigator {
 
   /** A pointer came down (anywhere): the tap that a pop may follow. */
   pointerDown(down: PointerDown): void {
-    this.lastDown = down;
+    this.lastDown = { down, seen: this.now() };
   }
 
   /**
@@ -115,10 +116,11 @@ export class NavigationStack implements Navigator {
     if (this.pages.length <= 1) return false;
     const pages = this.pages.slice(0, -1);
     const top = pages.at(-1);
-    // Only a pop that a tap has just made can be followed by that tap's second.
-    const tap = this.lastDown;
-    const tapped = byTap && tap !== null && this.now() - tap.time < UNCOVERED_SETTLE_MS;
-    this.uncovered = top === undefined || !tapped ? null : { key: top.key, tap };
+    // Only a pop that a tap has just made can be followed by that tap's second. "Just" counts from when
+    // the tap was handled, not from its input's time: a busy page handles both late, by the same delay.
+    const last = this.lastDown;
+    const tapped = byTap && last !== null && this.now() - last.seen < UNCOVERED_SETTLE_MS;
+    this.uncovered = top === undefined || last === null || !tapped ? null : { key: top.key, tap: last.down };
     this.set(pages);
     return true;
   }

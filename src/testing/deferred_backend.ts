@@ -5,6 +5,7 @@ import {
   normalisePath,
   type Backend,
   type FileMetadata,
+  type ListAllOptions,
   type ListResult,
   type StorageRef,
 } from '../backend/backend.ts';
@@ -61,6 +62,8 @@ export class DeferredBackend implements Backend {
   readonly listed: string[] = [];
   inFlight = 0;
   maxInFlight = 0;
+  // What each waiting full listing is told when its first attempt reaches nobody.
+  private readonly unreachable = new Map<Deferred<ListResult>, () => void>();
   private readonly events: string[];
   private readonly library: Library;
 
@@ -84,13 +87,28 @@ export class DeferredBackend implements Backend {
     const segments = [parent.fullPath, ...path.split('/')].filter((segment) => segment !== '');
     return storageRef(segments.join('/'));
   }
-  listAll(at: StorageRef): Promise<ListResult> {
+  listAll(at: StorageRef, options: ListAllOptions = {}): Promise<ListResult> {
     this.listed.push(at.fullPath);
     this.inFlight += 1;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
-    return this.pending(this.listAlls, `listAll ${at.fullPath}`, at.fullPath).finally(() => {
+    const answer = this.pending(this.listAlls, `listAll ${at.fullPath}`, at.fullPath);
+    const waiting = this.listAlls.at(-1)?.answer;
+    if (waiting !== undefined && options.onUnreachable !== undefined)
+      this.unreachable.set(waiting, options.onUnreachable);
+    return answer.finally(() => {
       this.inFlight -= 1;
+      if (waiting !== undefined) this.unreachable.delete(waiting);
     });
+  }
+
+  /**
+   * The waiting listing of `path` reaches nobody on its first attempt: told to its caller, if it asked,
+   * as the real back end tells it, while the listing goes on waiting for the test's answer.
+   */
+  reachNobody(path: string): void {
+    const waiting = this.listAlls.find((each) => each.path === path);
+    if (waiting === undefined) throw new Error(`no listing of "${path}" is waiting`);
+    this.unreachable.get(waiting.answer)?.();
   }
   list(at: StorageRef, options: { maxResults: number }): Promise<ListResult> {
     const answer = new Deferred<ListResult>();

@@ -6,6 +6,8 @@ export class FakeClock implements AppClock {
   private timers: { at: number; run: () => void; id: number }[] = [];
   private next = 1;
   private readonly online = new Set<() => void>();
+  /** What `isOffline` answers: the test says that the phone knows it has no signal. */
+  offline = false;
 
   constructor(start = Date.UTC(2026, 11, 20, 9, 30)) {
     this.time = start;
@@ -30,6 +32,10 @@ export class FakeClock implements AppClock {
     return () => this.online.delete(run);
   }
 
+  isOffline(): boolean {
+    return this.offline;
+  }
+
   /** Moves the time on by `ms`, running every timer that falls due, in order. */
   advance(ms: number): void {
     const end = this.time + ms;
@@ -47,6 +53,7 @@ export class FakeClock implements AppClock {
 
   /** Fires the platform's "online again" signal. */
   goOnline(): void {
+    this.offline = false;
     for (const run of [...this.online]) run();
   }
 
