@@ -40,7 +40,13 @@ export async function buildAll(settings: LocalSettings, { sourcemap = false } = 
       root: REPO,
       configFile: join(REPO, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir: appDir, emptyOutDir: true, sourcemap },
+      build: {
+        outDir: appDir,
+        emptyOutDir: true,
+        sourcemap,
+        // BENCH_UNMINIFIED=1: a profile of the app then names its functions; no figure is measured so.
+        ...(process.env.BENCH_UNMINIFIED === '1' ? { minify: false } : {}),
+      },
     }),
   );
   const floorsRoot = resolve(REPO, 'bench/floors');

@@ -9,7 +9,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pssOf } from './browser.ts';
-import { CHROMIUM, CPU_SLOWDOWN, PHONE } from './config.ts';
+import { CHROMIUM, PHONE } from './config.ts';
+import { browserMemory, type MemorySample } from './memory.ts';
+import { slowRenderers, type Slowdown } from './throttle.ts';
 import { probeScript, type Condition } from './probe.ts';
 
 type Params = Record<string, unknown>;
@@ -105,7 +107,7 @@ export interface PlainPhone {
 }
 
 export interface PlainPhoneOptions {
-  /** Slow the CPU down 4x; off unless asked. */
+  /** Slow the CPU down 4x (every renderer of the browser from then on); off unless asked. */
   readonly slowCpu?: boolean;
   /** Probe conditions watched from before any script of the first document runs. */
   readonly probe?: Readonly<Record<string, Condition>>;
@@ -116,6 +118,8 @@ export interface PlainBrowser {
   newPhone(options?: PlainPhoneOptions): Promise<PlainPhone>;
   /** The PSS of the largest renderer process, in bytes. */
   rendererPss(): Promise<number>;
+  /** The PSS summed over every process of the browser, and by type of process. */
+  memory(): Promise<MemorySample>;
   /** Records the request ids of every resource load from now on (a trace, not the Network domain). */
   startRequestLog(): Promise<void>;
   /** Ends the log: each loaded URL with the ids of its requests. */
@@ -153,8 +157,30 @@ export async function launchPlainBrowser(): Promise<PlainBrowser> {
     throw error;
   }
   let trace: { events: Params[]; done: Promise<void> } | null = null;
+  let slowdown: Promise<Slowdown> | null = null;
+  let pid: Promise<number> | null = null;
+  const browserPid = () =>
+    (pid ??= (async () => {
+      const { processInfo } = (await connection.send('SystemInfo.getProcessInfo')) as {
+        processInfo: { type: string; id: number }[];
+      };
+      const found = processInfo.find((process) => process.type === 'browser')?.id;
+      if (found === undefined) throw new Error('The browser reports no browser process');
+      return found;
+    })());
   return {
-    newPhone: (options) => newPlainPhone(connection, options),
+    async newPhone(options) {
+      if (options?.slowCpu === true) {
+        slowdown ??= browserPid().then((found) => slowRenderers(found));
+      } else if (slowdown !== null) {
+        throw new Error(
+          'This browser slows every page down: a phone at full speed needs a browser of its own',
+        );
+      }
+      const phone = await newPlainPhone(connection, options);
+      await (await slowdown)?.through(2);
+      return phone;
+    },
     async rendererPss() {
       const { processInfo } = (await connection.send('SystemInfo.getProcessInfo')) as {
         processInfo: { type: string; id: number }[];
@@ -163,6 +189,7 @@ export async function launchPlainBrowser(): Promise<PlainBrowser> {
       const sizes = await Promise.all(renderers.map(({ id }) => pssOf(id).catch(() => 0)));
       return Math.max(0, ...sizes);
     },
+    memory: async () => browserMemory(await browserPid()),
     async startRequestLog() {
       const events: Params[] = [];
       connection.on('Tracing.dataCollected', undefined, (params) =>
@@ -195,6 +222,7 @@ export async function launchPlainBrowser(): Promise<PlainBrowser> {
       return ids;
     },
     async close() {
+      await (await slowdown)?.stop();
       await connection.send('Browser.close').catch(() => {});
       connection.close();
       await new Promise<void>((resolve) => {
@@ -247,7 +275,6 @@ async function newPlainPhone(connection: Connection, options: PlainPhoneOptions 
     mobile: true,
   });
   await send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  if (options.slowCpu === true) await send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   let networkOn = false;
   connection.on('Runtime.exceptionThrown', sessionId, (params) =>
     console.error(

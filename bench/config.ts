@@ -38,6 +38,11 @@ export const FAST_4G: LinkProfile = {
 
 /** Runs per figure, unless the smoke run asks for one. */
 export const RUNS = 5;
+/**
+ * The paging walk's runs at most: each walk is minutes of PDF.js drawing pages, and its figures are of
+ * memory, which a walk's own sample at every page already smooths.
+ */
+export const WALK_RUNS = 3;
 /** The back end as fast as loopback, yet with a rule in place that can cut it off. */
 export const UNSHAPED: LinkProfile = { name: 'unshaped', latencyMs: 0, download: -1, upload: -1 };
 

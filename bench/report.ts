@@ -2,7 +2,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { cpus, totalmem } from 'node:os';
 import type { Browser } from 'playwright';
-import { CPU_SLOWDOWN, PHONE } from './config.ts';
+import { CPU_SLOWDOWN, PHONE, WALK_RUNS } from './config.ts';
 import { bytes } from './stats.ts';
 
 /** One line of the table. */
@@ -73,9 +73,9 @@ export async function writeReport(parts: ReportParts): Promise<void> {
     'Written by `npm run bench` (bench/run.ts); do not edit by hand. Rerun it to refresh the figures.',
     '',
     `Measured ${parts.startedAt.toISOString().slice(0, 16).replace('T', ' ')} UTC on ${parts.machine}.`,
-    `Each figure is the median of ${parts.runs} run${parts.runs === 1 ? '' : 's'}; its floor ran alternately with it in the same run.`,
-    `Phone: ${PHONE.width} x ${PHONE.height} CSS px at DPR ${PHONE.deviceScaleFactor}, CPU slowed ${CPU_SLOWDOWN}x through`,
-    '`Emulation.setCPUThrottlingRate` unless the figure says otherwise. The app is the production build, served',
+    `Each figure is the median of ${parts.runs} run${parts.runs === 1 ? '' : 's'} (the paging walk's of ${Math.min(parts.runs, WALK_RUNS)}); its floor ran alternately with it in the same run.`,
+    `Phone: ${PHONE.width} x ${PHONE.height} CSS px at DPR ${PHONE.deviceScaleFactor}, CPU slowed ${CPU_SLOWDOWN}x (every renderer process, its`,
+    'workers too, on a duty cycle: see "The CPU slowdown") unless the figure says otherwise. The app is the production build, served',
     `from loopback unshaped (a phone reads it from the app package); the back end's requests are shaped through ${parts.shaping}.`,
     '',
     table(parts.rows),

@@ -20,6 +20,7 @@ import { boardListing } from './figures/board.ts';
 import { boardChoice } from './figures/board_choice.ts';
 import { cachedOpenings } from './figures/cached.ts';
 import { coldStart } from './figures/cold_start.ts';
+import { cpuSpeed } from './figures/cpu_speed.ts';
 import { fetchModes } from './figures/fetch_modes.ts';
 import { homeGrid } from './figures/home_grid.ts';
 import { initialJs } from './figures/initial_js.ts';
@@ -32,6 +33,7 @@ import { reading } from './figures/reading.ts';
 import { savedBoard } from './figures/saved_board.ts';
 import { searchKeystroke } from './figures/search_keystroke.ts';
 import { writingFigures } from './figures/writing.ts';
+import { FLOOR_LINES } from './floor_lines.ts';
 import { machine, table, writeReport, type Row } from './report.ts';
 import { serveStatic } from './static_server.ts';
 
@@ -48,10 +50,14 @@ let floorOpenings: Record<PaperKey, readonly Opening[]> | undefined;
 
 /** The groups of figures, in the order of the report. */
 const GROUPS: Readonly<Record<string, Group>> = {
+  cpu: async (bench) => {
+    const speed = await cpuSpeed(bench);
+    return { rows: speed.rows, sections: [speed.section] };
+  },
   start: async (bench, builds) => {
     const cold = await coldStart(bench);
     const js = await initialJs(builds.appDir, builds.appChunks, cold.scripts);
-    return { rows: [cold.row, js.row], sections: [js.section] };
+    return { rows: [...cold.rows, js.row], sections: [js.section] };
   },
   papers: async (bench) => {
     const openings = await paperOpenings(bench);
@@ -197,7 +203,7 @@ try {
     machine: await machine(browser),
     runs,
     rows,
-    sections: [...sections, elapsed],
+    sections: [...sections, ['## The floors', '', ...FLOOR_LINES].join('\n'), elapsed],
     shaping: `\`${shapingMethod ?? 'nothing'}\``,
     startedAt,
   });

@@ -151,8 +151,10 @@ test.describe('searching a board of both conventions', () => {
       await button(page, 'Search').tap();
       const field = page.getByRole('searchbox', { name: 'Search' });
       await field.fill(text);
-      await expect(page.getByText(/^Searching/)).toHaveCount(0);
+      // While the root lists there is no "Searching" strip yet: the first result is drawn with it.
       await expect(tiles(page).first()).toBeVisible();
+      await expect(page.getByText(/^Searching/)).toHaveCount(0);
+      await shot(page, `search-${text.replaceAll(' ', '-')}`);
       const shown = (await orderedLabels(page)).filter((label) => label.startsWith(`${BOARD}/`));
       expect(shown).toEqual(expected);
       const scheme = expected.findIndex((path) => path.includes('_ms_'));

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { FIXTURE_BOARDS, FIXTURE_PAIRED } from '../tools/local-backend/sample.ts';
-import { button, expectPage, openBoard, setLocalAds, layout } from './helpers.ts';
+import { button, expectPage, heading, openBoard, setLocalAds, layout } from './helpers.ts';
 
 const BOARD = FIXTURE_BOARDS.paired;
 const CODED = FIXTURE_PAIRED.coded;
@@ -621,4 +621,48 @@ test.describe('practice in order', () => {
       await expect(page.getByRole('switch')).toHaveCount(0);
       await expect(page.getByText('Follow the paper')).toHaveCount(0);
     });
+});
+
+test.describe('a document closed moments ago', () => {
+  /** The words of page `n` on show, once its text is laid out. */
+  const pageWords = (page: Page, n: number) =>
+    shown(page).locator(`.page[data-page-number="${n}"] .textLayer`);
+
+  test('a paper left and tapped again opens on its page, and its scheme in between shows its own pages', async ({
+    page,
+  }) => {
+    await openPairedPaper(page, CODED);
+    await button(page, 'Last').tap();
+    await expectPage(page, CODED.pages, CODED.pages, { within: shown(page) });
+    await button(page, 'Close').tap();
+    await expect(heading(page, BOARD)).toBeVisible();
+
+    // Another paper is never handed the one just closed.
+    await button(page, SCHEME.name).tap();
+    await expectPage(page, 1, SCHEME.pages, { within: shown(page) });
+    await expect(pageWords(page, 1)).toContainText(SCHEME.firstPage[0]);
+    await expect(pageWords(page, 1)).toContainText(`Page 1 of ${SCHEME.pages}`);
+    await button(page, 'Close').tap();
+    await expect(heading(page, BOARD)).toBeVisible();
+
+    await button(page, CODED.name).tap();
+    await expectPage(page, CODED.pages, CODED.pages, { within: shown(page) });
+    await expect(pageWords(page, CODED.pages)).toContainText(`Page ${CODED.pages} of ${CODED.pages}`);
+    await expect(pageWords(page, CODED.pages)).not.toContainText('Mark scheme');
+    await button(page, 'First').tap();
+    await expectPage(page, 1, CODED.pages, { within: shown(page) });
+    await expect(pageWords(page, 1)).toContainText(CODED.firstPage[0]);
+
+    // The scheme closed a moment ago opens beside the paper as its own document, at the question shown.
+    await button(page, 'Mark scheme').tap();
+    await expectPage(page, 1, SCHEME.pages, { within: shown(page) });
+    await expect(shown(page)).toHaveAttribute('data-pane', 'scheme');
+    await expect(pageWords(page, 1)).toContainText(SCHEME.firstPage[0]);
+    await button(page, 'Next').tap();
+    await expectPage(page, 2, SCHEME.pages, { within: shown(page) });
+    await expect(pageWords(page, 2)).toContainText(`Page 2 of ${SCHEME.pages}`);
+    await button(page, 'Question paper').tap();
+    await expectPage(page, 1, CODED.pages, { within: shown(page) });
+    await expect(pageWords(page, 1)).toContainText(`Page 1 of ${CODED.pages}`);
+  });
 });

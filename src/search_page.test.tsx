@@ -56,6 +56,39 @@ describe('SearchPageState listing', () => {
     expect(t.state.status().notice).toBe(expected.length === 0 ? 'no-match' : null);
   });
 
+  it.each([
+    ['typed on', [null, 'p', 'ph', 'phys', 'physics', 'physics p', 'physics paper', 'physics paper 2']],
+    ['taken back and typed again', [null, 'physics paper 2', 'physics paper', 'phy', 'mech', 'physics b']],
+    ['narrowed while the other boards list', ['phys', 'physics', null, 'physics pa', 'physics paper']],
+  ])('shows for text %s what the same text shows typed at once', async (_, texts) => {
+    // A harness for `text` that has listed the root and `boards`.
+    const listedWith = async (text: string, boards: readonly string[]) => {
+      const t = setUp();
+      t.state.textChanged(text);
+      t.backend.answerListing('');
+      await settle();
+      for (const board of boards) t.backend.answerListing(board);
+      await settle();
+      t.flush();
+      return t;
+    };
+    const [first, ...others] = BOARDS;
+    const answered = [first!];
+    const t = await listedWith('p', answered);
+    for (const text of texts) {
+      if (text === null) {
+        for (const board of others) t.backend.answerListing(board);
+        answered.push(...others);
+        await settle();
+        t.flush();
+        continue;
+      }
+      t.state.textChanged(text);
+      const fresh = await listedWith(text, answered);
+      expect(t.paths()).toEqual(fresh.paths());
+    }
+  });
+
   it('shows only what the latest text matches, whatever order the answers arrive in', async () => {
     const t = setUp();
     // Typed faster than the root listing answers.

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useRef, type ReactElement } from 'react';
+import { memo, useRef, type ReactElement } from 'react';
 import type { InterstitialAd } from './ads/ad_component.ts';
 import { momentInterstitials } from './ads/ad_moments.ts';
 import { normalisePath } from './backend/backend.ts';
@@ -215,6 +215,34 @@ export class SearchPageState extends ScreenState {
   }
 }
 
+/**
+ * The top bar with its back button and search field. The field keeps what is typed in it (nothing else
+ * changes its text), so the bar never builds again while the results below it change at every key.
+ */
+const SearchBar = memo(function SearchBar({ state }: { state: SearchPageState }) {
+  return (
+    <IonHeader>
+      <IonToolbar className="search-toolbar">
+        <BarButton className="search-back" label="Back" icon={arrowBack} onClick={() => state.goBack()} />
+        <IonInput
+          className="search-field"
+          type="search"
+          inputmode="search"
+          enterkeyhint="search"
+          fill="outline"
+          clearInput
+          label="Search"
+          labelPlacement="floating"
+          placeholder="Which papers are you looking for?"
+          autocorrect={false}
+          spellcheck={false}
+          onIonInput={(event) => state.textChanged(String(event.detail.value ?? ''))}
+        />
+      </IonToolbar>
+    </IonHeader>
+  );
+});
+
 /** The search screen: a search field in the top bar, the boards and papers that match below it. */
 export function SearchPage() {
   const services = useServices();
@@ -225,26 +253,7 @@ export function SearchPage() {
   const latest = state.openings.at(-1);
   return (
     <div ref={page} className="ion-page search-page">
-      <IonHeader>
-        <IonToolbar className="search-toolbar">
-          <BarButton className="search-back" label="Back" icon={arrowBack} onClick={() => state.goBack()} />
-          <IonInput
-            className="search-field"
-            type="search"
-            inputmode="search"
-            enterkeyhint="search"
-            fill="outline"
-            clearInput
-            label="Search"
-            labelPlacement="floating"
-            placeholder="Which papers are you looking for?"
-            autocorrect={false}
-            spellcheck={false}
-            value={state.query}
-            onIonInput={(event) => state.textChanged(String(event.detail.value ?? ''))}
-          />
-        </IonToolbar>
-      </IonHeader>
+      <SearchBar state={state} />
       <IonContent scrollY={false}>
         <CatalogueBackdrop>
           <div className="search-body">

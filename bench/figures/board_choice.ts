@@ -2,6 +2,11 @@
 // sheet, with "Question papers only" already ticked, to the grid redrawn in that order, with the CPU slowed
 // 4x. The reference is the same board and the same sheet, where the tap on "As listed" (after "Newest
 // first") redraws the board unsorted: the same tap, the same render, without the sorting and filtering.
+// BENCH_PROFILE=1 writes the sorted tap's CPU profile to .cache/bench/, to see where its time goes, and
+// BENCH_TRACE=1 a Chromium trace of each side's tap there, to see the layout and paint beside the script.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { WORK_DIR } from '../config.ts';
 import type { BenchContext } from '../context.ts';
 import { newPhone, type Phone } from '../browser.ts';
 import { openHome } from '../app_flows.ts';
@@ -15,6 +20,12 @@ import { timedTap } from './papers.ts';
 const SORTED = 'Newest first';
 const UNSORTED = 'As listed';
 const ONLY = 'Question papers only';
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 /** The sorted and filtered board against the same board unsorted, alternately. */
 export async function boardChoice(bench: BenchContext): Promise<Row> {
@@ -51,17 +62,35 @@ async function once(bench: BenchContext, side: 'sorted' | 'unsorted'): Promise<n
       const filtered = await gridHeight(phone);
       if (filtered >= whole) throw new Error(`"${ONLY}" hid nothing on the series board`);
       const summary = `${SORTED} · ${ONLY}`;
-      return (
-        await timedTap(phone, () => row(phone, SORTED).tap(), {
-          kind: 'board-choice',
-          summary,
-          height: filtered,
-        })
-      ).ms;
+      const profiling = process.env.BENCH_PROFILE === '1';
+      const tracing = process.env.BENCH_TRACE === '1';
+      if (tracing) await bench.browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
+      if (profiling) {
+        await phone.cdp.send('Profiler.enable');
+        await phone.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await phone.cdp.send('Profiler.start');
+      }
+      const { ms } = await timedTap(phone, () => row(phone, SORTED).tap(), {
+        kind: 'board-choice',
+        summary,
+        height: filtered,
+      });
+      if (tracing)
+        await writeFile(join(WORK_DIR, 'board-choice.trace.json'), await bench.browser.stopTracing());
+      if (profiling) {
+        const { profile } = await phone.cdp.send('Profiler.stop');
+        await writeFile(join(WORK_DIR, 'board-choice.cpuprofile'), JSON.stringify(profile));
+      }
+      return ms;
     }
     await choose(phone, SORTED, { kind: 'text', selector: '.choice-line-text', text: SORTED });
     const tap = () => row(phone, UNSORTED).tap();
-    return (await timedTap(phone, tap, { kind: 'board-choice', summary: null, height: whole })).ms;
+    const tracing = process.env.BENCH_TRACE === '1';
+    if (tracing) await bench.browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
+    const { ms } = await timedTap(phone, tap, { kind: 'board-choice', summary: null, height: whole });
+    if (tracing)
+      await writeFile(join(WORK_DIR, 'board-choice-floor.trace.json'), await bench.browser.stopTracing());
+    return ms;
   } finally {
     await phone.close();
   }

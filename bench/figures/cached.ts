@@ -2,9 +2,11 @@
 // twice in each run. The first opening fills the cache over an unshaped link; the viewer is left, the back
 // end cut off and the paper tapped again (the PDF engine loaded already); then the app starts afresh in the
 // same context (its Cache Storage kept, the engine not loaded), reaches the board while the back end is
-// there, and the back end is cut off just before the tap. The floor, run alternately with it, is the bare
-// PDF.js page with the engine warm (it has opened the paper once) and the paper's bytes in memory, from
-// the tap on its button to page 1 painted.
+// there, and the back end is cut off just before the tap. Each opening has a floor of its own, run
+// alternately with it in a context of its own: the floor page reads the paper's bytes from Cache Storage
+// into PDF.js's own viewer, from the tap on its button to page 1 drawn; for "after a restart" in a page
+// loaded afresh, where the engine, its worker and the viewer are loaded but have never opened a document,
+// and then, that document closed, for "again" in the same page, with them warm.
 import { UNSHAPED } from '../config.ts';
 import type { BenchContext } from '../context.ts';
 import { cacheEntries, newPhone, type Phone } from '../browser.ts';
@@ -37,24 +39,24 @@ export async function cachedOpenings(bench: BenchContext): Promise<Row[]> {
     const { ours: runs, floors } = await alternately(
       bench.runs,
       () => once(bench, key),
-      () => warmFloor(bench, key),
+      () => floorOf(bench, key),
     );
-    const floor = median(floors);
-    for (const [when, pick] of [
-      ['opened again in the same run', (r: Reopening) => r.warm],
-      ['first paper after a restart', (r: Reopening) => r.cold],
+    for (const [when, pick, floorPick] of [
+      ['opened again in the same run', (r: Reopening) => r.warm, (f: Floors) => f.warm],
+      ['first paper after a restart', (r: Reopening) => r.cold, (f: Floors) => f.cold],
     ] as const) {
+      const floor = median(floors.map(floorPick));
       const measured = runs.map(pick).filter((ms): ms is number => ms !== null);
       const complete = measured.length === runs.length;
       const mine = median(measured);
       rows.push({
-        figure: `the same for a paper already in the cache, network off, ${when}: ${PAPERS[key].label}`,
+        figure: `the same for a paper already in the cache, network off, ${when}: ${PAPERS[key].label} (floor: Cache Storage into PDF.js's viewer, engine ${when.startsWith('first') ? 'fresh' : 'warm'})`,
         ours: complete ? seconds(mine) : 'not opened from the cache',
         floor: seconds(floor),
         ratio: complete ? ratio(mine, floor) : '-',
         goal: `<= ${FLOOR_RATIO}x floor`,
         met: complete && mine <= FLOOR_RATIO * floor,
-        samples: `ours ${runs.map((r) => (pick(r) === null ? 'not opened' : seconds(pick(r) ?? NaN))).join(', ')}; floor ${floors.map(seconds).join(', ')}`,
+        samples: `ours ${runs.map((r) => (pick(r) === null ? 'not opened' : seconds(pick(r) ?? NaN))).join(', ')}; floor ${floors.map(floorPick).map(seconds).join(', ')}`,
       });
     }
   }
@@ -102,18 +104,33 @@ async function offline(opening: Promise<{ ms: number }>): Promise<number | null>
   }
 }
 
-/** The bare page, engine warm and the bytes of paper `key` in memory: its tap to page 1 painted. */
-async function warmFloor(bench: BenchContext, key: PaperKey): Promise<number> {
+interface Floors {
+  readonly warm: number;
+  readonly cold: number;
+}
+
+/**
+ * The floor page stores paper `key` in its Cache Storage, then (the back end cut off) opens it from there
+ * in a page loaded afresh, closes it and opens it again: each tap to page 1 drawn.
+ */
+async function floorOf(bench: BenchContext, key: PaperKey): Promise<Floors> {
   const phone = await newPhone(bench.browser, { backend: bench.backendOrigins });
+  const floor = (view: string) =>
+    `${bench.site.origin}/floors/paper.html?${new URLSearchParams({ view, url: bench.addresses[key] })}`;
   try {
     await installProbe(phone.page);
-    const query = new URLSearchParams({ view: 'warm', url: bench.addresses[key] });
-    await phone.page.goto(`${bench.site.origin}/floors/paper.html?${query}`);
-    const start = phone.page.locator('#start:not([disabled])');
-    await start.waitFor({ timeout: 120_000 });
+    await phone.page.goto(floor('store'));
+    await watch(phone.page, 'stored', { kind: 'floor-done' });
+    await paintedAt(phone.page, 'stored');
     // Nothing more may come from the back end, as for the app.
     await phone.link('offline');
-    return (await timedTap(phone, () => start.tap(), { kind: 'floor-done' })).ms;
+    await phone.page.goto(floor('cached'));
+    const start = phone.page.locator('#start:not([disabled])');
+    await start.waitFor({ timeout: 120_000 });
+    const cold = (await timedTap(phone, () => start.tap(), { kind: 'floor-done' })).ms;
+    await phone.page.evaluate(() => (window as unknown as { closePaper(): Promise<void> }).closePaper());
+    const warm = (await timedTap(phone, () => start.tap(), { kind: 'floor-done' })).ms;
+    return { warm, cold };
   } finally {
     await phone.close();
   }

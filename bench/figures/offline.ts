@@ -1,10 +1,12 @@
-// The app with the back end unreachable, each figure beside the same road online in the same run and the
-// same context (signed in, the paper in the cache, the last-known lists recorded), CPU slowed 4x:
-// - from opening the app to the first tile painted: online the fresh boards, offline the last-known ones;
-// - from a stored paper's tap to its page 1: online from the board's fresh list, offline from its
-//   last-known one, with no request at all.
+// The app without its back end, each figure beside the same road online in the same run and the same
+// context (signed in, the paper in the cache, the last-known lists recorded), CPU slowed 4x:
+// - from opening the app to the first tile painted: online the fresh boards; with no signal known (the
+//   phone reports it is offline and the back end's requests fail at once) the last-known ones; and the
+//   last-known ones on a link that takes the requests and never answers, where the app can only wait;
+// - from a stored paper's tap to its page 1: online from the board's fresh list, offline (requests failing
+//   at once) from its last-known one, with no request at all.
 // The first visit of each run lists the home screen and the board and stores the paper over an unshaped
-// link; then the app is opened again online, and then again with the back end cut off.
+// link; then the app is opened again online, with no signal, and on the silent link.
 import { UNSHAPED } from '../config.ts';
 import type { BenchContext } from '../context.ts';
 import { newPhone, type Phone } from '../browser.ts';
@@ -20,8 +22,21 @@ const PAPER = PAPERS.small;
 // How long the first opening may take to store the whole file in the cache.
 const STORE_TIMEOUT_MS = 30_000;
 
+const NO_SIGNAL_RATIO = 1.3;
+// How long a start on the silent link is waited for: far past its goal, where a start that waits on a
+// request's own timeout would add half a minute a run and tell nothing more.
+const SILENT_LIMIT_MS = 10_000;
+
+/** A start's time, or how long it was waited for when it never painted (Infinity). */
+function shown(ms: number): string {
+  return Number.isFinite(ms) ? seconds(ms) : `not in ${seconds(SILENT_LIMIT_MS)}`;
+}
+
 interface Run {
   readonly startOnline: number;
+  /** The phone reports no signal. */
+  readonly startNoSignal: number;
+  /** The back end takes requests and never answers. */
   readonly startOffline: number;
   readonly tapOnline: number;
   readonly tapOffline: number;
@@ -29,7 +44,7 @@ interface Run {
   readonly offlineTapRequests: number;
 }
 
-/** Two rows: the start to the boards painted, and a stored paper's tap to page 1, offline beside online. */
+/** Three rows: the start to the boards painted with no signal and on a silent link, and a stored paper's tap. */
 export async function offlineFigures(bench: BenchContext): Promise<Row[]> {
   const runs: Run[] = [];
   for (let run = 0; run < bench.runs; run += 1) runs.push(await once(bench));
@@ -44,18 +59,25 @@ export async function offlineFigures(bench: BenchContext): Promise<Row[]> {
     const [off, on] = [median(runs.map(offline)), median(runs.map(online))];
     return {
       figure,
-      ours: seconds(off),
+      ours: shown(off),
       floor: seconds(on),
       ratio: ratio(off, on),
       goal,
       met: met(off, on),
-      samples: `offline ${runs.map(offline).map(seconds).join(', ')}; online ${runs.map(online).map(seconds).join(', ')}${extra}`,
+      samples: `offline ${runs.map(offline).map(shown).join(', ')}; online ${runs.map(online).map(seconds).join(', ')}${extra}`,
     };
   };
   const requests = runs.map((r) => r.offlineTapRequests);
   return [
     row(
-      'back end unreachable: opening the app to the last-known boards painted (floor: online, fresh boards), 4x CPU',
+      'no signal known (the phone reports it is offline): opening the app to the last-known boards painted (floor: online, fresh boards), 4x CPU',
+      (r) => r.startOnline,
+      (r) => r.startNoSignal,
+      `<= ${NO_SIGNAL_RATIO}x online`,
+      (off, on) => off / on <= NO_SIGNAL_RATIO,
+    ),
+    row(
+      'back end silent (it takes requests and never answers): opening the app to the last-known boards painted (floor: online, fresh boards), 4x CPU',
       (r) => r.startOnline,
       (r) => r.startOffline,
       // The screens wait 3 s for a listing before they show the last-known one.
@@ -92,7 +114,15 @@ async function once(bench: BenchContext): Promise<Run> {
     const tapOnline = (await timedTap(phone, () => tile(phone.page, PAPER.path).tap(), page1)).ms;
 
     await phone.link('offline');
-    const startOffline = await opened(phone, origin);
+    await phone.signal(false);
+    const startNoSignal = await opened(phone, origin);
+    await phone.signal(true);
+    await phone.link('silent');
+    const startOffline = await opened(phone, origin, SILENT_LIMIT_MS);
+    // The stored paper's tap with the back end cut off: a request on its way would fail, not hang. The
+    // app opens again first, as a start on the silent link may still be waiting on a request of its own.
+    await phone.link('offline');
+    await opened(phone, origin);
     await tapBoard(phone.page, BENCH_BOARD, PAPER.path);
     let offlineTapRequests = 0;
     const count = (request: { url(): string }) => {
@@ -103,16 +133,33 @@ async function once(bench: BenchContext): Promise<Run> {
     const tapOffline = (await timedTap(phone, () => tile(phone.page, PAPER.path).tap(), page1)).ms;
     phone.page.off('request', count);
     await phone.link(UNSHAPED);
-    return { startOnline, startOffline, tapOnline, tapOffline, offlineTapRequests };
+    return { startOnline, startNoSignal, startOffline, tapOnline, tapOffline, offlineTapRequests };
   } finally {
     await phone.close();
   }
 }
 
-/** Opens the app afresh in the same context: the time from navigation to its first tile painted. */
-async function opened(phone: Phone, origin: string): Promise<number> {
+/**
+ * Opens the app afresh in the same context: the time from navigation to its first tile painted; Infinity
+ * when a `limitMs` is given and it did not paint in that time.
+ */
+async function opened(phone: Phone, origin: string, limitMs?: number): Promise<number> {
+  const started = Date.now();
   await phone.page.goto(`${origin}/`);
-  return paintedAt(phone.page, 'first');
+  const painted = paintedAt(phone.page, 'first');
+  if (limitMs === undefined) return painted;
+  painted.catch(() => {}); // the page navigated away under a paint that never came
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A second's grace: the page's clock starts at its navigation, a little after this one.
+  const late = new Promise<number>((resolve) => {
+    timer = setTimeout(() => resolve(Infinity), limitMs + 1_000 - (Date.now() - started));
+  });
+  try {
+    const ms = await Promise.race([painted, late]);
+    return ms <= limitMs ? ms : Infinity;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 // The board's own listing may still be retrying while the paper is tapped; it is no request of the tap.

@@ -1,9 +1,11 @@
 // Paging through all 300 pages of the scan with the Next button, each page waited for until it is drawn,
-// and the renderer process's memory (PSS, which counts canvases, decoded images and the PDF.js worker,
-// unlike the JS heap) taken along the way; beside it, in the same run, the bare viewer floor page (PDF.js's
-// own viewer with the app's options) paging the same file. Each walk has a browser of its own, so that
-// its one renderer is the walk's, and that browser is driven over a plain DevTools connection with the
-// Network domain off (bench/cdp.ts), so that no DevTools agent keeps the fetched bodies in the renderer.
+// and the memory of the whole browser taken at every page: PSS summed over all its processes
+// (bench/memory.ts), which counts canvases, decoded images, the PDF.js worker and the renderer, and the
+// Blobs the browser process holds for the page, unlike the JS heap. Beside it, in the same run, the bare
+// viewer floor page (PDF.js's own viewer with the app's options) pages the same file. Each walk has a
+// browser of its own, so that all its memory is the walk's, and that browser is driven over a plain
+// DevTools connection with the Network domain off (bench/cdp.ts), so that no DevTools agent keeps the
+// fetched bodies in the renderer.
 // The CPU is not slowed and the link not shaped: memory is the figure, and 300 slow pages would take a
 // quarter of an hour a walk.
 import type { Response } from 'playwright';
@@ -16,44 +18,65 @@ import { tile } from '../../e2e/helpers.ts';
 import { installProbe, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { alternately, bytes, median } from '../stats.ts';
+import { WALK_RUNS } from '../config.ts';
+import { growth as fittedGrowth, type MemorySample } from '../memory.ts';
 import { PAPER_CACHE_NAME } from '../../src/paper_files/paper_cache_name.ts';
 
 const LIMIT = 280 * 1024 * 1024;
 const FLOOR_RATIO = 1.1;
 
 interface Walk {
-  /** PSS at every tenth page, by page number. */
+  /** The browser's PSS at every page, by page number. */
   readonly pss: ReadonlyMap<number, number>;
+  /** The sample at the highest PSS, by type of process. */
+  readonly peak: MemorySample;
+  /** The renderer processes' PSS at its highest sample. */
+  readonly rendererPeak: number;
+  /** Tap to page drawn, the memory's sampling left out. */
   readonly msPerPage: number;
 }
 
-/** Three rows: the peak against the floor's, the growth from page 100 to 300, and the body check. */
+// Growth is fitted from this page on: before it the viewer and the engine are still filling up.
+const GROWTH_FROM = 100;
+
+/** Rows: the peak against the floor's, and the growth from page 100 to the last. */
 export async function paging(bench: BenchContext): Promise<{ rows: Row[]; section: string }> {
   const bodies = await bodiesAfterLoad(bench);
   const { ours, floors } = await alternately(
-    bench.runs,
+    Math.min(bench.runs, WALK_RUNS),
     () => inOwnBrowser((browser) => walk(browser, (phone) => openInApp(bench, phone))),
     () => inOwnBrowser((browser) => walk(browser, (phone) => openInFloor(bench, phone))),
   );
-  const peakOf = (w: Walk) => Math.max(...w.pss.values());
-  const growthOf = (w: Walk) => ((w.pss.get(300) ?? NaN) - (w.pss.get(100) ?? NaN)) / (w.pss.get(100) ?? NaN);
+  const peakOf = (w: Walk) => w.peak.total;
+  const growthOf = (w: Walk) => fittedGrowth(w.pss, GROWTH_FROM, PAPERS.scan.pages);
   const peak = median(ours.map(peakOf));
   const floorPeak = median(floors.map(peakOf));
   const growth = median(ours.map(growthOf));
+  const rendererPeak = median(ours.map((w) => w.rendererPeak));
+  const floorRendererPeak = median(floors.map((w) => w.rendererPeak));
   const pages = PAPERS.scan.pages;
   return {
     rows: [
       {
-        figure: `paging through all ${pages} pages of the scan: renderer PSS, highest (floor: PDF.js's own viewer)`,
+        figure: `paging through all ${pages} pages of the scan: PSS of all the browser's processes, highest (floor: PDF.js's own viewer)`,
         ours: bytes(peak),
         floor: bytes(floorPeak),
         ratio: ratio(peak, floorPeak),
-        goal: `<= ${FLOOR_RATIO}x floor and <= ${bytes(LIMIT)}`,
-        met: peak <= FLOOR_RATIO * floorPeak && peak <= LIMIT,
+        goal: `<= ${FLOOR_RATIO}x floor`,
+        met: peak <= FLOOR_RATIO * floorPeak,
         samples: `ours ${ours.map(peakOf).map(bytes).join(', ')}; floor ${floors.map(peakOf).map(bytes).join(', ')}`,
       },
       {
-        figure: 'the same: growth of renderer PSS from page 100 to page 300 (floor: the bare viewer)',
+        figure: 'the same: PSS of the renderer alone, highest (floor: the bare viewer)',
+        ours: bytes(rendererPeak),
+        floor: bytes(floorRendererPeak),
+        ratio: ratio(rendererPeak, floorRendererPeak),
+        goal: `<= ${bytes(LIMIT)}`,
+        met: rendererPeak <= LIMIT,
+        samples: `ours ${ours.map((w) => bytes(w.rendererPeak)).join(', ')}; floor ${floors.map((w) => bytes(w.rendererPeak)).join(', ')}`,
+      },
+      {
+        figure: `the same: growth of that PSS from page ${GROWTH_FROM} to page ${pages}, a line fitted to every page's sample (floor: the bare viewer)`,
         ours: percent(growth),
         floor: percent(median(floors.map(growthOf))),
         ratio: '-',
@@ -112,17 +135,27 @@ async function openInFloor(bench: BenchContext, phone: PlainPhone): Promise<void
 async function walk(browser: PlainBrowser, open: (phone: PlainPhone) => Promise<void>): Promise<Walk> {
   const phone = await browser.newPhone();
   const pss = new Map<number, number>();
+  let peak: MemorySample = { total: 0, byType: {} };
+  let rendererPeak = 0;
+  let paging = 0;
+  const sample = async (page: number) => {
+    const memory = await browser.memory();
+    pss.set(page, memory.total);
+    if (memory.total > peak.total) peak = memory;
+    rendererPeak = Math.max(rendererPeak, memory.byType.renderer ?? 0);
+  };
   try {
     await open(phone);
-    pss.set(1, await browser.rendererPss());
-    const started = Date.now();
+    await sample(1);
     for (let page = 2; page <= PAPERS.scan.pages; page += 1) {
+      const started = Date.now();
       await phone.watch(`page-${page}`, { kind: 'page', page });
       await phone.click(nextButton, null);
       await phone.paintedAt(`page-${page}`);
-      if (page % 10 === 0) pss.set(page, await browser.rendererPss());
+      paging += Date.now() - started;
+      await sample(page);
     }
-    return { pss, msPerPage: (Date.now() - started) / (PAPERS.scan.pages - 1) };
+    return { pss, peak, rendererPeak, msPerPage: paging / (PAPERS.scan.pages - 1) };
   } finally {
     await phone.close();
   }
@@ -220,21 +253,32 @@ function percent(fraction: number): string {
   return Number.isFinite(fraction) ? `${(fraction * 100).toFixed(1)} %` : 'n/a';
 }
 
-/** The median walk's PSS along the way, every 50 pages, the app's and the floor's. */
+/** The median walk's PSS along the way, every 50 pages, the app's and the floor's, and the peak by process. */
 function curve(ours: readonly Walk[], floors: readonly Walk[]): string {
   const at = [1, 50, 100, 150, 200, 250, 300];
   const cells = (walks: readonly Walk[]) =>
     at.map((page) => bytes(median(walks.map((w) => w.pss.get(page) ?? NaN)))).join(' | ');
   const pace = (walks: readonly Walk[]) => (median(walks.map((w) => w.msPerPage)) / 1000).toFixed(2);
+  const types = [...new Set([...ours, ...floors].flatMap((w) => Object.keys(w.peak.byType)))].sort();
+  const byType = (walks: readonly Walk[]) =>
+    types.map((type) => bytes(median(walks.map((w) => w.peak.byType[type] ?? 0)))).join(' | ');
   return [
-    '## Renderer memory while paging through the scan',
+    "## The browser's memory while paging through the scan",
     '',
-    `Median of the walks at each page; about ${pace(ours)} s a page in the app and ${pace(floors)} s in the`,
-    'bare viewer (tap to page drawn, CPU not slowed). Both driven over a plain DevTools connection.',
+    `PSS summed over all the browser's processes, sampled at every page; the median of the walks at each page;`,
+    `about ${pace(ours)} s a page in the app and ${pace(floors)} s in the bare viewer (tap to page drawn, CPU not`,
+    'slowed, the sampling left out). Both driven over a plain DevTools connection.',
     '',
     `| page | ${at.join(' | ')} |`,
     `| --- | ${at.map(() => '---').join(' | ')} |`,
     `| app | ${cells(ours)} |`,
     `| bare viewer | ${cells(floors)} |`,
+    '',
+    'At the highest sample of each walk, by process (medians):',
+    '',
+    `| walk | ${types.join(' | ')} |`,
+    `| --- | ${types.map(() => '---').join(' | ')} |`,
+    `| app | ${byType(ours)} |`,
+    `| bare viewer | ${byType(floors)} |`,
   ].join('\n');
 }

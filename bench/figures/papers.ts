@@ -106,16 +106,20 @@ export async function floorOpening(
   }
 }
 
+let taps = 0;
+
 /** Taps, then waits for `condition`: the time from the click to its paint, and the bytes received. */
 export async function timedTap(
   phone: Phone,
   tap: () => Promise<void>,
   condition: Parameters<typeof watch>[2],
 ): Promise<Opening> {
-  await watch(phone.page, 'end', condition);
+  // A name of its own: the probe keeps the first time of each name, and a page may be tapped again.
+  const name = `end-${(taps += 1)}`;
+  await watch(phone.page, name, condition);
   const before = phone.receivedBytes();
   await tap();
-  const end = await paintedAt(phone.page, 'end');
+  const end = await paintedAt(phone.page, name);
   const start = await lastClick(phone.page);
   if (start === null) throw new Error('The tap reached no click listener');
   return { ms: end - start, bytes: phone.receivedBytes() - before };

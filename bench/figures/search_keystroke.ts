@@ -21,6 +21,13 @@ import { median } from '../stats.ts';
 const TYPED = 'physics june 202';
 const KEY = '3';
 const GOAL_MS = 16;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 interface Keystroke {
   /** Main-thread task time, and its script, style and layout parts, in milliseconds. */
@@ -85,6 +92,9 @@ async function once(bench: BenchContext): Promise<Keystroke> {
     );
     // BENCH_PROFILE=1 writes the keystroke's CPU profile to .cache/bench/, to see where its time goes.
     const profiling = process.env.BENCH_PROFILE === '1';
+    // BENCH_TRACE=1 writes a Chromium trace of the keystroke there instead, to see the time that is not script.
+    const tracing = process.env.BENCH_TRACE === '1';
+    if (tracing) await bench.browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
     if (profiling) {
       await phone.cdp.send('Profiler.enable');
       await phone.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -94,6 +104,8 @@ async function once(bench: BenchContext): Promise<Keystroke> {
     await phone.page.keyboard.press(KEY);
     const painted = await paintedAt(phone.page, 'results');
     const after = await metrics(phone);
+    if (tracing)
+      await writeFile(join(WORK_DIR, 'search-keystroke.trace.json'), await bench.browser.stopTracing());
     if (profiling) {
       const { profile } = await phone.cdp.send('Profiler.stop');
       await writeFile(join(WORK_DIR, 'search-keystroke.cpuprofile'), JSON.stringify(profile));

@@ -7,10 +7,10 @@
 // points. The answers a figure starts with are put into the app's own device database, in its records'
 // shape, as a student's earlier writing would have left them.
 import { serialize } from 'node:v8';
-import type { CDPSession, Page } from 'playwright';
+import type { Browser, CDPSession, Page } from 'playwright';
 import { openHome, tapBoard } from '../app_flows.ts';
 import { button, tile } from '../../e2e/helpers.ts';
-import { newPhone, type Phone } from '../browser.ts';
+import { launchBrowser, newPhone, type Phone } from '../browser.ts';
 import type { BenchContext } from '../context.ts';
 import { BENCH_BOARD, PAPERS } from '../fixtures.ts';
 import { installProbe, lastClick, paintedAt, watch } from '../probe.ts';
@@ -320,9 +320,12 @@ async function openWith(
   bench: BenchContext,
   paper: { readonly path: string },
   answers: PaperAnswers | null,
-  options: { readonly slowCpu?: boolean } = {},
+  {
+    browser = bench.browser,
+    slowCpu = true,
+  }: { readonly browser?: Browser; readonly slowCpu?: boolean } = {},
 ): Promise<Phone> {
-  const phone = await newPhone(bench.browser, options);
+  const phone = await newPhone(browser, { slowCpu });
   const { page } = phone;
   try {
     await installProbe(page);
@@ -485,7 +488,9 @@ interface Kept {
  * keeps a value: V8's serialisation, which Chromium's IndexedDB stores.
  */
 async function keptBytes(bench: BenchContext): Promise<Kept> {
-  const phone = await openWith(bench, SCAN, null, { slowCpu: false });
+  // At full speed, so in a browser of its own: the suite's browser slows every page it has.
+  const browser = await launchBrowser();
+  const phone = await openWith(bench, SCAN, null, { browser, slowCpu: false });
   const { page } = phone;
   try {
     const deadline = Date.now() + 120_000;
@@ -516,6 +521,7 @@ async function keptBytes(bench: BenchContext): Promise<Kept> {
     };
   } finally {
     await phone.close();
+    await browser.close();
   }
 }
 

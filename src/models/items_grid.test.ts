@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryAt, labelPieces, rowEntries } from './items_grid.tsx';
+import { entryAt, gridHeight, labelPieces, rowEntries, rowsToBuild } from './items_grid.tsx';
 
 describe('rowEntries', () => {
   it.each([
@@ -34,5 +34,30 @@ describe('labelPieces', () => {
   ])('cuts %j only after "/", "_", "-" and at spaces', (text, pieces) => {
     expect(labelPieces(text)).toEqual(pieces);
     expect(labelPieces(text).join('')).toBe(text);
+  });
+});
+
+describe('rowsToBuild', () => {
+  // Rows are 120 high with gaps of 4: a view of 684 px shows parts of at most 7 rows.
+  it.each([
+    ['an empty grid', 0, 684, 0, { first: 0, end: 0 }],
+    ['the top of a long grid', 0, 684, 1000, { first: 0, end: 10 }],
+    ['a grid shorter than its view', 0, 684, 4, { first: 0, end: 4 }],
+    ['the middle of a long grid', 100, 684, 1000, { first: 97, end: 110 }],
+    ['its foot', 998, 684, 1000, { first: 995, end: 1000 }],
+    ['a hidden grid', 0, 0, 1000, { first: 0, end: 4 }],
+    ['a first row past the end, the list having shrunk', 500, 684, 20, { first: 20, end: 20 }],
+  ])('builds the rows in view and three either side: %s', (_, top, height, rows, built) => {
+    expect(rowsToBuild(top, height, rows)).toEqual(built);
+  });
+});
+
+describe('gridHeight', () => {
+  it.each([
+    [0, 8],
+    [1, 128],
+    [1000, 1000 * 120 + 999 * 4 + 8],
+  ])('a grid of %i rows is %i px tall, with its insets', (rows, height) => {
+    expect(gridHeight(rows)).toBe(height);
   });
 });

@@ -1,5 +1,12 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   ANSWERS_DESCRIPTION,
   PenMark,
@@ -68,26 +75,19 @@ export function ItemsGrid({
   keepPlace = false,
 }: ItemsGridProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // Virtualised by rows rather than by tiles: a row is one fixed 120-high box, so nothing is measured.
-  // The app is not built with the React Compiler, and the grid rebuilds with its screen anyway.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const rows = useVirtualizer({
-    count: Math.ceil(count / GRID.columns),
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => GRID.rowHeight,
-    gap: GRID.gap,
-    paddingStart: GRID.inset,
-    paddingEnd: GRID.inset,
-    overscan: GRID.overscanRows,
-  });
+  const rows = Math.ceil(count / GRID.columns);
+  const { top, height } = useRowsInView(scrollRef);
+  const built = rowsToBuild(top, height, rows);
   useKeptScrollOffset(scrollRef);
   useFollowedTile(scrollRef, keepPlace, count, entry);
+  const indices: number[] = [];
+  for (let row = built.first; row < built.end; row += 1) indices.push(row);
   return (
     <div ref={scrollRef} className="items-grid">
-      <div className="items-grid-space" style={{ height: rows.getTotalSize() }}>
-        {rows.getVirtualItems().map((row) => (
-          <div key={row.key} className="items-grid-row" style={{ transform: `translateY(${row.start}px)` }}>
-            {rowEntries(row.index, count).map((index) => {
+      <div className="items-grid-space" style={{ height: gridHeight(rows) }}>
+        {indices.map((row) => (
+          <div key={row} className="items-grid-row" style={{ transform: `translateY(${rowStart(row)}px)` }}>
+            {rowEntries(row, count).map((index) => {
               const saved = stored?.(index) === true;
               const written = answered?.(index) === true;
               const shown = mark?.(index);
@@ -132,30 +132,84 @@ export function labelPieces(text: string): string[] {
   return text.split(BREAK_AFTER).filter((piece) => piece !== '');
 }
 
+// A piece of at most this many characters fits on one line of the narrowest tile (138 px at a width of
+// 320 px, in type of 15 px, with no character wider than the type's size), so it needs no box of its own
+// to be cut in; a box per piece is most of what a label costs to lay out.
+const FITS_A_LINE = 8;
+
 /**
- * A tile's label: broken into lines only between its pieces, never inside one; a piece longer than a
- * line is cut with an ellipsis, and so is a label of more than three lines. The button's name is the
- * whole text.
+ * A tile's label: broken into lines only between its pieces, never inside one; a piece that may be
+ * longer than a line sits in a box of its own, cut with an ellipsis if it is, and a label of more than
+ * three lines is cut too. The button's name is the whole text.
  */
 function TileLabel({ text }: { text: string }): ReactNode {
+  const pieces = labelPieces(text);
   return (
     <span className="items-grid-label-text" aria-hidden="true">
-      {labelPieces(text).map((piece, index) =>
-        piece.trim() === '' ? (
-          piece
-        ) : (
-          <span key={index} className="items-grid-piece">
-            {piece}
-          </span>
-        ),
-      )}
+      {pieces.map((piece, index) => {
+        if (piece.trim() === '') return piece;
+        const long = piece.length > FITS_A_LINE;
+        const after = index > 0 && pieces[index - 1]?.trim() !== '';
+        return (
+          <Fragment key={index}>
+            {after ? <wbr /> : null}
+            <span className={long ? 'items-grid-piece items-grid-piece-long' : 'items-grid-piece'}>
+              {piece}
+            </span>
+          </Fragment>
+        );
+      })}
     </span>
   );
 }
 
+const ROW_PITCH = GRID.rowHeight + GRID.gap;
+
 /** Where row `row` starts in the grid's scrolled content. */
 function rowStart(row: number): number {
-  return GRID.inset + row * (GRID.rowHeight + GRID.gap);
+  return GRID.inset + row * ROW_PITCH;
+}
+
+/** The height of the grid's content for `rows` rows: the rows, the gaps between them and the insets. */
+export function gridHeight(rows: number): number {
+  return rows === 0 ? 2 * GRID.inset : 2 * GRID.inset + rows * GRID.rowHeight + (rows - 1) * GRID.gap;
+}
+
+/**
+ * The rows to build, from `first` up to before `end`, of a grid of `rows` rows whose first row in view is
+ * `top` and whose view is `height` px tall: those in view and `GRID.overscanRows` either side. The rows
+ * are of one fixed size, so where each one is follows from its number alone and nothing is measured.
+ */
+export function rowsToBuild(top: number, height: number, rows: number): { first: number; end: number } {
+  const first = Math.min(rows, Math.max(0, top - GRID.overscanRows));
+  // A view that starts inside a row shows part of one more row at its foot than its height holds.
+  const inView = Math.ceil(height / ROW_PITCH) + 1;
+  return { first, end: Math.min(rows, Math.max(first, top + inView + GRID.overscanRows)) };
+}
+
+/**
+ * The first row in view of the grid and the height of its view, followed as it scrolls and resizes. A
+ * scroll within a row changes neither, so the grid builds again only when a row comes into view.
+ */
+function useRowsInView(scrollRef: RefObject<HTMLDivElement | null>): { top: number; height: number } {
+  const [top, setTop] = useState(0);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (element === null) return;
+    const onScroll = () => setTop(Math.max(0, Math.floor((element.scrollTop - GRID.inset) / ROW_PITCH)));
+    const onResize = () => setHeight(element.clientHeight);
+    onScroll();
+    onResize();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    const observer = new ResizeObserver(onResize);
+    observer.observe(element);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+    };
+  }, [scrollRef]);
+  return { top, height };
 }
 
 /**

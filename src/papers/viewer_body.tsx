@@ -71,12 +71,13 @@ export function usePractice(
             ),
           vibrate: () => globalThis.navigator?.vibrate?.(200),
           // Fetched once the paper's first page is drawn, so that it never holds that page back.
-          thresholds: async (practice) => {
+          thresholds: async (practice, signal) => {
             await afterFirstPage(document);
             return paperThresholds(practice.paper.path, practice.thresholds ?? null, {
               device,
               load: (file) => pdf.load(file.downloadUrl, undefined, { path: file.path }),
-              lines: documentLines,
+              // Stopped with the viewer, so that the next document's pages do not queue behind its text.
+              lines: (loaded) => documentLines(loaded, signal),
               release: releaseDocument,
             });
           },

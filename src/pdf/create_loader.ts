@@ -25,6 +25,8 @@ import {
 } from '../paper_files/saved_papers.ts';
 import { prepareViewer, preloadViewer } from './viewer_host.tsx';
 import { loadOnce } from '../platform/load_once.ts';
+import { ClosedDocuments } from './closed_documents.ts';
+import type { PdfJsDocument } from './pdfjs_document.ts';
 
 function aheadKey(address: URL, path: string | undefined): string {
   return `${address.href}\n${path ?? ''}`;
@@ -76,6 +78,8 @@ export function createPdfLoader(
   const savingModule = loadOnce(() => import('../paper_files/paper_save.ts'));
   // The cache's answer for the paper tapped last, asked for at the tap.
   const ahead = new LookAhead<Blob | null>();
+  // Documents the viewer let go of moments ago, still open in the engine for a quick reopening.
+  const closed = new ClosedDocuments<PdfJsDocument>((document) => document.destroySoon());
   const open = async (
     address: URL,
     onProgress: ((progress: LoadProgress) => void) | undefined,
@@ -88,8 +92,24 @@ export function createPdfLoader(
       readdress?: (() => Promise<URL>) | undefined;
     },
   ): Promise<LoadedDocument> => {
+    const start = await import('./paper_start.ts');
+    const { saved, askPassword, path } = options;
+    const key = start.paperKey(address, path);
+    let ahead = options.ahead;
+    if (closed.has(key)) {
+      // Only while its saved copy is there still: a paper removed or replaced since is opened afresh.
+      const stored = await (ahead ?? start.readAhead(address, { saved, path }));
+      ahead = Promise.resolve(stored);
+      if (stored === null) closed.drop(key);
+      else {
+        // The engine and the viewer are here already: this document was shown moments ago.
+        const [engine] = await Promise.all([import('./pdfjs_loader.ts'), preloadViewer()]);
+        const again = engine.reopenPdf(key, { saved, closed, onProgress });
+        if (again !== null) return again;
+      }
+    }
     // The small chunk first, so that its work is not queued behind the engine's big module.
-    const starting = (await import('./paper_start.ts')).startAppPaper(address, options);
+    const starting = start.startAppPaper(address, { ...options, ahead });
     const [engine, started] = await Promise.all([
       import('./pdfjs_loader.ts'),
       starting,
@@ -98,8 +118,7 @@ export function createPdfLoader(
       (await starting.catch(() => null))?.fetch?.cancel();
       throw error;
     });
-    const { saved, askPassword } = options;
-    return engine.loadPdf(started, { allowLoopbackHttp, onProgress, saved, askPassword });
+    return engine.loadPdf(started, { allowLoopbackHttp, onProgress, saved, askPassword, closed });
   };
   return {
     prepare(): void {

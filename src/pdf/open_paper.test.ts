@@ -1,6 +1,13 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PaperAddressError } from '../paper_files/address.ts';
-import { openPdfDocument, openStarted, PaperStalledError, type OpenOptions } from './open_paper.ts';
+import {
+  openPdfDocument,
+  openStarted,
+  PaperStalledError,
+  reopenClosed,
+  type OpenOptions,
+} from './open_paper.ts';
+import { ClosedDocuments } from './closed_documents.ts';
 import { startPaper } from './paper_start.ts';
 import { PaperNotStoredError } from '../paper_files/saved_papers.ts';
 import { PART_SIZE } from '../paper_files/fetch_plan.ts';
@@ -248,6 +255,22 @@ describe('openPdfDocument of a paper protected by a password', () => {
     expect(document.numPages).toBe(2);
     expect(again.wrongs).toEqual([false]);
   });
+
+  it('never keeps its document after closing, so that its next opening asks again', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes } });
+    const closed = new ClosedDocuments<PdfJsDocument>((document) => document.destroySoon());
+    const { load, options } = setUp({ askPassword: student([PASSWORD, PASSWORD]).ask, closed });
+    const url = backend.url(PAPER);
+    // From the network, then from its saved copy.
+    for (const _ of [1, 2]) {
+      const document = await load(url);
+      await document.complete;
+      document.release();
+      expect(closed.keys()).toEqual([]);
+      expect(reopenClosed(keyOf(url), options)).toBeNull();
+      await vi.waitFor(() => expect(document.proxy.loadingTask.destroyed).toBe(true));
+    }
+  });
 });
 
 describe('openPdfDocument from the cache', () => {
@@ -338,6 +361,108 @@ describe('openPdfDocument from the cache', () => {
     const document = await setUp({ saved: null }).load(backend.url(PAPER));
     await document.complete;
     expect(document.numPages).toBe(3);
+  });
+});
+
+describe('a document closed moments ago', () => {
+  const OTHER = '/v0/b/bucket/o/Board%2FScheme.pdf';
+
+  async function closing(limits = { count: 2, ageMs: 60_000, bytes: 1_000_000 }) {
+    const backend = await serve({
+      [PAPER]: { kind: 'file', bytes: three },
+      [OTHER]: { kind: 'file', bytes: large },
+    });
+    const destroyed: PdfJsDocument[] = [];
+    const closed = new ClosedDocuments<PdfJsDocument>((document) => {
+      destroyed.push(document);
+      document.destroySoon();
+    }, limits);
+    const set = setUp({ closed });
+    return {
+      ...set,
+      closed,
+      destroyed,
+      paper: backend.url(PAPER, '?alt=media&token=a'),
+      other: backend.url(OTHER),
+    };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('opens again from the engine, the same document, with nothing fetched or read', async () => {
+    const { load, options, closed, paper, progress, cache } = await closing();
+    const first = await load(paper);
+    await first.complete;
+    first.release();
+    await server?.stop();
+    server = null;
+    const reads = vi.spyOn(cache, 'read');
+    progress.length = 0;
+    const again = reopenClosed(keyOf(paper), options);
+    expect(again?.proxy).toBe(first.proxy);
+    expect(again?.isReleased).toBe(false);
+    expect(reads).not.toHaveBeenCalled();
+    expect(progress).toEqual([{ loaded: three.byteLength, total: three.byteLength }]);
+    const page = await again!.proxy.getPage(3);
+    const text = await page.getTextContent();
+    expect(text.items.map((item) => ('str' in item ? item.str : '')).join('')).toContain('Page 3 of 3');
+    // Handed back once: it is open now, not kept.
+    expect(reopenClosed(keyOf(paper), options)).toBeNull();
+    expect(closed.keys()).toEqual([]);
+    open.push(again!);
+    closed.clear();
+  });
+
+  it('never hands a document to another paper, and keeps each under its own', async () => {
+    const { load, options, closed, paper, other } = await closing();
+    const a = await load(paper);
+    const b = await load(other);
+    await Promise.all([a.complete, b.complete]);
+    a.release();
+    expect(reopenClosed(keyOf(other), options)).toBeNull();
+    b.release();
+    expect(closed.keys()).toEqual([keyOf(paper), keyOf(other)]);
+    expect(reopenClosed(keyOf(other), options)?.proxy).toBe(b.proxy);
+    expect(reopenClosed(keyOf(paper), options)?.proxy).toBe(a.proxy);
+  });
+
+  it('destroys a document in the engine once it is no longer kept, and one read for its text at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { load, closed, destroyed, paper, other } = await closing({
+      count: 1,
+      ageMs: 60_000,
+      bytes: 1_000_000,
+    });
+    const a = await load(paper);
+    const b = await load(other);
+    await Promise.all([a.complete, b.complete]);
+    a.release();
+    b.release();
+    // Pushed out by the one closed after it.
+    expect(destroyed).toEqual([a]);
+    await vi.waitFor(() => expect(a.proxy.loadingTask.destroyed).toBe(true));
+    vi.advanceTimersByTime(60_000);
+    expect(destroyed).toEqual([a, b]);
+    await vi.waitFor(() => expect(b.proxy.loadingTask.destroyed).toBe(true));
+    const c = await load(paper);
+    await c.complete;
+    c.release(false);
+    expect(closed.keys()).toEqual([]);
+    await vi.waitFor(() => expect(c.proxy.loadingTask.destroyed).toBe(true));
+  });
+
+  it('holds the saved copy of a reopened paper, as one opened afresh, until it is let go of again', async () => {
+    const { load, options, paper } = await closing();
+    const first = await load(paper);
+    await first.complete;
+    first.release();
+    const released = vi.fn();
+    const hold = vi.spyOn(options.saved!, 'hold').mockReturnValue(released);
+    const again = reopenClosed(keyOf(paper), options)!;
+    expect(hold).toHaveBeenCalledWith(keyOf(paper));
+    expect(released).not.toHaveBeenCalled();
+    again.release(false);
+    await vi.waitFor(() => expect(released).toHaveBeenCalledOnce());
   });
 });
 

@@ -6,6 +6,7 @@ import { PaperFetch } from '../paper_files/paper_fetch.ts';
 import { PaperNotStoredError } from '../paper_files/saved_papers.ts';
 import type { SavedPaperCollection, SavedCopy } from '../paper_files/saved_paper_collection.ts';
 import { startPaper, type StartedPaper } from './paper_start.ts';
+import type { ClosedDocuments } from './closed_documents.ts';
 import { PdfJsDocument } from './pdfjs_document.ts';
 import { transportFor } from './paper_transport.ts';
 import { PaperStalledError, StallWatch } from '../paper_files/stall_watch.ts';
@@ -40,6 +41,8 @@ export interface OpenOptions {
   readonly plan?: FetchPlan;
   /** Asked for a protected paper's password; without it such a paper fails with the engine's reason. */
   readonly askPassword?: PasswordAsk | undefined;
+  /** Where a document goes as it is let go of, to be opened again at once; without it, it is destroyed. */
+  readonly closed?: ClosedDocuments<PdfJsDocument> | undefined;
 }
 
 export { PaperStalledError };
@@ -92,11 +95,36 @@ export async function openStarted(started: StartedPaper, options: OpenOptions): 
   return held(await openFetched(engine, fetch, started, options), started, options);
 }
 
-/** The paper counts as open, and is never dropped to make room, until the viewer lets go of it. */
-function held(document: PdfJsDocument, started: StartedPaper, options: OpenOptions): PdfJsDocument {
+/**
+ * The paper counts as open, and is never dropped to make room, until the viewer lets go of it; then it is
+ * offered to the closed documents, under its key.
+ */
+function held(
+  document: PdfJsDocument,
+  started: Pick<StartedPaper, 'key'>,
+  options: Pick<OpenOptions, 'saved' | 'closed'>,
+): PdfJsDocument {
   const release = options.saved?.hold(started.key);
   if (release !== undefined) void document.whenReleased().then(release);
+  const closed = options.closed;
+  // A protected paper asks for its password at every opening: its open document is never kept.
+  if (closed !== undefined && !asked.has(document.proxy))
+    document.onClose = (closing) => closed.keep(started.key, closing, closing.bytes);
   return document;
+}
+
+/**
+ * The document of the paper with cache key `key` if it was closed moments ago and is still kept: the
+ * same document in the engine, nothing read or parsed again; null when there is none.
+ */
+export function reopenClosed(
+  key: string,
+  options: Pick<OpenOptions, 'saved' | 'closed' | 'onProgress'>,
+): PdfJsDocument | null {
+  const closed = options.closed?.take(key) ?? null;
+  if (closed === null) return null;
+  options.onProgress?.({ loaded: closed.bytes, total: closed.bytes });
+  return held(closed.reopened(), { key }, options);
 }
 
 /**
@@ -122,7 +150,10 @@ async function openSaved(engine: PdfEngine, stored: Blob, options: OpenOptions):
     disableAutoFetch: true,
   });
   const proxy = await settle(task, Promise.race([task.promise, passwords(task, options.askPassword)]));
-  return new PdfJsDocument(proxy, task, Promise.resolve());
+  if (asking.has(task)) asked.add(proxy);
+  const document = new PdfJsDocument(proxy, task, Promise.resolve());
+  document.bytes = size;
+  return document;
 }
 
 /** The engine's way in to a stored file: its head at once, any other part read from it when asked for. */
@@ -156,13 +187,17 @@ async function openFetched(
   });
   let task: PDFDocumentLoadingTask | null = null;
   let proxy: PDFDocumentProxy;
+  let fileSize = 0;
   try {
     const { length, ranges } = await Promise.race([fetch.opened, watch.stalled]);
     let way: ReturnType<typeof transportFor> | null = null;
     if (length === null) {
       // Without a plain length the engine cannot ask for parts: it gets the whole file at once.
-      task = engine.getDocument({ ...base(engine), data: await fileOf(fetch, watch) });
+      const data = await fileOf(fetch, watch);
+      fileSize = data.byteLength;
+      task = engine.getDocument({ ...base(engine), data });
     } else {
+      fileSize = length;
       way = transportFor(engine.PDFDataRangeTransport, fetch, length);
       task = engine.getDocument({
         ...base(engine),
@@ -179,6 +214,7 @@ async function openFetched(
     });
     const declined = passwords(task, options.askPassword, watch);
     proxy = await settle(task, Promise.race([opened, watch.stalled, declined]));
+    if (asking.has(task)) asked.add(proxy);
     if (way !== null) way.state.opening = false;
   } catch (error) {
     fetch.cancel();
@@ -197,11 +233,16 @@ async function openFetched(
   );
   shown = () => document.whenShown();
   document.download = fetch;
+  document.bytes = fileSize;
   return document;
 }
 
 // PDF.js's PasswordResponses.INCORRECT_PASSWORD: the password given did not open the paper.
 const INCORRECT_PASSWORD = 2;
+
+/** The loads that asked for a password, and the documents they opened. */
+const asking = new WeakSet<PDFDocumentLoadingTask>();
+const asked = new WeakSet<PDFDocumentProxy>();
 
 /**
  * Answers the engine's requests for the password of `task`'s paper through `ask`; rejects with
@@ -212,6 +253,7 @@ function passwords(task: PDFDocumentLoadingTask, ask: PasswordAsk | undefined, w
   const declined = new Promise<never>((_, reject) => {
     if (ask === undefined) return;
     task.onPassword = (update: (password: string) => void, reason: number) => {
+      asking.add(task);
       watch?.pause();
       ask(reason === INCORRECT_PASSWORD).then((password) => {
         watch?.resume();

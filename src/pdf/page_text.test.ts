@@ -83,6 +83,25 @@ describe('pageText', () => {
     }
   });
 
+  it('reads no page further once its reading is stopped, and rejects with the reason', async () => {
+    const document = await opened(await makeTestPdf({ pages: 3 }));
+    const stop = new AbortController();
+    const getPage = document.proxy.getPage.bind(document.proxy);
+    const asked: number[] = [];
+    document.proxy.getPage = (page: number) => {
+      asked.push(page);
+      // The viewer closes while the first page is being read.
+      if (page === 1) stop.abort(new Error('closed'));
+      return getPage(page);
+    };
+    try {
+      await expect(documentLines(document, stop.signal)).rejects.toThrow('closed');
+      expect(asked).toEqual([1]);
+    } finally {
+      document.release();
+    }
+  });
+
   it('refuses a document that the loader did not make', async () => {
     await expect(pageText({ numPages: 1 }, 1)).rejects.toThrow(TypeError);
   });

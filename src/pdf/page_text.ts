@@ -30,15 +30,21 @@ export function afterFirstPage(document: LoadedDocument): Promise<void> {
   return pdfJsDocumentOf(document).whenShown();
 }
 
-/** The text lines of every page of a loaded document, page by page (a table's rows, say). */
-export async function documentLines(document: LoadedDocument): Promise<string[][]> {
+/**
+ * The text lines of every page of a loaded document, page by page (a table's rows, say); rejects with the
+ * signal's reason, reading no further page, once `signal` aborts.
+ */
+export async function documentLines(document: LoadedDocument, signal?: AbortSignal): Promise<string[][]> {
   const pages: string[][] = [];
-  for (let page = 1; page <= document.numPages; page += 1)
+  for (let page = 1; page <= document.numPages; page += 1) {
+    signal?.throwIfAborted();
     pages.push((await pageText(document, page)).lines.map((line) => line.text));
+  }
+  signal?.throwIfAborted();
   return pages;
 }
 
-/** Lets go of a document read for its text alone, once read. */
+/** Lets go of a document read for its text alone, once read: it is not kept for a reopening. */
 export function releaseDocument(document: LoadedDocument): void {
-  pdfJsDocumentOf(document).release();
+  pdfJsDocumentOf(document).release(false);
 }

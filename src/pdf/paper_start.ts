@@ -70,6 +70,11 @@ export function readAhead(url: URL, options: Pick<StartOptions, 'saved' | 'path'
   });
 }
 
+/** The key under which the paper at `url` is cached, and under which its closed document is kept. */
+export function paperKey(url: URL, path?: string): string {
+  return SavedPaperCollection.paper(url, path).key;
+}
+
 /** The app's own start: its saved papers, failures reported as uncaught, the engine's worker going. */
 export function startAppPaper(
   url: URL,

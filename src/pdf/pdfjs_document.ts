@@ -32,6 +32,13 @@ export class PdfJsDocument implements LoadedDocument {
   private readonly releasedListeners: (() => void)[] = [];
   /** The download behind the document; none for a paper opened from its saved copy. */
   download: DocumentDownload = NO_DOWNLOAD;
+  /** The size of the paper's file, which the engine holds at most of while the document is open. */
+  bytes = 0;
+  /**
+   * Offered the document as it is let go of, to keep it open for a reopening; returns whether it took it
+   * (and so now owns its end, `destroySoon`).
+   */
+  onClose: ((document: PdfJsDocument) => boolean) | null = null;
 
   /**
    * @param complete settles once the whole file has arrived and been stored in the cache (at once for a
@@ -72,13 +79,35 @@ export class PdfJsDocument implements LoadedDocument {
   }
 
   /**
-   * Lets go of the document: it is destroyed in the engine once its download has completed, or after the
-   * grace period, whichever comes first. Calling it again does nothing.
+   * Lets go of the document: it may be kept open a while for a reopening (`onClose`), unless `keep` is
+   * false; otherwise it is destroyed as `destroySoon` says. Calling it again does nothing.
    */
-  release(): void {
+  release(keep = true): void {
     if (this.released) return;
     this.released = true;
     for (const listener of this.releasedListeners.splice(0)) listener();
+    if (keep && this.onClose?.(this) === true) return;
+    this.destroySoon();
+  }
+
+  /**
+   * A fresh handle on this released document, for the same paper opened again: the engine's document,
+   * its download and its completion carry over; nothing has been shown of it yet.
+   */
+  reopened(): PdfJsDocument {
+    const again = new PdfJsDocument(this.proxy, this.task, this.complete, this.graceMs);
+    again.download = this.download;
+    again.bytes = this.bytes;
+    // What waits for this document's first page (the rest of its download) waits for the reopened one's.
+    void again.whenShown().then(() => this.pageShown());
+    return again;
+  }
+
+  /**
+   * Destroys the document in the engine once its download has completed, or after the grace period,
+   * whichever comes first.
+   */
+  destroySoon(): void {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const grace = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, this.graceMs);

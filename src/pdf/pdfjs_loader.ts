@@ -8,7 +8,9 @@
 // the network; one build keeps the code that the tests run the code that the phones run.
 import { getDocument, PDFDataRangeTransport, PDFWorker } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { DocumentInitParameters } from 'pdfjs-dist/types/src/display/api';
-import { openStarted, type PdfEngine } from './open_paper.ts';
+import { openStarted, reopenClosed, type PdfEngine } from './open_paper.ts';
+import type { ClosedDocuments } from './closed_documents.ts';
+import type { PdfJsDocument } from './pdfjs_document.ts';
 import type { SavedPaperCollection } from '../paper_files/saved_paper_collection.ts';
 import { engineWorker, reportUncaught, type StartedPaper } from './paper_start.ts';
 import type { LoadProgress, LoadedDocument, PasswordAsk } from './pdf_loader.ts';
@@ -21,6 +23,8 @@ export interface LoadOptions {
   /** The loader's saved papers, or null where there is no cache. */
   readonly saved: SavedPaperCollection | null;
   readonly askPassword?: PasswordAsk | undefined;
+  /** Where documents go when the viewer lets go of them, for a reopening moments later. */
+  readonly closed?: ClosedDocuments<PdfJsDocument> | undefined;
 }
 
 // Chromium's ImageDecoder, which PDF.js uses for JPEG images in its worker, keeps the memory of every
@@ -54,4 +58,12 @@ export function loadPdf(started: StartedPaper, options: LoadOptions): Promise<Lo
     engine: startEngine,
     onBackgroundError: reportUncaught,
   });
+}
+
+/** The document of the paper with cache key `key` closed moments ago, open again; null when none is kept. */
+export function reopenPdf(
+  key: string,
+  options: Pick<LoadOptions, 'saved' | 'closed' | 'onProgress'>,
+): LoadedDocument | null {
+  return reopenClosed(key, options);
 }

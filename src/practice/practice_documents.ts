@@ -48,7 +48,7 @@ export interface PracticeServices {
   /** A short buzz, where the device has one. */
   readonly vibrate?: () => void;
   /** The paper's grade thresholds (kept on the device, else read from its series' document), or null. */
-  readonly thresholds?: (paper: PracticePaper) => Promise<KeptThresholds | null>;
+  readonly thresholds?: (paper: PracticePaper, signal: AbortSignal) => Promise<KeptThresholds | null>;
   /** A new attempt's id; `crypto.randomUUID` when absent. */
   readonly newId?: () => string;
 }
@@ -77,7 +77,7 @@ export abstract class PracticeDocuments extends ScreenState implements FollowedD
   /** Each document's questions as they are being read, and once they have been. */
   private readonly reading = new Map<string, Promise<readonly Question[]>>();
   private readonly found = new Map<string, readonly Question[]>();
-  private readonly stop = new AbortController();
+  protected readonly stop = new AbortController();
   /** Counts the openings of the scheme: an earlier one's move, still waiting, gives way to a later one. */
   private schemeOpenings = 0;
   private readonly follow = new SchemeFollow(this);

@@ -622,10 +622,11 @@ function attempt(marks: number, total: number, at: number): Attempt {
 }
 
 describe('TileMarks', () => {
-  it('asks the store once per paper and shows what it kept', async () => {
+  it('asks the store once for every paper and shows what it kept', async () => {
     const device = new MemoryDeviceStore();
     await device.recordAttempt(attempt(7, 10, 1));
-    const asked = vi.spyOn(device, 'attempts');
+    const asked = vi.spyOn(device, 'lastAttempts');
+    const askedOne = vi.spyOn(device, 'attempts');
     const changed = vi.fn();
     const marks = new TileMarks(device, changed, () => true);
     expect(marks.markOf(PAPER.path)).toBeUndefined();
@@ -633,12 +634,14 @@ describe('TileMarks', () => {
     await flush();
     expect(marks.markOf(PAPER.path)).toEqual({ text: '7/10', description: 'Last mark 7 out of 10' });
     expect(marks.markOf(SCHEME.path)).toBeUndefined();
-    expect([asked.mock.calls.length, changed.mock.calls.length]).toEqual([2, 1]);
+    expect([asked.mock.calls.length, askedOne.mock.calls.length, changed.mock.calls.length]).toEqual([
+      1, 0, 1,
+    ]);
   });
 
   it('shows no marks when the store cannot answer, and stops listening once its screen has gone', async () => {
     const device = new MemoryDeviceStore();
-    vi.spyOn(device, 'attempts').mockRejectedValue(new Error('blocked'));
+    vi.spyOn(device, 'lastAttempts').mockRejectedValue(new Error('blocked'));
     let mounted = true;
     const changed = vi.fn();
     const marks = new TileMarks(device, changed, () => mounted);

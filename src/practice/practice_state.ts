@@ -23,11 +23,16 @@ export class PracticeState extends PracticeSitting {
 
   override start(): void {
     super.start();
-    void this.services.thresholds?.(this.practice).then((thresholds) => {
-      if (!this.mounted) return;
-      this.thresholds = thresholds;
-      this.rebuild();
-    }, this.logged);
+    const { signal } = this.stop;
+    void this.services.thresholds?.(this.practice, signal).then(
+      (thresholds) => {
+        if (!this.mounted) return;
+        this.thresholds = thresholds;
+        this.rebuild();
+      },
+      // A reading stopped as the viewer closed is no fault.
+      (error: unknown) => signal.aborted || this.logged(error),
+    );
     void this.services.device.attempts(this.path).then(([last]) => {
       if (last !== undefined && this.lastAttempt === null) this.lastAttempt = last;
       this.rebuild();

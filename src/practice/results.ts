@@ -38,13 +38,17 @@ export function onAttempt(store: DeviceStore, listener: Listener): () => void {
 }
 
 /**
- * The last marks of the papers on a screen, for their tiles: each is asked of the store the first time its
- * tile is built, and kept up to date as attempts are recorded and deleted. `onChange` asks the screen to
- * rebuild.
+ * The last marks of the papers on a screen, for their tiles: the store is asked once for every paper's
+ * last mark when the first tile is built (a grid builds tiles afresh at every change of its list, and a
+ * read per new tile would cost one transaction each), and they are kept up to date as attempts are
+ * recorded and deleted. `onChange` asks the screen to rebuild.
  */
 export class TileMarks {
-  // null: asked, and the paper has none.
-  private readonly known = new Map<string, Attempt | null>();
+  // Each paper's last mark as the store answered, once it has.
+  private last: ReadonlyMap<string, Attempt> | null = null;
+  private asked = false;
+  // What was heard since the store was asked, which is newer than its answer; null: the paper has none.
+  private readonly heard = new Map<string, Attempt | null>();
 
   constructor(
     private readonly store: DeviceStore,
@@ -55,32 +59,51 @@ export class TileMarks {
       if (!isMounted()) return stop();
       const path = change.attempt.path;
       if (change.kind === 'recorded') {
-        this.known.set(path, change.attempt);
+        this.heard.set(path, change.attempt);
         this.onChange();
-      } else if (this.known.has(path)) {
-        // The paper's last mark may be the one deleted: ask the store again.
-        this.known.delete(path);
-        this.onChange();
+      } else if (this.asked && (this.last === null || this.attemptOf(path) !== undefined)) {
+        // The store may have answered from before the deletion, or the paper's last mark was the one
+        // deleted: the paper's marks are asked for again.
+        this.askAgain(path);
       }
     });
   }
 
   /** The mark of the paper at `path`, or undefined while it has none or it is not known yet. */
   markOf(path: string): TileMark | undefined {
-    if (!this.known.has(path)) {
-      this.known.set(path, null);
-      this.store.attempts(path).then(
-        ([last]) => {
-          // A mark recorded meanwhile is newer than what the store answered.
-          if (last === undefined || this.known.get(path) !== null) return;
-          this.known.set(path, last);
-          this.onChange();
-        },
-        // A store that cannot answer shows no marks; the tiles are what matter.
-        () => {},
-      );
-    }
-    const attempt = this.known.get(path);
-    return attempt === null || attempt === undefined ? undefined : tileMark(attempt);
+    if (!this.asked) this.askAll();
+    const attempt = this.attemptOf(path);
+    return attempt === undefined ? undefined : tileMark(attempt);
+  }
+
+  private attemptOf(path: string): Attempt | undefined {
+    return (this.heard.has(path) ? this.heard.get(path) : this.last?.get(path)) ?? undefined;
+  }
+
+  private askAll(): void {
+    this.asked = true;
+    this.store.lastAttempts().then(
+      (last) => {
+        this.last = last;
+        if ([...last.keys()].some((path) => !this.heard.has(path))) this.onChange();
+      },
+      // A store that cannot answer shows no marks; the tiles are what matter.
+      () => {},
+    );
+  }
+
+  /** Asks the store for what is left of the paper's marks. */
+  private askAgain(path: string): void {
+    this.heard.set(path, null);
+    this.onChange();
+    this.store.attempts(path).then(
+      ([last]) => {
+        // A mark recorded meanwhile is newer than what the store answered.
+        if (last === undefined || this.heard.get(path) !== null) return;
+        this.heard.set(path, last);
+        this.onChange();
+      },
+      () => {},
+    );
   }
 }

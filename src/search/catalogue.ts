@@ -15,6 +15,7 @@ import { BoardPairs } from '../practice/pairing.ts';
 import {
   foldText,
   matchesTerms,
+  narrows,
   questionPapersFirst,
   searchName,
   type SearchName,
@@ -77,6 +78,8 @@ export class SearchCatalogue {
   private rootRun = 0;
   // The download addresses of the last-known lists, by paper path.
   private known = new Map<string, string>();
+  // The latest search, by board: the papers it found, in listing order, while nothing has been listed since.
+  private found: { terms: readonly SearchTerm[]; papers: Map<Board, readonly Named[]> } | null = null;
 
   constructor(
     private readonly backend: Backend,
@@ -140,17 +143,28 @@ export class SearchCatalogue {
    */
   search(terms: readonly SearchTerm[]): SearchResult[] {
     if (terms.length === 0) return this.boards.map((board) => board.result);
+    // Typing on narrows the latest results: only what they hold can match the longer text.
+    const earlier = this.found !== null && narrows(this.found.terms, terms) ? this.found.papers : null;
+    const papers = new Map<Board, readonly Named[]>();
     const results: SearchResult[] = [];
     for (const board of this.boards) if (matchesTerms(nameOf(board), terms)) results.push(board.result);
     for (const board of this.boards) {
-      const found: SearchResult[] = [];
-      for (const paper of board.papers) if (matchesTerms(nameOf(paper), terms)) found.push(paper.result);
+      const found = (earlier?.get(board) ?? board.papers).filter((paper) =>
+        matchesTerms(nameOf(paper), terms),
+      );
+      papers.set(board, found);
       if (found.length < 2) {
-        results.push(...found);
+        results.push(...found.map((paper) => paper.result));
         continue;
       }
-      results.push(...questionPapersFirst(found, resultPath, pairsOf(board, board.papers.length)));
+      const ranked = questionPapersFirst(
+        found.map((paper) => paper.result),
+        resultPath,
+        pairsOf(board, board.papers.length),
+      );
+      results.push(...ranked);
     }
+    this.found = { terms, papers };
     return results;
   }
 
@@ -287,6 +301,8 @@ export class SearchCatalogue {
   }
 
   private changed(): void {
+    // What was found was found among the lists as they were.
+    this.found = null;
     if (!this.stopped) this.onChange();
   }
 }

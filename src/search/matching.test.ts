@@ -6,6 +6,7 @@ import {
   foldText,
   matchesTerms,
   matchesWords,
+  narrows,
   queryWords,
   questionPapersFirst,
   searchName,
@@ -206,6 +207,42 @@ describe('questionPapersFirst', () => {
     ],
   ])('%s', (_case, results, expected) => {
     expect(ranked(results)).toEqual(expected);
+  });
+});
+
+describe('narrows', () => {
+  it.each([
+    ['physics june 202', 'physics june 2023', true],
+    ['s2', 's23', true],
+    ['physics', 'physics june', true],
+    ['physics june', 'physics june', true],
+    // A word taken back, or changed before the last, may match more.
+    ['physics june 2023', 'physics june 202', false],
+    ['physics june', 'physic june', false],
+    ['june', 'xjune', false],
+    ['physics june', 'june physics', false],
+    // A paper's number matches by the paper, not by the word "paper".
+    ['paper', 'paper 2', false],
+    ['paper 2', 'paper 22', false],
+    ['', 'physics', false],
+  ])('%j to %j: %s', (earlier, next, expected) => {
+    expect(narrows(searchTerms(earlier), searchTerms(next))).toBe(expected);
+  });
+
+  it('is true only where the longer text finds nothing the earlier one did not', () => {
+    const names = largeBoard(400).map(searchName);
+    const found = (text: string) => names.filter((name) => matchesTerms(name, searchTerms(text)));
+    for (const [earlier, next] of [
+      ['physics june 202', 'physics june 2023'],
+      ['9702 s', '9702 s23'],
+      ['mark', 'mark scheme'],
+      ['paper', 'paper 2'],
+      ['2023', '2023 ms'],
+    ] as const) {
+      const [before, after] = [found(earlier), found(next)];
+      if (narrows(searchTerms(earlier), searchTerms(next)))
+        expect(after.every((name) => before.includes(name))).toBe(true);
+    }
   });
 });
 

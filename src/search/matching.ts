@@ -143,6 +143,21 @@ function paperTerm(phrase: string, digits: string): SearchTerm {
   return { phrase, paper: Number(digits[0]), variant: digits.length === 2 ? Number(digits[1]) : null };
 }
 
+/**
+ * Whether every name that `next` matches is matched by `earlier` too, as when a word was typed further or
+ * a word added: then `next` need only be matched against what `earlier` found. Only those two changes are
+ * told; any other (a word taken back, a paper's number) says false.
+ */
+export function narrows(earlier: readonly SearchTerm[], next: readonly SearchTerm[]): boolean {
+  if (earlier.length === 0 || next.length < earlier.length) return false;
+  return earlier.every((term, at) => {
+    const now = next[at];
+    if (now === undefined || !('word' in term) || !('word' in now)) return false;
+    // A fact matches a word from its start, a name's text anywhere: the longer word holds the shorter.
+    return at === earlier.length - 1 ? now.word.startsWith(term.word) : now.word === term.word;
+  });
+}
+
 /** Whether every term matches the name, by its words or by its facts; true when there are no terms. */
 export function matchesTerms(name: SearchName, terms: readonly SearchTerm[]): boolean {
   return terms.every((term) => {
