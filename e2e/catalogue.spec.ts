@@ -8,7 +8,16 @@ import {
   FIXTURE_SUBFOLDERS,
   fixtureLargePaper,
 } from '../tools/local-backend/sample.ts';
-import { boardOf, collectLog, openBoard, openHome, setLocalAds, tile, layout } from './helpers.ts';
+import {
+  boardOf,
+  collectLog,
+  expectNoAxeFindings,
+  openBoard,
+  openHome,
+  setLocalAds,
+  tile,
+  layout,
+} from './helpers.ts';
 
 const STORAGE = new RegExp(`127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
 const BOARDS = Object.values(FIXTURE_BOARDS);
@@ -36,6 +45,7 @@ test.describe('home screen', () => {
     const listed = log.slice(log.indexOf('signed in anonamously') + 1);
     expect(listed).toEqual(shown.flatMap((board, i) => [board, listed[1], String(i + 1)]));
     await expect(page.getByRole('button', { name: 'Search' })).toBeVisible();
+    await expectNoAxeFindings(page);
   });
 
   test('lays the tiles out in two columns of 174 x 120, 4 apart and 4 in from the body', async ({ page }) => {
@@ -100,6 +110,7 @@ test.describe('home screen', () => {
     await openHome(page);
     // The storage SDK retries a refused connection for its retry time before it gives up.
     await expect(page.getByText('The exam boards could not be loaded')).toBeVisible({ timeout: 45_000 });
+    await expectNoAxeFindings(page);
     await page.unroute(STORAGE);
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(tile(page, FIXTURE_BOARDS.large)).toBeVisible();
@@ -112,6 +123,7 @@ test.describe('home screen', () => {
     );
     await openHome(page);
     await expect(page.getByText('No exam boards yet')).toBeVisible();
+    await expectNoAxeFindings(page);
     await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   });
 });
@@ -134,6 +146,7 @@ test.describe('board screen', () => {
       ).toEqual(['center', 'rgb(0, 0, 0)']);
       await expect(gridTiles(page)).toHaveCount(papers.length);
       await expect(page.getByText(FIXTURE_SUBFOLDERS.nested, { exact: false })).toHaveCount(0);
+      await expectNoAxeFindings(page);
       const made = log.indexOf('made it');
       expect(log[made + 1]).toBe(String(papers.length));
       expect(
@@ -148,6 +161,7 @@ test.describe('board screen', () => {
   test('a board with only a sub-folder says it has no papers', async ({ page }) => {
     await openBoard(page, FIXTURE_BOARDS.hollow);
     await expect(page.getByText('No papers on this board yet')).toBeVisible();
+    await expectNoAxeFindings(page);
     await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   });
 
@@ -220,6 +234,7 @@ test.describe('board screen', () => {
     );
     await openBoard(page, FIXTURE_BOARDS.unicode);
     await expect(page.getByText('The papers could not be loaded')).toBeVisible();
+    await expectNoAxeFindings(page);
     await page.unroute(STORAGE);
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(tile(page, FIXTURE_PAPERS.onePage.name)).toBeVisible();
@@ -278,6 +293,7 @@ test.describe('paper tap', () => {
     const progress = page.getByRole('progressbar', { name: 'Opening paper' });
     await expect(progress).toBeVisible();
     await expect(page.getByText(FIXTURE_PAPERS.threePage.name).last()).toBeVisible();
+    await expectNoAxeFindings(page);
     release();
     await expect(progress).toHaveCount(0);
     await expect(page.getByText(`1/${FIXTURE_PAPERS.threePage.pages}`, { exact: true })).toBeVisible();
@@ -291,6 +307,7 @@ test.describe('paper tap', () => {
       await tile(page, broken).click();
       await expect(page.getByText(PAPER_FAILURE)).toBeVisible();
       await expect(page.getByRole('heading', { name: FIXTURE_BOARDS.broken })).toBeVisible();
+      await expectNoAxeFindings(page);
       await expect(page.getByText(PAPER_FAILURE)).toBeHidden({ timeout: 10_000 });
       await tile(page, broken).click();
       await expect(page.getByText(PAPER_FAILURE)).toBeVisible();

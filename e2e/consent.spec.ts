@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEVELOPMENT_AD_UNITS } from '../src/ads/ad_settings.ts';
 import { LOCAL_CONSENT_KEY } from '../src/ads/local_consent.ts';
 import { FIXTURE_BOARDS } from '../tools/local-backend/sample.ts';
-import { button, heading, openHome, setLocalAds, tile } from './helpers.ts';
+import { button, expectNoAxeFindings, heading, openHome, setLocalAds, tile } from './helpers.ts';
 
 const question = (page: Page) => page.getByRole('dialog', { name: 'Privacy choices' });
 const answerButton = (page: Page, name: 'Consent' | 'Do not consent') => button(question(page), name);
@@ -18,6 +18,7 @@ test.describe('consent before ads', () => {
     await openHome(page);
     await expect(question(page)).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('privacy-choices.png') });
+    await expectNoAxeFindings(page, { include: 'dialog[open]' });
     // The boards are listed beneath the question, long after a banner asked at the screen's start
     // would have arrived.
     await expect(tile(page, FIXTURE_BOARDS.nested)).toBeAttached();
@@ -60,6 +61,7 @@ test.describe('consent before ads', () => {
     await answerButton(page, 'Do not consent').click();
     await tile(page, FIXTURE_BOARDS.nested).click();
     await expect(interstitial(page)).toHaveAttribute('data-personalised', 'false');
+    await expectNoAxeFindings(page, { include: 'dialog[open]' });
   });
 });
 
@@ -87,8 +89,11 @@ test.describe('Privacy settings on the home bar', () => {
     await openHome(page);
     await answerButton(page, 'Consent').click();
     await expect(banner(page)).toHaveAttribute('data-personalised', 'true');
+    // The home screen with its banner and the privacy button.
+    await expectNoAxeFindings(page);
     await privacySettings(page).click();
     await expect(question(page)).toBeVisible();
+    await expectNoAxeFindings(page, { include: 'dialog[open]' });
     await answerButton(page, 'Do not consent').click();
     await expect(question(page)).toHaveCount(0);
     expect(await keptAnswer(page)).toBe('refused');

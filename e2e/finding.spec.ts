@@ -1,10 +1,17 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { AS_LISTED, shownPapers, type BoardChoice } from '../src/catalogue/board_order.ts';
 import { BoardPairs } from '../src/practice/pairing.ts';
 import { matchesTerms, questionPapersFirst, searchName, searchTerms } from '../src/search/matching.ts';
 import { FIXTURE_BOARDS, fixtureSeriesPapers } from '../tools/local-backend/sample.ts';
-import { button, heading, openBoard, scrollThrough, setLocalAds, tile } from './helpers.ts';
+import {
+  button,
+  expectNoAxeFindings,
+  heading,
+  openBoard,
+  scrollThrough,
+  setLocalAds,
+  tile,
+} from './helpers.ts';
 
 const BOARD = FIXTURE_BOARDS.series;
 const PAPERS = fixtureSeriesPapers();
@@ -19,16 +26,6 @@ const choiceLine = (page: Page) => page.locator('.nav-page:not([hidden]) .choice
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS !== undefined) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function noAxeViolations(page: Page, include: string): Promise<void> {
-  // The board's bar keeps its white title on amber, the colours the board screen is given.
-  const results = await new AxeBuilder({ page }).include(include).exclude('.board-title-text').analyze();
-  expect(
-    results.violations.map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    ),
-  ).toEqual([]);
 }
 
 /** Opens the series board and waits until every paper of it has arrived. */
@@ -53,7 +50,7 @@ test.describe('finding a paper on a board of sixty', () => {
     await expect(sheet.getByRole('button', { name: '2023' })).toBeVisible();
     await expect(sheet.getByRole('button', { name: '2019' })).toBeVisible();
     await shot(page, 'sheet');
-    await noAxeViolations(page, '.choice-sheet');
+    await expectNoAxeFindings(page, { include: '.choice-sheet' });
     await sheet.getByText('Newest first').tap();
     await expect(sheet.getByRole('radio', { name: 'Newest first' })).toBeChecked();
     await sheet.getByRole('button', { name: '2023' }).tap();
@@ -71,7 +68,7 @@ test.describe('finding a paper on a board of sixty', () => {
     await expect(choiceLine(page)).toHaveText(SUMMARY);
     await expect(tiles(page)).toHaveText(expected);
     await shot(page, 'board-chosen');
-    await noAxeViolations(page, '.nav-page:not([hidden])');
+    await expectNoAxeFindings(page, { include: '.nav-page:not([hidden])' });
 
     // Kept on the device: after a reload, and with no signal from the last-known list.
     await openSeriesBoard(page);

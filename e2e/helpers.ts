@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { DEVICE_DB_NAME } from '../src/device/schema.ts';
 
@@ -156,13 +157,22 @@ export function recordedListing(
   path: string,
 ): Promise<{ folders: string[]; papers: string[] } | null> {
   return page.evaluate(
-    ({ name, path }) =>
-      new Promise<{ folders: string[]; papers: string[] } | null>((resolve, reject) => {
-        // Opened without a version, after the app has opened it: never an upgrade of ours.
+    async ({ name, path }) => {
+      // The app opens its database when it first needs it. Opened here before that, without a
+      // version, it would be made empty at version 1, and the app's own opening would then skip its
+      // first stores: so it is opened only once it exists, and then never as an upgrade of ours.
+      if (!(await indexedDB.databases()).some((database) => database.name === name)) return null;
+      return new Promise<{ folders: string[]; papers: string[] } | null>((resolve, reject) => {
         const opening = indexedDB.open(name);
         opening.onerror = () => reject(opening.error ?? new Error('The device database did not open'));
         opening.onsuccess = () => {
           const db = opening.result;
+          // Still being made by the app's first opening.
+          if (!db.objectStoreNames.contains('listings')) {
+            db.close();
+            resolve(null);
+            return;
+          }
           const get = db.transaction('listings').objectStore('listings').get(path);
           get.onsuccess = () => {
             db.close();
@@ -178,7 +188,8 @@ export function recordedListing(
             reject(get.error ?? new Error('The listing could not be read'));
           };
         };
-      }),
+      });
+    },
     { name: DEVICE_DB_NAME, path },
   );
 }
@@ -193,6 +204,112 @@ export function layout<T>(expected: T): T {
   if (expected !== null && typeof expected === 'object')
     return Object.fromEntries(Object.entries(expected).map(([key, value]) => [key, layout(value)])) as T;
   return expected;
+}
+
+/**
+ * The nodes whose contrast is the screens' own given colours and stays so: the board's title, white on
+ * the board bar's amber. axe's contrast rule is left out for these nodes alone; every other rule still
+ * runs on them.
+ */
+const GIVEN_COLOURS: readonly string[] = ['board-title-text'];
+
+export interface AxeScope {
+  /** Only what this selector matches (a dialog, a strip); the whole page by default. */
+  readonly include?: string;
+}
+
+/**
+ * axe-core's findings on the page as it is now, one "rule: targets" line each, every rule of axe's
+ * default set, with nothing left out but the contrast of the colours given to the screens.
+ */
+export async function axeFindings(page: Page, { include }: AxeScope = {}): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  if (include !== undefined) builder.include(include);
+  const { violations } = await builder.analyze();
+  const classes = (html: string) => /^<[^>]*\sclass="([^"]*)"/.exec(html)?.[1]?.split(/\s+/) ?? [];
+  const given = (html: string) => classes(html).some((name) => GIVEN_COLOURS.includes(name));
+  const found = violations.flatMap((violation) => {
+    const nodes = violation.nodes
+      .filter((node) => violation.id !== 'color-contrast' || !given(node.html))
+      .map((node) => node.target.join(' '));
+    return nodes.length === 0 ? [] : [`${violation.id}: ${nodes.join(', ')}`];
+  });
+  // axe leaves the contrast of text in a modal dialog's top layer undecided (or unchecked): measured
+  // here from the computed colours instead.
+  const unreadable = await page.locator(include ?? 'html').evaluateAll(dialogTextContrast);
+  return unreadable.length === 0 ? found : [...found, `dialog text contrast: ${unreadable.join(', ')}`];
+}
+
+/** Fails with axe-core's findings when the page as it is now (or the part `include` names) has any. */
+export async function expectNoAxeFindings(page: Page, scope: AxeScope = {}): Promise<void> {
+  expect(await axeFindings(page, scope)).toEqual([]);
+}
+
+/**
+ * The text in the open dialogs within `roots` that reads at less than it needs (4.5:1, or 3:1 for large
+ * text), as "element (ratio)": each text's colour against the backgrounds of its ancestors laid over each
+ * other, up to the first opaque one. Runs in the page.
+ */
+function dialogTextContrast(roots: Element[]): string[] {
+  type Colour = { r: number; g: number; b: number; a: number };
+  const rgba = (colour: string): Colour => {
+    const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+    return { r, g, b, a: colour.startsWith('rgba') ? a : 1 };
+  };
+  const over = (top: Colour, under: Colour): Colour => ({
+    r: top.r * top.a + under.r * (1 - top.a),
+    g: top.g * top.a + under.g * (1 - top.a),
+    b: top.b * top.a + under.b * (1 - top.a),
+    a: 1,
+  });
+  const luminance = ({ r, g, b }: Colour) => {
+    const [lr = 0, lg = 0, lb = 0] = [r, g, b].map((value) => {
+      const c = value / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+  };
+  const behind = (start: Element): Colour => {
+    const layers: Colour[] = [];
+    for (let at: Element | null = start; at !== null;) {
+      const background = rgba(getComputedStyle(at).backgroundColor);
+      if (background.a > 0) layers.push(background);
+      if (background.a >= 1) break;
+      const root = at.getRootNode();
+      at = at.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+    }
+    return layers.reduceRight((under, top) => over(top, under), { r: 255, g: 255, b: 255, a: 1 });
+  };
+  const dialogs = new Set<Element>();
+  for (const root of roots) {
+    const around = root.closest('dialog[open]');
+    if (around !== null) dialogs.add(around);
+    for (const dialog of root.querySelectorAll('dialog[open]')) dialogs.add(dialog);
+  }
+  const texts = [...dialogs].flatMap((dialog) =>
+    [...dialog.querySelectorAll('*')].filter(
+      (element) =>
+        [...element.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+        ) &&
+        element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+        !element.matches(':disabled, [aria-disabled="true"]'),
+    ),
+  );
+  return texts.flatMap((element) => {
+    const style = getComputedStyle(element);
+    const back = behind(element);
+    const [light = 0, dark = 0] = [luminance(over(rgba(style.color), back)), luminance(back)].sort(
+      (x, y) => y - x,
+    );
+    const ratio = (light + 0.05) / (dark + 0.05);
+    const size = parseFloat(style.fontSize);
+    const needed = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700) ? 3 : 4.5;
+    const name = `${element.localName}${element.classList.length > 0 ? `.${[...element.classList].join('.')}` : ''}`;
+    return ratio < needed
+      ? [`${name} "${element.textContent!.trim().slice(0, 30)}" (${ratio.toFixed(2)})`]
+      : [];
+  });
 }
 
 /**

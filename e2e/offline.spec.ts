@@ -1,7 +1,6 @@
 // No signal: the back end's hosts made unreachable by routing, as a phone with no signal finds them (the
 // app's own host stays up, as an installed app's files would). What was listed and opened once online
 // must stay reachable, with no request for a paper that is stored, and all of it after a restart.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page, type Request, type Route } from '@playwright/test';
 import { OFFLINE_AFTER_MS } from '../src/catalogue/last_known.ts';
 import { NOT_SAVED_TEXT } from '../src/papers/paper_openings.tsx';
@@ -15,7 +14,9 @@ import {
   button,
   expectPage,
   heading,
+  layout,
   openHome,
+  expectNoAxeFindings,
   recordedListing,
   setLocalAds,
   stripAfterHome,
@@ -104,6 +105,7 @@ test.describe('with no signal', () => {
     await expect(offlineNotice(page).getByRole('button', { name: 'Try again' })).toBeVisible();
     for (const board of Object.values(FIXTURE_BOARDS)) await expect(tile(page, board)).toBeVisible();
     await shot(page, 'home-offline');
+    await expectNoAxeFindings(page);
 
     await tile(page, FIXTURE_BOARDS.unicode).click();
     await expect(heading(page, FIXTURE_BOARDS.unicode)).toBeVisible();
@@ -114,6 +116,7 @@ test.describe('with no signal', () => {
     await expect(tile(page, THREE.name)).not.toHaveAttribute('aria-description', /./);
     // The mark is seen but not read: the name stays the label.
     await expect(stored.locator('xpath=..').locator('.saved-mark[aria-hidden="true"]')).toBeVisible();
+    await expectNoAxeFindings(page);
     await shot(page, 'board-saved-marks');
 
     // Not stored: said so at once, no spinner, no viewer.
@@ -223,6 +226,7 @@ test.describe('with no signal', () => {
     await shot(page, 'home-trying-again-360');
     await page.setViewportSize({ width: 320, height: 740 });
     await shot(page, 'home-trying-again-320');
+    await expectNoAxeFindings(page);
     const strip = await offlineNotice(page).boundingBox();
     const trying = await offlineNotice(page).getByText(TRYING_AGAIN_TEXT).boundingBox();
     expect(trying!.x + trying!.width).toBeLessThanOrEqual(strip!.x + strip!.width);
@@ -248,6 +252,7 @@ test.describe('with no signal', () => {
     // The storage SDK's retry time runs out.
     await page.clock.fastForward(20_000);
     await expect(page.getByText('The exam boards could not be loaded')).toBeVisible();
+    await expectNoAxeFindings(page);
   });
 
   test('Saved papers lists, opens, removes one and removes all, with no signal', async ({
@@ -260,6 +265,7 @@ test.describe('with no signal', () => {
     await expect(heading(page, 'Saved papers')).toBeVisible();
     await expect(page.getByText(NO_SAVED_PAPERS_TEXT)).toBeVisible();
     await shot(page, 'saved-papers-empty');
+    await expectNoAxeFindings(page);
     await page.goBack();
 
     await openOnline(page, ONE, 1);
@@ -304,10 +310,7 @@ test.describe('with no signal', () => {
     await expect(page.getByText(/^1 paper, \d+ KB$/)).toBeVisible();
     await expect(snackbar).toHaveText(`${REMOVED_TEXT}Undo`);
     await shot(page, 'saved-papers-undo-360');
-    const { violations } = await new AxeBuilder({ page })
-      .include('.nav-page:not([hidden]) .snackbar')
-      .analyze();
-    expect(violations.map((violation) => violation.id)).toEqual([]);
+    await expectNoAxeFindings(page);
     await page.setViewportSize({ width: 320, height: 740 });
     await shot(page, 'saved-papers-undo-320');
     await page.setViewportSize({ width: 360, height: 740 });
@@ -328,6 +331,7 @@ test.describe('with no signal', () => {
     await tile(page, 'Remove all').click();
     const dialog = page.getByRole('dialog', { name: 'Remove all saved papers?' });
     await expect(dialog).toBeVisible();
+    await expectNoAxeFindings(page, { include: 'dialog[open]' });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toBeHidden();
     await expect(grid).toHaveText([ONE.name]);
@@ -396,6 +400,68 @@ test.describe('the first start with no signal', () => {
 
     await reconnect(page);
     await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('a saved paper with a name of 250 characters', () => {
+  const BOARD = boardOf(ONE.name);
+  const LONG = `${BOARD}/${'Physics Higher Tier Paper Two Practice Copy '.repeat(6)}`.slice(0, 246) + '.pdf';
+  const objectOf = (url: URL) => /\/o\/([^/]+)$/.exec(url.pathname)?.[1];
+
+  /** Lists a paper named `LONG` on the board beside its own, served with the bytes of `ONE`. */
+  async function listLongName(page: Page): Promise<void> {
+    await page.route(STORAGE, async (route) => {
+      const url = new URL(route.request().url());
+      if (url.pathname.endsWith('/o') && url.searchParams.get('prefix') === `${BOARD}/`) {
+        const response = await route.fetch();
+        const json = (await response.json()) as { items: { name: string; bucket: string }[] };
+        json.items.push({ name: LONG, bucket: json.items[0]!.bucket });
+        return route.fulfill({ response, json });
+      }
+      if (objectOf(url) !== encodeURIComponent(LONG)) return route.fallback();
+      url.pathname = url.pathname.replace(encodeURIComponent(LONG), encodeURIComponent(ONE.name));
+      const response = await route.fetch({ url: url.href });
+      if (url.searchParams.get('alt') === 'media') return route.fulfill({ response });
+      return route.fulfill({ response, json: { ...(await response.json()), name: LONG } });
+    });
+  }
+
+  test('is cut after three lines with an ellipsis at 320 px, clear of its bin, and named in full', async ({
+    page,
+  }) => {
+    expect(LONG).toHaveLength(250);
+    await listLongName(page);
+    await openHome(page);
+    await tile(page, BOARD).click();
+    await expect(heading(page, BOARD)).toBeVisible();
+    await tile(page, LONG).click();
+    await expectPage(page, 1, ONE.pages);
+    await expect.poll(() => cachedCount(page)).toBe(1);
+    await page.goBack();
+    await page.goBack();
+    await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible();
+
+    await page.setViewportSize({ width: 320, height: 740 });
+    await tile(page, 'Saved papers').click();
+    await expect(heading(page, 'Saved papers')).toBeVisible();
+    const saved = tile(page, LONG);
+    await expect(saved).toBeVisible();
+    await shot(page, 'saved-papers-long-320');
+    const label = saved.locator('.items-grid-label-text');
+    const lines = await label.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        height: element.getBoundingClientRect().height / parseFloat(style.lineHeight),
+        cut: element.scrollHeight > element.clientHeight,
+        // The browser draws the ellipsis at the end of the last line of a block clamped so.
+        clamp: style.webkitLineClamp,
+      };
+    });
+    expect(lines).toEqual({ height: layout(3), cut: true, clamp: '3' });
+    const text = await label.boundingBox();
+    const bin = await tile(page, `Remove ${LONG}`).boundingBox();
+    expect(bin!.y).toBeGreaterThanOrEqual(text!.y + text!.height - 0.5);
+    await expectNoAxeFindings(page);
   });
 });
 

@@ -1,7 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { FIXTURE_BOARDS, FIXTURE_PAIRED } from '../tools/local-backend/sample.ts';
-import { button, expectPage, heading, openBoard, setLocalAds, layout } from './helpers.ts';
+import { makeTestPdf } from '../src/testing/test_papers.ts';
+import {
+  axeFindings,
+  button,
+  expectNoAxeFindings,
+  expectPage,
+  heading,
+  openBoard,
+  setLocalAds,
+  layout,
+} from './helpers.ts';
 
 const BOARD = FIXTURE_BOARDS.paired;
 const CODED = FIXTURE_PAIRED.coded;
@@ -212,6 +221,80 @@ test.describe('mark scheme', () => {
   });
 });
 
+test.describe('a mark scheme that needs more than its address', () => {
+  const STORAGE = new RegExp(`127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
+  const PASSWORD = 'Scheme-Pass-4826';
+  const TITLE = 'This paper is protected by a password';
+  const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+  const ofScheme = (url: URL) => decodeURIComponent(url.pathname).endsWith(`/o/${SCHEME.name}`);
+
+  test('a protected scheme asks for its password over the viewer, again after a wrong one, then opens', async ({
+    page,
+  }) => {
+    const bytes = Buffer.from(await makeTestPdf({ pages: 2, password: PASSWORD }));
+    await page.route(
+      (url) => STORAGE.test(url.href) && url.searchParams.get('alt') === 'media' && ofScheme(url),
+      (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: bytes }),
+    );
+    await openPairedPaper(page, CODED);
+    await button(page, 'Mark scheme').tap();
+    const question = page.getByRole('dialog', { name: TITLE });
+    const field = question.getByLabel('Password', { exact: true });
+    await expect(question).toBeVisible();
+    await expect(question.getByText(nameOf(SCHEME.name), { exact: true })).toBeVisible();
+    await field.fill('not it');
+    await button(question, 'Open').tap();
+    await expect(question.getByText('That password did not open the paper. Please try again.')).toBeVisible();
+    await expect(field).toHaveValue('');
+    await field.fill(PASSWORD);
+    await button(question, 'Open').tap();
+    await expect(question).toHaveCount(0);
+    await expectPage(page, 1, 2, { within: shown(page) });
+    await expect(button(page, 'Question paper')).toBeVisible();
+  });
+
+  test('"Cancel" on a protected scheme leaves the paper on show, with nothing told', async ({ page }) => {
+    const bytes = Buffer.from(await makeTestPdf({ pages: 2, password: PASSWORD }));
+    await page.route(
+      (url) => STORAGE.test(url.href) && url.searchParams.get('alt') === 'media' && ofScheme(url),
+      (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: bytes }),
+    );
+    await openPairedPaper(page, CODED);
+    await button(page, 'Mark scheme').tap();
+    const question = page.getByRole('dialog', { name: TITLE });
+    await button(question, 'Cancel').tap();
+    await expect(question).toHaveCount(0);
+    await expectPage(page, 1, CODED.pages, { within: shown(page) });
+    await expect(page.getByText('This paper could not be opened')).toHaveCount(0);
+    await expect(button(page, 'Mark scheme')).toBeVisible();
+  });
+
+  test('a scheme whose address is refused is fetched from the fresh address the back end gives', async ({
+    page,
+  }) => {
+    // The scheme's file is refused until its address has been asked for again after a refusal.
+    let refusals = 0;
+    let askedAfresh = false;
+    await page.route(STORAGE, (route) => {
+      const url = new URL(route.request().url());
+      if (!ofScheme(url)) return route.fallback();
+      if (url.searchParams.get('alt') !== 'media') {
+        if (refusals > 0) askedAfresh = true;
+        return route.fallback();
+      }
+      if (askedAfresh) return route.fallback();
+      refusals += 1;
+      return route.fulfill({ status: 403, json: { error: { code: 403, message: 'Permission denied.' } } });
+    });
+    await openPairedPaper(page, CODED);
+    await button(page, 'Mark scheme').tap();
+    await expectPage(page, 1, SCHEME.pages, { within: shown(page), timeout: 30_000 });
+    expect(refusals).toBeGreaterThan(0);
+    expect(askedAfresh).toBe(true);
+    await expect(page.getByText('This paper could not be opened')).toHaveCount(0);
+  });
+});
+
 test.describe('timed practice', () => {
   test.beforeEach(({ page }) => page.clock.install());
 
@@ -230,14 +313,17 @@ test.describe('timed practice', () => {
     await scheme.click({ force: true });
     await expect(page.getByText(LOCKED)).toBeVisible();
     await expectPage(page, 1, CODED.pages, { within: shown(page) });
+    await expectNoAxeFindings(page);
 
     await page.clock.fastForward(20 * MIN);
     await expect(timeLeft(page)).toHaveText(around(55 * MIN));
     await page.screenshot({ path: test.info().outputPath('viewer-practice.png') });
+    await expectNoAxeFindings(page);
 
     await button(page, 'Pause practice').click();
     await expect(button(page, 'Resume practice')).toBeVisible();
     await expect(page.locator('.practice-time')).toContainText('Paused');
+    await expectNoAxeFindings(page);
     const paused = await timeLeft(page).textContent();
     await page.clock.fastForward(30 * MIN);
     await expect(timeLeft(page)).toHaveText(paused!);
@@ -250,6 +336,7 @@ test.describe('timed practice', () => {
     const ended = page.getByRole('dialog', { name: 'The practice has ended' });
     await expect(ended).toBeVisible();
     await expect(timeLeft(page)).toHaveCount(0);
+    await expectNoAxeFindings(page, { include: 'dialog[open]' });
     // "Mark it now" opens the scheme, unlocked, with the paper one tap away.
     await ended.getByRole('button', { name: 'Mark it now' }).click();
     await expectPage(page, 1, SCHEME.pages, { within: shown(page) });
@@ -261,6 +348,7 @@ test.describe('timed practice', () => {
     await record.getByLabel('Marks').fill('54');
     // The board holds the series' thresholds: component 22 out of 80, b from 53.
     await expect(record.getByText('Grade B (June 2023 thresholds)')).toBeVisible();
+    await expectNoAxeFindings(page, { include: 'dialog[open]' });
     await record.getByRole('button', { name: 'Save' }).click();
     await expect(record).toHaveCount(0);
 
@@ -268,6 +356,7 @@ test.describe('timed practice', () => {
     await expect(scheme).not.toHaveAttribute('aria-disabled', 'true');
     await button(page, 'More').click();
     await expect(page.getByText('Last mark: 54 out of 80')).toBeVisible();
+    await expectNoAxeFindings(page);
     await page.locator('.bar-menu-backdrop').click({ position: { x: 10, y: 300 } });
 
     await button(page, 'Close').click();
@@ -282,6 +371,7 @@ test.describe('timed practice', () => {
     await expect(mark).toHaveText('54/80 B');
     await expect(mark).toHaveAttribute('aria-hidden', 'true');
     await page.screenshot({ path: test.info().outputPath('board-mark.png') });
+    await expectNoAxeFindings(page);
   });
 
   test('asks for a duration when the paper states none, and at zero says time is up', async ({ page }) => {
@@ -410,11 +500,8 @@ test.describe('timed practice', () => {
 test.describe('practice in order', () => {
   test.beforeEach(({ page }) => page.clock.install());
 
-  /** The serious and critical findings of axe-core in the open dialog. */
-  async function dialogFindings(page: Page): Promise<string[]> {
-    const { violations } = await new AxeBuilder({ page }).include('dialog[open]').analyze();
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-  }
+  /** axe-core's findings in the open dialog. */
+  const dialogFindings = (page: Page) => axeFindings(page, { include: 'dialog[open]' });
 
   test('timed practice from the last page starts at page 1 and comes back to it after', async ({ page }) => {
     await openPairedPaper(page, CODED);
@@ -512,6 +599,7 @@ test.describe('practice in order', () => {
     await page.clock.fastForward(76 * MIN);
     const ended = page.getByRole('dialog', { name: 'Time is up' });
     await expect(ended.getByRole('alert')).toHaveText('Pens down');
+    await expectNoAxeFindings(page);
     await page.screenshot({ path: test.info().outputPath('exam-pens-down.png') });
     await ended.getByRole('button', { name: 'Mark it now' }).tap();
     await expectPage(page, 1, SCHEME.pages, { within: shown(page) });
@@ -526,6 +614,7 @@ test.describe('practice in order', () => {
     await expect(page.getByRole('dialog', { name: 'Your marks' }).getByRole('listitem')).toContainText(
       'Exam conditions, 1 hour 15 minutes',
     );
+    await expectNoAxeFindings(page, { include: 'dialog[open]' });
   });
 
   test('side by side at 1024 x 768: two viewers, each turning its own pages, and One at a time', async ({
@@ -584,8 +673,7 @@ test.describe('practice in order', () => {
     await expectPage(page, 1, SCHEME.pages, { within: scheme });
     await expect(scheme.getByText('Question 3', { exact: true })).toBeAttached();
     await page.screenshot({ path: test.info().outputPath('follow-the-paper.png') });
-    const { violations } = await new AxeBuilder({ page }).include('.viewer-page').analyze();
-    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+    await expectNoAxeFindings(page, { include: '.viewer-page' });
 
     // The scheme's own pages still turn by hand, and stay until the paper turns again.
     await button(scheme, 'Last').tap();

@@ -1,11 +1,18 @@
-import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { parseCsv, MARKS_CSV_HEADER } from '../src/practice/marks_csv.ts';
 import { FIXTURE_BOARDS, FIXTURE_PAIRED } from '../tools/local-backend/sample.ts';
 import type { Attempt } from '../src/device/attempt_records.ts';
 import { DEVICE_DB_NAME } from '../src/device/schema.ts';
-import { button, expectPage, heading, openBoard, openHome, setLocalAds } from './helpers.ts';
+import {
+  button,
+  expectNoAxeFindings,
+  expectPage,
+  heading,
+  openBoard,
+  openHome,
+  setLocalAds,
+} from './helpers.ts';
 
 const BOARD = FIXTURE_BOARDS.paired;
 const CODED = FIXTURE_PAIRED.coded;
@@ -13,11 +20,6 @@ const CODED = FIXTURE_PAIRED.coded;
 const UNGRADED = FIXTURE_PAIRED.unpaired;
 const shown = (page: Page) => page.locator('.practice-document:not([inert])');
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-
-async function expectNoAxeViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 /** Opens `paper` from the shown board and records `marks` from the viewer's menu; `worth` is what the dialog says. */
 async function recordMark(
@@ -69,9 +71,13 @@ function tableLayoutFaults(page: Page): Promise<{ cutWords: string[]; overflowin
 /** Puts `attempts` into the device database, which the app has opened already. */
 function recordAttempts(page: Page, attempts: readonly Attempt[]): Promise<void> {
   return page.evaluate(
-    ({ name, attempts }) =>
-      new Promise<void>((resolve, reject) => {
-        // Opened without a version, after the app has opened it: never an upgrade of ours.
+    async ({ name, attempts }) => {
+      // The app opens its database when it first needs it, soon after the start. Opened here before
+      // that, without a version, it would be made empty at version 1: so this waits until it exists,
+      // and then never opens it as an upgrade of ours.
+      while (!(await indexedDB.databases()).some((database) => database.name === name))
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      return new Promise<void>((resolve, reject) => {
         const opening = indexedDB.open(name);
         opening.onerror = () => reject(opening.error ?? new Error('The device database did not open'));
         opening.onsuccess = () => {
@@ -87,7 +93,8 @@ function recordAttempts(page: Page, attempts: readonly Attempt[]): Promise<void>
             reject(tx.error ?? new Error('The marks could not be kept'));
           };
         };
-      }),
+      });
+    },
     { name: DEVICE_DB_NAME, attempts },
   );
 }
@@ -128,7 +135,7 @@ test('a mark gets its grade where the series has thresholds and its percentage w
     expect(await tableLayoutFaults(page)).toEqual({ cutWords: [], overflowing: false });
     await page.screenshot({ path: testInfo.outputPath(`progress-${width}.png`) });
   }
-  await expectNoAxeViolations(page);
+  await expectNoAxeFindings(page);
 
   // The export: a download where the browser's share sheet takes no files.
   const download = page.waitForEvent('download');
@@ -157,7 +164,7 @@ test('with no marks, Progress says how to record one', async ({ page }) => {
   await expect(page.getByText("No marks yet: record a mark from a paper's menu")).toBeVisible();
   await expect(button(page, 'Share marks')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('progress-empty.png') });
-  await expectNoAxeViolations(page);
+  await expectNoAxeFindings(page);
 });
 
 test('with many marks, a group far down the screen draws its chart as it comes near, and its rows open their paper', async ({
@@ -196,7 +203,7 @@ test('with many marks, a group far down the screen draws its chart as it comes n
   await geology.getByRole('heading').scrollIntoViewIfNeeded();
   await expect(geology.getByRole('img')).toHaveAttribute('data-drawn', 'true');
   await expect(geology.locator('canvas')).toHaveCount(1);
-  await expectNoAxeViolations(page);
+  await expectNoAxeFindings(page);
   await geology.getByRole('button', { name: nameOf(UNGRADED.name) }).tap();
   await expectPage(page, 1, UNGRADED.pages, { timeout: 30_000 });
 });

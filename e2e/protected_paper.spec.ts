@@ -1,10 +1,17 @@
 // A paper protected by a password: the board screen asks for it before the viewer opens, asks again
 // after a wrong one, lets the student decline, and keeps nothing of what was typed.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { makeTestPdf } from '../src/testing/test_papers.ts';
 import { FIXTURE_PAPERS } from '../tools/local-backend/sample.ts';
-import { boardOf, button, expectPage, heading, openBoard, setLocalAds } from './helpers.ts';
+import {
+  boardOf,
+  button,
+  expectNoAxeFindings,
+  expectPage,
+  heading,
+  openBoard,
+  setLocalAds,
+} from './helpers.ts';
 
 const STORAGE = new RegExp(`127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
 const PAPER = FIXTURE_PAPERS.onePage;
@@ -99,12 +106,12 @@ test.describe('a paper protected by a password', () => {
 
   test('the question, right and after a wrong password, has no accessibility fault', async ({ page }) => {
     await page.screenshot({ path: test.info().outputPath('asked-360.png') });
-    expect((await new AxeBuilder({ page }).include('dialog').analyze()).violations).toEqual([]);
+    await expectNoAxeFindings(page, { include: 'dialog' });
     await answer(page, 'not it');
     await expect(question(page).getByText(WRONG)).toBeVisible();
     await page.setViewportSize({ width: 320, height: 740 });
     await page.screenshot({ path: test.info().outputPath('wrong-320.png') });
-    expect((await new AxeBuilder({ page }).include('dialog').analyze()).violations).toEqual([]);
+    await expectNoAxeFindings(page, { include: 'dialog' });
   });
 
   test('a paper opened once asks for its password again the next time', async ({ page }) => {

@@ -3,14 +3,17 @@
 // delays), from the browser context going offline, from a proxy that cuts a download short, and from
 // the local ad network's switches.
 import { expect, test, type BrowserContext, type Page, type Request, type Route } from '@playwright/test';
-import { createServer, request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, request as httpRequest, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { LOCAL_ADS_KEY } from '../src/ads/local_switches.ts';
 import { DEVICE_DB_NAME, DEVICE_DB_VERSION } from '../src/device/schema.ts';
 import { UPDATED_IN_ANOTHER_TAB_TEXT } from '../src/ui/update_notice.tsx';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS, fixtureLargePaper } from '../tools/local-backend/sample.ts';
+import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
 import {
+  boardOf,
   collectLog,
+  expectNoAxeFindings,
   expectPage,
   heading,
   openBoard,
@@ -192,6 +195,119 @@ async function startCuttingProxy(
   };
 }
 
+/**
+ * A paper of `pages` pages, each with a picture of `pictureBytes` bytes, whose pages and text come
+ * before every picture in the file and whose pictures follow in page order: opening it and drawing its
+ * first page needs only the file's start and end, and each later page needs bytes further into it.
+ */
+async function picturePaper(pages: number, pictureBytes: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const made = Array.from({ length: pages }, (_, i) => {
+    const page = doc.addPage([595, 842]);
+    page.drawText(`Page ${i + 1} of ${pages}`, { x: 50, y: 760, size: 24, font });
+    return page;
+  });
+  const side = Math.ceil(Math.sqrt(pictureBytes));
+  let seed = 1;
+  for (const [i, page] of made.entries()) {
+    const noise = new Uint8Array(side * side).map(() => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24);
+    const picture = doc.context.register(
+      doc.context.stream(noise, {
+        Type: 'XObject',
+        Subtype: 'Image',
+        Width: side,
+        Height: side,
+        ColorSpace: 'DeviceGray',
+        BitsPerComponent: 8,
+      }),
+    );
+    page.node.setXObject(PDFName.of(`Picture${i + 1}`), picture);
+  }
+  return doc.save({ useObjectStreams: false });
+}
+
+interface StallingServer {
+  readonly port: number;
+  /** When it last wrote a byte of the file. */
+  readonly lastByteAt: number;
+  /** Requests it has held with no more bytes. */
+  readonly held: number;
+  /** From now on every request is answered whole. */
+  heal(): void;
+  close(): Promise<void>;
+}
+
+/**
+ * A server of `bytes` on loopback, ranges and all, whose answers stall as a back end that went away
+ * without closing its connections: the whole-file answer brings the first `head` bytes and then nothing
+ * more, and so does a range starting past them, unless it starts in the file's last `tail` bytes (where
+ * the engine finds the file's table). Once healed, it answers every request whole.
+ */
+async function startStallingServer(
+  bytes: Uint8Array,
+  { head, tail }: { head: number; tail: number },
+): Promise<StallingServer> {
+  const state = { healed: false, lastByteAt: Date.now(), held: 0 };
+  const sockets = new Set<Socket>();
+  const cors = {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Headers': '*',
+    'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+  };
+  const send = (res: ServerResponse, part: Uint8Array) => {
+    if (part.byteLength === 0) return;
+    res.write(part);
+    state.lastByteAt = Date.now();
+  };
+  const server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
+    const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
+    const begin = range === null ? 0 : Number(range[1]);
+    const end = range === null || range[2] === '' ? bytes.byteLength : Number(range[2]) + 1;
+    const part = bytes.subarray(begin, end);
+    res.writeHead(range === null ? 200 : 206, {
+      ...cors,
+      'Content-Type': 'application/pdf',
+      'Content-Length': String(part.byteLength),
+      'Accept-Ranges': 'bytes',
+      ...(range === null ? {} : { 'Content-Range': `bytes ${begin}-${end - 1}/${bytes.byteLength}` }),
+    });
+    if (state.healed || begin >= bytes.byteLength - tail || end <= head) {
+      send(res, part);
+      res.end();
+      return;
+    }
+    // The bytes before `head`, then a connection that stays open with nothing more on it.
+    state.held += 1;
+    res.flushHeaders();
+    send(res, part.subarray(0, Math.max(0, head - begin)));
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    get lastByteAt() {
+      return state.lastByteAt;
+    },
+    get held() {
+      return state.held;
+    },
+    heal: () => (state.healed = true),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 // ------------------------------------------------------------------------------------------- faults
 
 const FAULTS: readonly Fault[] = [
@@ -310,6 +426,71 @@ const FAULTS: readonly Fault[] = [
         log.filter((line) => line.includes(missing) && line.includes('storage/object-not-found')),
       ).toHaveLength(1);
       await expect(page.getByText(BOARD_FAILURE)).toHaveCount(0);
+    },
+  },
+  {
+    fault: 'a paper’s download stalls in the middle of the file, its back end gone without a word',
+    sees: '"This page could not be loaded" with "Try again" within 20 s of the last byte; "Try again" asks for a fresh address and the page is drawn',
+    timeoutMs: 120_000,
+    async run({ page }) {
+      const paper = FIXTURE_PAPERS.thirtyPage;
+      // Thirty pages of 200 kB each: the first pages' bytes come, those of page 15 never do.
+      const bytes = await picturePaper(paper.pages, 200_000);
+      const server = await startStallingServer(bytes, { head: 600_000, tail: 64 * 1024 });
+      // Navigations of the page: a reload (the dev server's, say) would start the viewer afresh.
+      let navigations = 0;
+      page.on('framenavigated', (frame) => frame === page.mainFrame() && (navigations += 1));
+      try {
+        let failureShown = false;
+        let askedAfresh = 0;
+        await page.route(STORAGE, (route) => {
+          const url = new URL(route.request().url());
+          if (objectName(url) === paper.name && !isDownload(url) && failureShown) {
+            // The back end is asked for the paper's address again: it is back, and answers whole.
+            askedAfresh += 1;
+            server.heal();
+          }
+          if (!isDownload(url) || objectName(url) !== paper.name) return route.fallback();
+          url.protocol = 'http:';
+          url.host = `127.0.0.1:${server.port}`;
+          return route.continue({ url: url.href });
+        });
+        await openBoard(page, boardOf(paper.name));
+        await tile(page, paper.name).click();
+        await expectPage(page, 1, paper.pages, { timeout: 30_000 });
+        const loadedBefore = navigations;
+
+        await page.getByRole('button', { name: 'Jump', exact: true }).tap();
+        const picker = page.getByRole('dialog', { name: 'Pick a page' });
+        await picker.locator('ion-picker-column').getByRole('button', { name: '15', exact: true }).click();
+        await expect(picker.locator('ion-picker-column')).toHaveJSProperty('value', 15);
+        await picker.getByRole('button', { name: 'OK' }).tap();
+        await expect(picker).toBeHidden();
+        const askedAt = Date.now();
+        await expect(page.locator('.pdf-page-indicator')).toHaveText(`15/${paper.pages}`);
+
+        const failure = page.getByRole('alert').filter({ hasText: 'This page could not be loaded' });
+        await expect(failure).toBeVisible({ timeout: 25_000 });
+        const shownAt = Date.now();
+        expect(server.held).toBeGreaterThan(0);
+        expect(shownAt - Math.max(server.lastByteAt, askedAt)).toBeLessThanOrEqual(20_000);
+        await expect(page.getByRole('progressbar', { name: 'Loading page' })).toHaveCount(0);
+        for (const width of [320, 360]) {
+          await page.setViewportSize({ width, height: 740 });
+          await page.screenshot({ path: test.info().outputPath(`page-failure-${width}.png`) });
+          await expectNoAxeFindings(page);
+        }
+
+        failureShown = true;
+        await failure.getByRole('button', { name: 'Try again' }).tap();
+        await expectPage(page, 15, paper.pages, { timeout: 30_000 });
+        await expect(failure).toHaveCount(0);
+        expect(askedAfresh).toBeGreaterThan(0);
+        // The same viewer all along: nothing reloaded the page.
+        expect(navigations).toBe(loadedBefore);
+      } finally {
+        await server.close();
+      }
     },
   },
   {

@@ -4,7 +4,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { PAPER_CACHE_NAME } from '../src/paper_files/paper_cache.ts';
 import { SAVED_DESCRIPTION } from '../src/models/saved_mark.tsx';
 import { FIXTURE_BOARDS, FIXTURE_PAPERS, fixtureLargePaper } from '../tools/local-backend/sample.ts';
-import { button, expectPage, openBoard, setLocalAds, tile } from './helpers.ts';
+import { button, expectNoAxeFindings, expectPage, openBoard, setLocalAds, tile } from './helpers.ts';
 
 const STORAGE = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
 const AUTH = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.AUTH_EMULATOR_PORT ?? 9299}/`);
@@ -143,6 +143,7 @@ test.describe('Save board for offline', () => {
     await expect(dialog(page)).toContainText(`Save 2 papers (${size}) on this device to open them offline?`);
     await expect(dialog(page)).toContainText('Data saving is on');
     await page.screenshot({ path: testInfo.outputPath('save-board-dialog.png') });
+    await expectNoAxeFindings(page, { include: 'dialog[open]' });
     await button(dialog(page), 'Cancel').click();
     await expect(dialog(page)).toBeHidden();
     await expect(saving(page)).toHaveCount(0);
@@ -165,6 +166,7 @@ test.describe('Save board for offline', () => {
     await expect(saving(page)).toContainText('Saving 3 of 500');
     await expect.poll(() => downloads.held.length).toBe(3);
     await page.screenshot({ path: testInfo.outputPath('save-board-progress.png') });
+    await expectNoAxeFindings(page);
     // One paper done: exactly one more starts, so three are under way again.
     await downloads.release();
     await expect(saving(page)).toContainText('Saving 4 of 500');
@@ -183,6 +185,7 @@ test.describe('Save board for offline', () => {
 
     await button(page, 'Stop saving').click();
     await expect(saving(page)).toHaveText('Saving stopped: 2 papers saved');
+    await expectNoAxeFindings(page);
     await downloads.dropAll();
     expect(await savedPapers(page)).toEqual(await wholeAndPinned(downloads.released));
     await expect(button(page, SAVE)).toBeEnabled({ timeout: LARGE_BOARD_MS });
@@ -199,6 +202,7 @@ test.describe('Save board for offline', () => {
     await ask(page);
     await button(dialog(page), 'Save').click();
     await expect(saving(page)).toContainText('1 paper saved, 1 could not be saved');
+    await expectNoAxeFindings(page);
     expect(await savedPapers(page)).toEqual(await wholeAndPinned([NEVER_OPENED.name]));
     await page.unroute(failing);
     await button(saving(page), 'Try again').click();

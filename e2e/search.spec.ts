@@ -6,7 +6,7 @@ import {
   FIXTURE_PAPERS,
   fixtureLargePaper,
 } from '../tools/local-backend/sample.ts';
-import { collectLog, openHome, tile } from './helpers.ts';
+import { collectLog, expectNoAxeFindings, openHome, tile } from './helpers.ts';
 
 const STORAGE = new RegExp(`127\\.0\\.0\\.1:${process.env.STORAGE_EMULATOR_PORT ?? 9399}/`);
 const BOARDS = Object.values(FIXTURE_BOARDS);
@@ -66,6 +66,7 @@ test.describe('search screen', () => {
     await expect(field(page)).toHaveAttribute('type', 'search');
     await expect(tile(page, FIXTURE_PAPERS.symbols.name)).toBeVisible();
     await expect(shownTiles(page)).toHaveCount(1);
+    await expectNoAxeFindings(page);
 
     await field(page).press('ControlOrMeta+a');
     await field(page).press('ControlOrMeta+c');
@@ -165,6 +166,7 @@ test.describe('search screen', () => {
     );
     await field(page).pressSequentially('nested');
     await expect(page.getByText('The papers could not be listed')).toBeVisible();
+    await expectNoAxeFindings(page);
     await page.unroute(STORAGE);
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(tile(page, FIXTURE_BOARDS.nested)).toBeVisible();

@@ -12,6 +12,7 @@ import {
   expectPage,
   heading,
   openBoard,
+  expectNoAxeFindings,
   openPaper,
   setLocalAds,
   layout,
@@ -119,6 +120,7 @@ test.describe('viewer pages', () => {
     });
     expect(cross).toEqual(layout({ width: 24, height: 24, color: 'rgb(255, 255, 255)' }));
     await expectEnabled(page, { First: false, Previous: false, Next: true, Last: true, Jump: true });
+    await expectNoAxeFindings(page);
     // The tooltip sits on the control's host element, around the button that carries the name.
     for (const name of ['First', 'Previous', 'Next', 'Last', 'Jump']) {
       await expect(page.locator(`ion-button[title="${name}"]`).getByRole('button', { name })).toHaveCount(1);
@@ -147,6 +149,7 @@ test.describe('viewer pages', () => {
     await expect(picker.getByRole('heading', { name: 'Pick a page' })).toBeVisible();
     const wheel = picker.locator('ion-picker-column');
     await expect(wheel).toHaveJSProperty('value', 2);
+    await expectNoAxeFindings(page, { include: 'dialog[open]' });
     await wheel.getByRole('button', { name: '17', exact: true }).click();
     await expect(wheel).toHaveJSProperty('value', 17);
     await picker.getByRole('button', { name: 'OK' }).click();

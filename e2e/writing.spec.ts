@@ -1,13 +1,21 @@
 // Writing on a paper with real touches: strokes where they were made (read from the page's pixels),
 // a pinch that leaves no mark, the eraser and the history, the answers kept through a restart with no
 // signal, the tile's pen mark, and the paper shared as a PDF with real annotations.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { ANSWERS_DESCRIPTION } from '../src/models/saved_mark.tsx';
 import { nodeEngine } from '../src/testing/node_engine.ts';
 import { FIXTURE_PAPERS } from '../tools/local-backend/sample.ts';
-import { boardOf, button, expectPage, heading, openPaper, setLocalAds, tile } from './helpers.ts';
+import {
+  boardOf,
+  button,
+  expectNoAxeFindings,
+  expectPage,
+  heading,
+  openPaper,
+  setLocalAds,
+  tile,
+} from './helpers.ts';
 
 const THREE = FIXTURE_PAPERS.threePage;
 const AUTH = new RegExp(`^http://127\\.0\\.0\\.1:${process.env.AUTH_EMULATOR_PORT ?? 9299}/`);
@@ -332,15 +340,14 @@ test.describe('writing on a paper', () => {
         expect(box.x + box.width).toBeLessThanOrEqual(width);
       }
       await page.screenshot({ path: test.info().outputPath(`strip-${width}.png`) });
-      const axe = await new AxeBuilder({ page }).include('.writing-strip').analyze();
-      expect(axe.violations).toEqual([]);
+      await expectNoAxeFindings(page, { include: '.writing-strip' });
       await drag(page, await across(page, A_FROM, A_TO));
       await (await menuItem(page, 'Clear my answers')).click();
       const dialog = page.getByRole('dialog', { name: 'Clear my answers' });
       await expect(dialog).toContainText(
         'Your answers on 1 page of this paper will be removed from this phone.',
       );
-      expect((await new AxeBuilder({ page }).include('.writing-dialog').analyze()).violations).toEqual([]);
+      await expectNoAxeFindings(page, { include: '.writing-dialog' });
       await page.screenshot({ path: test.info().outputPath(`clear-${width}.png`) });
       await button(dialog, 'Clear').click();
       await expect(strokes(page)).toHaveCount(0);

@@ -3,7 +3,7 @@
 import type { InterstitialAd } from '../ads/ad_component.ts';
 import type { Backend } from '../backend/backend.ts';
 import { listItemDownloadModel, type ListItemDownloadModel } from '../models/list_item_download_model.ts';
-import { PaperPasswordDeclinedError, type LoadProgress } from '../pdf/pdf_loader.ts';
+import { PaperPasswordDeclinedError, type LoadProgress, type PaperLoadOptions } from '../pdf/pdf_loader.ts';
 import { PaperNotStoredError } from '../paper_files/saved_papers.ts';
 import { companionsOf } from '../practice/pairing.ts';
 import { practicePaper, type PracticePaper } from '../practice/practice_paper.ts';
@@ -20,6 +20,37 @@ export const PAPER_FAILURE_TEXT = 'This paper could not be opened';
 
 /** The text shown, offline, for a paper that is not stored on the device. */
 export const NOT_SAVED_TEXT = 'This paper is not saved on this phone; connect to the internet to open it';
+
+/**
+ * What a load of the document at bucket path `path` is given to go on: the student's `passwords` to ask
+ * when it is protected, and the back end to ask for a fresh address when its own is refused or a page of
+ * it is tried again (handed to `onAddress` too). The paper's road and the documents opened beside it in
+ * the viewer share it.
+ */
+export function loadQuestions(
+  passwords: PasswordQuestion,
+  backend: Pick<Backend, 'ref' | 'getDownloadURL'>,
+  path: string,
+  onAddress?: (address: string) => void,
+): Required<Pick<PaperLoadOptions, 'askPassword' | 'freshAddress'>> {
+  return {
+    askPassword: passwords.askerFor(path),
+    freshAddress: async () => {
+      const address = await backend.getDownloadURL(backend.ref(path));
+      onAddress?.(address);
+      return address;
+    },
+  };
+}
+
+/**
+ * What to tell the student of a document that could not be opened for `cause`; null when it was their
+ * own choice (a password not given), which is no failure to tell.
+ */
+export function failureTextOf(cause: unknown): string | null {
+  if (cause instanceof PaperPasswordDeclinedError) return null;
+  return cause instanceof PaperNotStoredError ? NOT_SAVED_TEXT : PAPER_FAILURE_TEXT;
+}
 
 /** A paper being fetched after a tap: its path and how far the fetch has come. */
 export interface PaperOpening {
@@ -146,15 +177,6 @@ export class PaperOpenings {
     return paper;
   }
 
-  // Asked when a paper's address is refused or a page of it is tried again: the address the back end
-  // gives now, which takes the place of the one known.
-  private async freshAddress(path: string): Promise<string> {
-    const { backend } = this.services;
-    const address = await backend.getDownloadURL(backend.ref(path));
-    this.known.set(path, listItemDownloadModel(path, address));
-    return address;
-  }
-
   private async run(
     find: ListItemDownloadModel | (() => Promise<ListItemDownloadModel>),
     interstitials: readonly InterstitialAd[],
@@ -183,15 +205,17 @@ export class PaperOpenings {
         path,
         savedOnly: how.savedOnly ?? false,
         practice: typeof how.practice === 'function' ? await how.practice(paper) : how.practice,
-        askPassword: this.passwords.askerFor(path),
-        freshAddress: () => this.freshAddress(path),
+        // A fresh address takes the place of the one known, for the next tap too.
+        ...loadQuestions(this.passwords, this.services.backend, path, (address) =>
+          this.known.set(path, listItemDownloadModel(path, address)),
+        ),
       });
     } catch (error) {
       if (!(error instanceof PaperLoadError)) throw error;
-      // Leaving a protected paper unopened is the student's own choice, not a failure to tell.
-      if (error.cause instanceof PaperPasswordDeclinedError) return;
+      const text = failureTextOf(error.cause);
+      if (text === null) return;
       this.services.log(describeError(error.cause));
-      this.tell(error.cause instanceof PaperNotStoredError ? NOT_SAVED_TEXT : PAPER_FAILURE_TEXT);
+      this.tell(text);
     } finally {
       this.running = this.running.filter((o) => o !== mine);
       this.onChange();

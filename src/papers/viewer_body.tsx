@@ -20,6 +20,7 @@ import { useServices } from '../services.ts';
 import { Snackbar } from '../ui/snackbar.tsx';
 import { DocumentOpening } from './document_opening.ts';
 import { PaperProgress } from './paper_openings.tsx';
+import { PasswordDialog } from './password_dialog.tsx';
 
 /** The narrowest screen, in CSS pixels, on which the mark scheme opens beside the paper. */
 export const SIDE_BY_SIDE_MIN_WIDTH = 840;
@@ -51,14 +52,14 @@ export function usePractice(
   document: LoadedDocument,
   paper: PracticePaper | undefined,
 ): PracticeState | null {
-  const { pdf, device, log } = useServices();
+  const { pdf, backend, device, log } = useServices();
   const state = useScreenState(
     () =>
       new PracticeState(
         paper ?? { paper: { path: '', downloadUrl: '' }, markScheme: null, related: [] },
         document,
         {
-          openDocuments: (onChange, tell) => new DocumentOpening({ pdf, log }, onChange, tell),
+          openDocuments: (onChange, tell) => new DocumentOpening({ pdf, backend, log }, onChange, tell),
           device,
           log,
           pageText: async (loaded, page) => (await pageText(loaded, page)).text,
@@ -143,6 +144,7 @@ export function ViewerBody({
         <FollowSwitch practice={practice} />
       ) : null}
       {practice.loading !== null ? <PaperProgress opening={practice.loading} /> : null}
+      <PasswordDialog question={practice.passwords} />
       {practice.relatedOpen ? <RelatedList practice={practice} /> : null}
       {practice.questionsOpen ? <QuestionList practice={practice} /> : null}
       {practice.choosing ? <ModeChooser practice={practice} /> : null}

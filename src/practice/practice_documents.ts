@@ -4,6 +4,7 @@ import { describeError, type Log } from '../platform/log.ts';
 import { ScreenState } from '../platform/screen_state.ts';
 import { DocumentPages } from './document_pages.ts';
 import type { ListItemDownloadModel } from '../models/list_item_download_model.ts';
+import type { PasswordQuestion } from '../papers/password_question.ts';
 import type { Clock, Clocks } from './practice_clock.ts';
 import type { PracticePaper } from './practice_paper.ts';
 import { firstPageOf, questionOnPage, type Question } from './questions.ts';
@@ -16,6 +17,8 @@ export const SCHEME_LOCKED_TEXT = 'The mark scheme opens when the practice ends'
 export interface DocumentOpener {
   /** The document being fetched and how far it has come, or null. */
   readonly loading: { readonly path: string; readonly progress: LoadProgress } | null;
+  /** The password questions of protected documents, put to the student over the viewer. */
+  readonly passwords: PasswordQuestion;
   /**
    * Fetches `file` and hands its document to `onOpened`, with whether it is still the one asked for
    * last. Does nothing while `file` is being fetched already; a document that cannot be opened is told.
@@ -99,6 +102,11 @@ export abstract class PracticeDocuments extends ScreenState implements FollowedD
   /** The document being fetched and how far it has come. */
   get loading(): DocumentOpener['loading'] {
     return this.opener.loading;
+  }
+
+  /** The password questions of the documents being opened. */
+  get passwords(): PasswordQuestion {
+    return this.opener.passwords;
   }
 
   protected get path(): string {

@@ -13,6 +13,7 @@ import { PracticeState } from './practice_state.ts';
 import { deleteAttempt, recordAttempt, TileMarks } from './results.ts';
 import type { Question } from './questions.ts';
 import { Deferred, type Pending } from '../testing/deferred.ts';
+import { DeferredBackend } from '../testing/deferred_backend.ts';
 
 const MIN = 60_000;
 const file = (name: string): ListItemDownloadModel => ({
@@ -57,7 +58,8 @@ function practice(
   const make = () =>
     new PracticeState(practicePaper(PAPER, [PAPER, SCHEME, REPORT]), paper, {
       // The viewer's own opener, so that the road of a scheme is the app's.
-      openDocuments: (onChange, tell) => new DocumentOpening({ pdf, log }, onChange, tell),
+      openDocuments: (onChange, tell) =>
+        new DocumentOpening({ pdf, backend: new DeferredBackend(), log }, onChange, tell),
       device,
       log,
       pageText: async (document, page) =>

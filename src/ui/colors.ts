@@ -7,8 +7,13 @@
 export const colors = {
   /** Material blue 500, the theme's primary colour. */
   primary: '#2196F3',
-  /** Material blue 700: text buttons on light strips, a pressed primary button. */
+  /**
+   * Material blue 700: text buttons and filled buttons' fill. White text on blue 500, and blue 500 on
+   * white, fall short of a 4.5:1 contrast; blue 700 holds it either way.
+   */
   primaryDark: '#1976D2',
+  /** Material blue 800: text on light tinted strips, a pressed filled button. */
+  primaryDarker: '#1565C0',
   /** Material blue 200: text buttons on a dark snackbar. */
   primaryLight: '#90CAF9',
   /** Material blue 900: the focus ring of buttons. */
