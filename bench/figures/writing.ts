@@ -20,6 +20,7 @@ import { DEVICE_DB_NAME } from '../../src/device/schema.ts';
 import type { KeptAnswers } from '../../src/device/answers_record.ts';
 import type { InkMark, PaperAnswers } from '../../src/models/paper_answers.ts';
 import { PAPER_CACHE_NAME } from '../../src/paper_files/paper_cache_name.ts';
+import { putDeviceRecord } from '../device_records.ts';
 
 const PAPER = PAPERS.long;
 const SCAN = PAPERS.scan;
@@ -206,25 +207,8 @@ function answersOn(path: string, pages: readonly number[]): PaperAnswers {
 const pages = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
 /** Puts `answers` into the app's device database, which the app has opened (and laid out) already. */
-async function putAnswers(page: Page, answers: PaperAnswers): Promise<void> {
-  await page.evaluate(
-    ({ name, record }) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const tx = db.transaction('answers', 'readwrite');
-          tx.objectStore('answers').put(record);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { name: DEVICE_DB_NAME, record: answers },
-  );
+function putAnswers(page: Page, answers: PaperAnswers): Promise<void> {
+  return putDeviceRecord(page, 'answers', answers);
 }
 
 /**
