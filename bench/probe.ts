@@ -14,6 +14,11 @@ export type Condition =
   | { readonly kind: 'page'; readonly page: number }
   /** The board screen's grid has room for `count` tiles: every paper has arrived. */
   | { readonly kind: 'grid-of'; readonly count: number }
+  /**
+   * The viewer shows page `page` drawn, as `page` does, with its writing layer on it holding at least
+   * `marks` marks (none: the layer is there, empty).
+   */
+  | { readonly kind: 'marks'; readonly page: number; readonly marks: number }
   /** The viewer shows page `page` with the find's selected match highlighted on it. */
   | { readonly kind: 'match'; readonly page: number }
   /**
@@ -89,6 +94,18 @@ export function probeScript(initial: Record<string, Condition>): void {
           `.page[data-page-number="${condition.page}"] canvas`,
         );
         return canvas !== null && !canvas.hidden && canvas.width > 0;
+      }
+      case 'marks': {
+        if (!holds({ kind: 'page', page: condition.page })) return false;
+        const viewer = [...document.querySelectorAll('.pdf-viewer')].find(
+          (v) => v.closest('[hidden]') === null,
+        );
+        const layer = viewer?.querySelector(`.page[data-page-number="${condition.page}"] svg.ink-layer`);
+        return (
+          layer !== null &&
+          layer !== undefined &&
+          layer.querySelectorAll('[data-mark]').length >= condition.marks
+        );
       }
       case 'match': {
         const viewer = [...document.querySelectorAll('.pdf-viewer')].find(

@@ -32,6 +32,7 @@ import { questionFigures } from './figures/questions.ts';
 import { reading } from './figures/reading.ts';
 import { savedBoard } from './figures/saved_board.ts';
 import { searchKeystroke } from './figures/search_keystroke.ts';
+import { writingFigures } from './figures/writing.ts';
 import { FLOOR_LINES } from './floor_lines.ts';
 import { machine, table, writeReport, type Row } from './report.ts';
 import { serveStatic } from './static_server.ts';
@@ -75,6 +76,7 @@ const GROUPS: Readonly<Record<string, Group>> = {
   saved: async (bench) => ({ rows: [await savedBoard(bench)] }),
   reading: async (bench) => ({ rows: await reading(bench) }),
   questions: async (bench) => ({ rows: await questionFigures(bench) }),
+  writing: async (bench) => ({ rows: await writingFigures(bench) }),
   progress: async (bench, builds) => ({ rows: await progressFigures(bench, builds) }),
   modes: async (bench) => {
     if (bench.smoke) return { rows: [] };

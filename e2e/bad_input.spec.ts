@@ -267,7 +267,9 @@ test.describe('PDFs that try to run code are shown, and nothing of them runs', (
       ).toBeUndefined();
       expect(dialogs).toEqual([]);
       expect(popups).toEqual([]);
-      await expect(page.getByText('XFA form')).toHaveCount(0);
+      // The XFA form's own text, drawn only by an engine that reads XFA; the board's tile for "XFA Form.pdf"
+      // stays mounted under the viewer, so the search is the viewer's alone.
+      await expect(page.locator('.pdf-viewer').getByText('XFA form')).toHaveCount(0);
     });
   }
 });

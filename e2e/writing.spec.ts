@@ -122,6 +122,23 @@ async function inkAt(page: Page, points: readonly PagePoint[]): Promise<boolean[
   );
 }
 
+/**
+ * Names the element of the shown page's stroke `n` by a property of the element itself, which a stroke
+ * drawn again as a new element does not have.
+ */
+async function tagStroke(page: Page, n: number, name: string): Promise<void> {
+  await strokes(page)
+    .nth(n)
+    .evaluate((path, tag) => void ((path as unknown as { tag?: string }).tag = tag), name);
+}
+
+/** The names of the shown page's stroke elements, in the order drawn; null for one never named. */
+function strokeTags(page: Page): Promise<(string | null)[]> {
+  return strokes(page).evaluateAll((paths) =>
+    paths.map((p) => (p as unknown as { tag?: string }).tag ?? null),
+  );
+}
+
 /** Turns writing on, through the bar or, where the bar is full, its menu. */
 async function startWriting(page: Page): Promise<void> {
   if ((await button(page, 'Write').count()) === 0) {
@@ -199,20 +216,28 @@ test.describe('writing on a paper', () => {
     await openPaper(page, THREE);
     await startWriting(page);
     await drag(page, await across(page, A_FROM, A_TO));
+    await expect(strokes(page)).toHaveCount(1);
+    await tagStroke(page, 0, 'A');
     await button(page, 'Red').click();
     await expect(button(page, 'Red')).toHaveAttribute('aria-pressed', 'true');
     await drag(page, await across(page, { fx: 0.2, fy: 0.75 }, { fx: 0.6, fy: 0.75 }));
     await expect(strokes(page)).toHaveCount(2);
     await expect(strokes(page).nth(1)).toHaveAttribute('stroke', '#d01818');
+    // A new stroke adds its own path; the page's strokes drawn before keep theirs.
+    expect(await strokeTags(page)).toEqual(['A', null]);
+    await tagStroke(page, 1, 'B');
     await button(page, 'Eraser').click();
     await expect(button(page, 'Eraser')).toHaveAttribute('aria-pressed', 'true');
     await expect(button(page, 'Pen')).toHaveAttribute('aria-pressed', 'false');
     await drag(page, await across(page, { fx: 0.3, fy: 0.45 }, { fx: 0.3, fy: 0.65 }));
     await expect(strokes(page)).toHaveCount(1);
     await expect.poll(() => inkAt(page, [A_MID])).toEqual([false]);
+    expect(await strokeTags(page)).toEqual(['B']);
     await button(page, 'Undo').click();
     await expect(strokes(page)).toHaveCount(2);
     await expect.poll(() => inkAt(page, [A_MID])).toEqual([true]);
+    // The stroke brought back is the last change, so it is drawn last, by the element it had.
+    expect(await strokeTags(page)).toEqual(['B', 'A']);
     await button(page, 'Redo').click();
     await expect(strokes(page)).toHaveCount(1);
     await expect(button(page, 'Redo')).toBeDisabled();

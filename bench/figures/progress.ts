@@ -21,6 +21,7 @@ import { installProbe, lastClick, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { alternately, bytes, median, seconds } from '../stats.ts';
 import { initialScripts } from './initial_js.ts';
+import { prng } from '../../tools/local-backend/prng.ts';
 
 const GOAL_RATIO = 1.5;
 const PAPER_COUNT = 40;
@@ -240,18 +241,6 @@ function startUpScripts(builds: Builds, files: readonly string[]): Row {
   };
 }
 
-/** A seeded generator of numbers in [0, 1): the same marks on every run. */
-function numbers(seedValue: number): () => number {
-  let state = seedValue >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
-
 interface StudiedPaper {
   readonly path: string;
   readonly total: number;
@@ -349,7 +338,8 @@ function studiedPapers(): StudiedPaper[] {
  */
 export function studentMarks(): Attempt[] {
   const papers = studiedPapers();
-  const next = numbers(29);
+  // Seeded: the same marks on every run.
+  const next = prng(29);
   const from = Date.UTC(2024, 8, 2);
   const to = Date.UTC(2026, 5, 26);
   const attempts: Attempt[] = [];

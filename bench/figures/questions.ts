@@ -11,11 +11,11 @@ import { BENCH_BOARD, PAPERS } from '../fixtures.ts';
 import { installProbe, lastClick, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { alternately, median, seconds } from '../stats.ts';
+import { putDeviceRecord } from '../device_records.ts';
 
 const PAPER = PAPERS.long;
 const SMALL = PAPERS.small;
 /** The device database's name and its store of questions read (src/device/schema.ts). */
-const DEVICE_DB = 'brackenfold-device';
 
 interface Opening {
   /** From the tap to page 1 painted. */
@@ -120,26 +120,6 @@ async function opening(
 }
 
 /** Puts a record of `paper`'s questions (none) into the app's device database, opened by the app already. */
-async function knowQuestions(
-  page: Page,
-  paper: { readonly path: string; readonly pages: number },
-): Promise<void> {
-  await page.evaluate(
-    ({ name, record }) =>
-      new Promise<void>((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          const tx = db.transaction('questions', 'readwrite');
-          tx.objectStore('questions').put(record);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { name: DEVICE_DB, record: { path: paper.path, pages: paper.pages, questions: [], at: 0 } },
-  );
+function knowQuestions(page: Page, paper: { readonly path: string; readonly pages: number }): Promise<void> {
+  return putDeviceRecord(page, 'questions', { path: paper.path, pages: paper.pages, questions: [], at: 0 });
 }

@@ -15,6 +15,7 @@ import {
 } from './device_store.ts';
 import { type SavedPaper } from '../models/saved_paper.ts';
 import type { PaperAnswers } from '../models/paper_answers.ts';
+import { packAnswers, unpackAnswers } from './answers_record.ts';
 import { lastAttempts, newestFirst } from './attempt_records.ts';
 import { DEFAULT_PREFERENCES } from './memory_store.ts';
 import { openDeviceDb, reason, type Db, type OpenDbOptions } from './open_db.ts';
@@ -176,14 +177,17 @@ export class IndexedDbDeviceStore implements DeviceStore {
   }
 
   answers(path: string): Promise<PaperAnswers | undefined> {
-    return this.use(`read the answers on "${path}"`, (db) => db.get('answers', path));
+    return this.use(`read the answers on "${path}"`, async (db) => {
+      const kept = await db.get('answers', path);
+      return kept === undefined ? undefined : unpackAnswers(kept);
+    });
   }
 
   setAnswers(answers: PaperAnswers): Promise<void> {
     if (answers.marks.length === 0) return this.clearAnswers(answers.path);
     return this.use(
       `keep the answers on "${answers.path}"`,
-      async (db) => void (await db.put('answers', answers)),
+      async (db) => void (await db.put('answers', packAnswers(answers))),
     );
   }
 

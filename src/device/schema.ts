@@ -13,7 +13,7 @@ import type {
   Preferences,
 } from './device_store.ts';
 import type { SavedPaper } from '../models/saved_paper.ts';
-import type { PaperAnswers } from '../models/paper_answers.ts';
+import type { KeptAnswers } from './answers_record.ts';
 
 /** The database's name on the origin. */
 export const DEVICE_DB_NAME = 'brackenfold-device';
@@ -45,7 +45,7 @@ export interface DeviceSchema extends DBSchema {
   questions: { key: string; value: KnownQuestions; indexes: { at: number } };
   boardChoices: { key: string; value: BoardChoiceRecord };
   paperFacts: { key: string; value: PaperFacts; indexes: { at: number } };
-  answers: { key: string; value: PaperAnswers };
+  answers: { key: string; value: KeptAnswers };
 }
 
 /** The upgrade's own transaction, through which a step reads and moves what earlier versions kept. */

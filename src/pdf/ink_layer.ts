@@ -1,7 +1,7 @@
 // The marks written on a paper's pages, drawn over each page and taken from the pointer while a tool is
 // in hand. The marks are kept in page units, so that they keep their place at every zoom: each page's
 // layer is an SVG whose view box is the page itself, stretched with the page by the engine's own layout.
-import type { InkMark, TextMark } from '../models/paper_answers.ts';
+import type { AnswerMark, InkMark, TextMark } from '../models/paper_answers.ts';
 import { marksTouched, roundUnit, strokePath, TEXT_LINE_FACTOR } from './ink_geometry.ts';
 import { markElement, styleStroke } from './ink_marks.ts';
 import type { ViewerWriting } from './viewer_writing.ts';
@@ -47,6 +47,8 @@ interface Pointing {
  */
 export class InkLayer {
   private readonly layers = new Map<number, SVGSVGElement>();
+  /** The element that draws each mark, made once. */
+  private readonly drawn = new WeakMap<AnswerMark, SVGElement>();
   private readonly watched = new WeakSet<HTMLElement>();
   private readonly touches = new Map<number, { x: number; y: number }>();
   private readonly observer: MutationObserver;
@@ -140,11 +142,29 @@ export class InkLayer {
     for (const page of this.layers.keys()) this.draw(page);
   }
 
+  // Only what changed is touched: a page's marks already drawn keep their elements, so that a stroke
+  // added to a page of a hundred makes one path, not a hundred and one. Marks are never changed in place
+  // (a new text is a new mark), so an element drawn for a mark stays right for it.
   private draw(page: number): void {
     const layer = this.layers.get(page);
     if (layer === undefined) return;
-    const live = this.live?.page === page ? this.live.path : null;
-    layer.replaceChildren(...this.writing.marksOn(page).map(markElement), ...(live === null ? [] : [live]));
+    const wanted: Element[] = this.writing.marksOn(page).map((mark) => this.elementOf(mark));
+    if (this.live?.page === page) wanted.push(this.live.path);
+    const kept = new Set(wanted);
+    for (const child of [...layer.children]) if (!kept.has(child)) child.remove();
+    wanted.forEach((element, i) => {
+      const there = layer.children[i] ?? null;
+      if (there !== element) layer.insertBefore(element, there);
+    });
+  }
+
+  private elementOf(mark: AnswerMark): SVGElement {
+    let element = this.drawn.get(mark);
+    if (element === undefined) {
+      element = markElement(mark);
+      this.drawn.set(mark, element);
+    }
+    return element;
   }
 
   private fingers(down: number): void {

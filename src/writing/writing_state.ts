@@ -39,6 +39,8 @@ export class WritingState extends ScreenState {
   /** The document the strip's Undo, Redo and Clear act on. */
   shown = '';
   private readonly papers = new Map<string, PaperWriting>();
+  /** What the view last showed of each document's marks: whether it could undo, redo and be cleared. */
+  private readonly shownFacts = new Map<PaperWriting, string>();
   private readonly surfaces = new Map<string, ViewerWriting>();
 
   constructor(
@@ -52,13 +54,14 @@ export class WritingState extends ScreenState {
   paper(path: string): PaperWriting {
     let paper = this.papers.get(path);
     if (paper === undefined) {
-      paper = new PaperWriting(path, {
+      const made = new PaperWriting(path, {
         device: this.device,
         now: this.now,
         refused: () => this.tell(NOT_SAVED),
       });
-      paper.subscribe(() => this.rebuild());
-      this.papers.set(path, paper);
+      made.subscribe(() => this.marksChanged(made));
+      this.papers.set(path, made);
+      paper = made;
     }
     return paper;
   }
@@ -182,6 +185,16 @@ export class WritingState extends ScreenState {
   override dispose(): void {
     void this.flushAll();
     super.dispose();
+  }
+
+  // The view shows only whether a document's marks can be undone, redone and cleared; the marks are drawn
+  // by the viewer's own layer. So a stroke builds the viewer's screen again only when one of those changes,
+  // not at every stroke, which would have been the longest task of each.
+  private marksChanged(paper: PaperWriting): void {
+    const facts = `${paper.canUndo} ${paper.canRedo} ${paper.all.length > 0}`;
+    if (this.shownFacts.get(paper) === facts) return;
+    this.shownFacts.set(paper, facts);
+    this.rebuild();
   }
 
   private setWriting(on: boolean): void {
