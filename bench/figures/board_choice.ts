@@ -4,9 +4,6 @@
 // first") redraws the board unsorted: the same tap, the same render, without the sorting and filtering.
 // BENCH_PROFILE=1 writes the sorted tap's CPU profile to .cache/bench/, to see where its time goes, and
 // BENCH_TRACE=1 a Chromium trace of each side's tap there, to see the layout and paint beside the script.
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { WORK_DIR } from '../config.ts';
 import type { BenchContext } from '../context.ts';
 import { newPhone, type Phone } from '../browser.ts';
 import { openHome } from '../app_flows.ts';
@@ -16,16 +13,11 @@ import { installProbe, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { alternately, median, seconds } from '../stats.ts';
 import { timedTap } from './papers.ts';
+import { diagnosed } from '../diagnostics.ts';
 
 const SORTED = 'Newest first';
 const UNSORTED = 'As listed';
 const ONLY = 'Question papers only';
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-];
 
 /** The sorted and filtered board against the same board unsorted, alternately. */
 export async function boardChoice(bench: BenchContext): Promise<Row> {
@@ -62,34 +54,20 @@ async function once(bench: BenchContext, side: 'sorted' | 'unsorted'): Promise<n
       const filtered = await gridHeight(phone);
       if (filtered >= whole) throw new Error(`"${ONLY}" hid nothing on the series board`);
       const summary = `${SORTED} · ${ONLY}`;
-      const profiling = process.env.BENCH_PROFILE === '1';
-      const tracing = process.env.BENCH_TRACE === '1';
-      if (tracing) await bench.browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
-      if (profiling) {
-        await phone.cdp.send('Profiler.enable');
-        await phone.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-        await phone.cdp.send('Profiler.start');
-      }
-      const { ms } = await timedTap(phone, () => row(phone, SORTED).tap(), {
-        kind: 'board-choice',
-        summary,
-        height: filtered,
-      });
-      if (tracing)
-        await writeFile(join(WORK_DIR, 'board-choice.trace.json'), await bench.browser.stopTracing());
-      if (profiling) {
-        const { profile } = await phone.cdp.send('Profiler.stop');
-        await writeFile(join(WORK_DIR, 'board-choice.cpuprofile'), JSON.stringify(profile));
-      }
+      const { ms } = await diagnosed(bench.browser, phone, 'board-choice', () =>
+        timedTap(phone, () => row(phone, SORTED).tap(), { kind: 'board-choice', summary, height: filtered }),
+      );
       return ms;
     }
     await choose(phone, SORTED, { kind: 'text', selector: '.choice-line-text', text: SORTED });
     const tap = () => row(phone, UNSORTED).tap();
-    const tracing = process.env.BENCH_TRACE === '1';
-    if (tracing) await bench.browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
-    const { ms } = await timedTap(phone, tap, { kind: 'board-choice', summary: null, height: whole });
-    if (tracing)
-      await writeFile(join(WORK_DIR, 'board-choice-floor.trace.json'), await bench.browser.stopTracing());
+    const { ms } = await diagnosed(
+      bench.browser,
+      phone,
+      'board-choice-floor',
+      () => timedTap(phone, tap, { kind: 'board-choice', summary: null, height: whole }),
+      { profile: false },
+    );
     return ms;
   } finally {
     await phone.close();

@@ -5,9 +5,6 @@
 // every task on the main thread: the key's events, the match over every name, React's render, style,
 // layout and paint, and the suite's own per-frame check of the results (a few microseconds a frame). No
 // reference run: the app has no words-only matching left to measure beside it, so the figure stands alone.
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { WORK_DIR } from '../config.ts';
 import type { BenchContext } from '../context.ts';
 import { newPhone, type Phone } from '../browser.ts';
 import { openHome } from '../app_flows.ts';
@@ -16,18 +13,12 @@ import { SERIES_BOARD_PAPERS } from '../fixtures.ts';
 import { installProbe, paintedAt, watch } from '../probe.ts';
 import type { Row } from '../report.ts';
 import { median } from '../stats.ts';
+import { diagnosed } from '../diagnostics.ts';
 
 // Typed before the measured key, which narrows ten years of June papers to those of 2023.
 const TYPED = 'physics june 202';
 const KEY = '3';
 const GOAL_MS = 16;
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8.execute',
-  'blink.user_timing',
-  'disabled-by-default-v8.cpu_profiler',
-];
 
 interface Keystroke {
   /** Main-thread task time, and its script, style and layout parts, in milliseconds. */
@@ -90,26 +81,13 @@ async function once(bench: BenchContext): Promise<Keystroke> {
         once: true,
       }),
     );
-    // BENCH_PROFILE=1 writes the keystroke's CPU profile to .cache/bench/, to see where its time goes.
-    const profiling = process.env.BENCH_PROFILE === '1';
-    // BENCH_TRACE=1 writes a Chromium trace of the keystroke there instead, to see the time that is not script.
-    const tracing = process.env.BENCH_TRACE === '1';
-    if (tracing) await bench.browser.startTracing(phone.page, { categories: TRACE_CATEGORIES });
-    if (profiling) {
-      await phone.cdp.send('Profiler.enable');
-      await phone.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await phone.cdp.send('Profiler.start');
-    }
-    const before = await metrics(phone);
-    await phone.page.keyboard.press(KEY);
-    const painted = await paintedAt(phone.page, 'results');
-    const after = await metrics(phone);
-    if (tracing)
-      await writeFile(join(WORK_DIR, 'search-keystroke.trace.json'), await bench.browser.stopTracing());
-    if (profiling) {
-      const { profile } = await phone.cdp.send('Profiler.stop');
-      await writeFile(join(WORK_DIR, 'search-keystroke.cpuprofile'), JSON.stringify(profile));
-    }
+    // BENCH_PROFILE=1 and BENCH_TRACE=1 show where the keystroke's time goes (bench/diagnostics.ts).
+    const { before, painted, after } = await diagnosed(bench.browser, phone, 'search-keystroke', async () => {
+      const before = await metrics(phone);
+      await phone.page.keyboard.press(KEY);
+      const painted = await paintedAt(phone.page, 'results');
+      return { before, painted, after: await metrics(phone) };
+    });
     const pressed = await phone.page.evaluate(() => (window as { keyAt?: number }).keyAt ?? null);
     const delta = (name: string) => ((after.get(name) ?? NaN) - (before.get(name) ?? NaN)) * 1000;
     return {
