@@ -205,3 +205,11 @@ export function probeScript(initial: Record<string, Condition>): void {
   };
   for (const [name, condition] of Object.entries(initial)) startWatch(name, condition);
 }
+
+/** Whether the app has stored a paper in the Cache Storage cache `name` (a stored paper is whole). In the page. */
+export function stored(name: string): Promise<boolean> {
+  return caches
+    .open(name)
+    .then((cache) => cache.keys())
+    .then((keys) => keys.length > 0);
+}

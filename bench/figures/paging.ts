@@ -15,7 +15,7 @@ import type { BenchContext } from '../context.ts';
 import { BENCH_BOARD, PAPERS } from '../fixtures.ts';
 import { openHome, tapBoard } from '../app_flows.ts';
 import { tile } from '../../e2e/helpers.ts';
-import { installProbe, paintedAt, watch } from '../probe.ts';
+import { installProbe, paintedAt, stored, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { alternately, bytes, median } from '../stats.ts';
 import { WALK_RUNS } from '../config.ts';
@@ -161,14 +161,6 @@ async function walk(browser: PlainBrowser, open: (phone: PlainPhone) => Promise<
   }
 }
 
-/** Whether the app has stored a paper: then every byte of the scan has been fetched. In the page. */
-function stored(name: string): Promise<boolean> {
-  return caches
-    .open(name)
-    .then((cache) => cache.keys())
-    .then((keys) => keys.length > 0);
-}
-
 /**
  * The proof that the walks' renderers keep no response bodies: the app opens the scan and fetches all of
  * it (its head, the parts page 1 needs, then the rest for its cache), twice, each in a browser of its own. Over the plain connection, as
@@ -183,6 +175,7 @@ async function bodiesAfterLoad(bench: BenchContext): Promise<string> {
     const phone = await browser.newPhone();
     try {
       await openInApp(bench, phone);
+      // Stored: then every byte of the scan has been fetched.
       await phone.waitFor(stored, PAPER_CACHE_NAME);
       const pss = await browser.rendererPss();
       const ids = (await browser.endRequestLog()).get(bench.addresses.scan) ?? [];

@@ -13,7 +13,7 @@ import { button, tile } from '../../e2e/helpers.ts';
 import { launchBrowser, newPhone, type Phone } from '../browser.ts';
 import type { BenchContext } from '../context.ts';
 import { BENCH_BOARD, PAPERS } from '../fixtures.ts';
-import { installProbe, lastClick, paintedAt, watch } from '../probe.ts';
+import { installProbe, lastClick, paintedAt, stored, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { alternately, bytes, median, seconds } from '../stats.ts';
 import { DEVICE_DB_NAME } from '../../src/device/schema.ts';
@@ -351,14 +351,6 @@ async function turns(bench: BenchContext, answered: boolean): Promise<number[]> 
   } finally {
     await phone.close();
   }
-}
-
-/** Whether the app has stored a paper. In the page. */
-function stored(name: string): Promise<boolean> {
-  return caches
-    .open(name)
-    .then((cache) => cache.keys())
-    .then((keys) => keys.length > 0);
 }
 
 /**
