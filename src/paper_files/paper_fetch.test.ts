@@ -61,23 +61,46 @@ describe('PaperFetch', () => {
     expect(ranges(requests)).toEqual([null, `bytes=${tail}-${bytes.byteLength - 1}`]);
   });
 
-  it('brings the rest of a head-only paper as the continuation of its stream, and the whole file', async () => {
+  it('brings the rest of a head-only paper as the continuation of its stream, and the whole file as a stream', async () => {
     const bytes = file(1_000_000);
     const { fetch, requests } = await start({ kind: 'file', bytes }, BIG);
     await fetch.opened;
     const seen: Uint8Array[] = [fetch.head()];
     let ended = false;
-    fetch.follow({ chunk: (piece) => seen.push(piece), end: () => (ended = true) });
+    fetch.follow({
+      chunk: (piece) => {
+        seen.push(piece.slice());
+        // As the engine does with what it is given: the piece's buffer is moved to its worker.
+        structuredClone(piece.buffer, { transfer: [piece.buffer as ArrayBuffer] });
+      },
+      end: () => (ended = true),
+    });
     expect(fetch.streamEnded).toBe(false);
     const rest = await fetch.fetchRest();
-    expect(new Uint8Array(await rest!.arrayBuffer())).toEqual(bytes);
+    expect(rest?.length).toBe(bytes.byteLength);
+    const [whole, complete] = await Promise.all([new Response(rest!.body).arrayBuffer(), rest!.complete]);
+    expect(complete).toBe(true);
+    expect(new Uint8Array(whole)).toEqual(bytes);
     expect(ended).toBe(true);
     expect(Buffer.concat(seen)).toEqual(Buffer.from(bytes));
     expect(fetch.fetchRest()).toBe(fetch.fetchRest());
-    // Its bytes let go of, a part still comes, by a range.
-    fetch.dropBytes();
+    // It keeps no copy of the file: a part streamed already comes by a range.
     expect(await fetch.part(0, PART_SIZE)).toEqual(bytes.subarray(0, PART_SIZE));
     expect(ranges(requests).at(-1)).toBe(`bytes=0-${PART_SIZE - 1}`);
+  });
+
+  it('errors the whole file of a rest that never comes, once the fetch is cancelled', async () => {
+    const bytes = file(1_000_000);
+    const { fetch, requests } = await start({ kind: 'cut', bytes, after: 200_000, rangesToo: true }, BIG);
+    await fetch.opened;
+    const rest = await fetch.fetchRest();
+    const read = new Response(rest!.body).arrayBuffer();
+    read.catch(() => {});
+    // Beyond the stream and its last part, the rest is asked for, and refused: the cut stands.
+    await expect.poll(() => requests.length).toBeGreaterThan(2);
+    fetch.cancel();
+    expect(await rest!.complete).toBe(false);
+    await expect(read).rejects.toThrow();
   });
 
   it.each([

@@ -24,6 +24,8 @@ export interface StreamLine {
   freshAddress(): Promise<void>;
   /** Waits before try `round` (from 0) of something that failed. */
   retryPause(round: number): Promise<void>;
+  /** Resolves once whoever takes the bytes wants more. */
+  ready?(): Promise<void>;
 }
 
 /**
@@ -59,6 +61,7 @@ export async function streamOn(
  */
 export async function resume(line: StreamLine, target: number, length: number, size = RESUME_PIECE) {
   for (let round = 0; line.streamed() < target;) {
+    await line.ready?.();
     if (line.cancelled()) return false;
     const end = Math.min(target, line.streamed() + size);
     try {
