@@ -103,6 +103,22 @@ describe('PaperFetch', () => {
     await expect(read).rejects.toThrow();
   });
 
+  it('hands on the whole file of a paper whose stream for its head brought all of it at once', async () => {
+    const bytes = file(300_000);
+    const oneChunk: typeof globalThis.fetch = () =>
+      Promise.resolve(
+        new Response(new ReadableStream({ start: (c) => (c.enqueue(bytes.slice()), c.close()) }), {
+          headers: { 'Content-Length': String(bytes.byteLength), 'Accept-Ranges': 'bytes' },
+        }),
+      );
+    const paper = PaperFetch.start(new URL('https://files.test/a.pdf'), BIG, oneChunk);
+    fetches.push(paper);
+    expect((await paper.opened).whole).toBe(false);
+    const rest = await paper.fetchRest();
+    expect(await rest?.complete).toBe(true);
+    expect(new Uint8Array(await new Response(rest!.body).arrayBuffer())).toEqual(bytes);
+  });
+
   it.each([
     ['streamed whole', undefined],
     ['cancelled', BIG],

@@ -75,6 +75,8 @@ export class PaperFetch {
   private readonly startedAt = performance.now();
   /** When the first answer's headers came, or null before. */
   private openedAt: number | null = null;
+  /** Whether the plan streams the whole file from the first request. */
+  private streamsWhole = true;
   /** Settles when the first answer's stream has brought all it will: true when that was the head only. */
   private headStreamed: Promise<boolean> = Promise.resolve(false);
   private rest: Promise<WholeFile | null> | null = null;
@@ -245,7 +247,8 @@ export class PaperFetch {
   fetchRest(): Promise<WholeFile | null> {
     this.rest ??= this.headStreamed.then((headOnly) => {
       const length = this.length;
-      if (!headOnly || length === null || this.cancelled) return null;
+      if (length === null || this.cancelled) return null;
+      if (!headOnly) return this.streamsWhole ? null : this.broughtWhole(length);
       // The engine has the head and is handed the rest as it comes; the whole file is wanted only for
       // the cache, which is given each piece as it comes, so this page keeps no copy of the file.
       const whole = new WholeFileStream(WHOLE_QUEUE_BYTES);
@@ -267,8 +270,17 @@ export class PaperFetch {
     return this.rest;
   }
 
+  /** The whole file when the stream meant for the head brought all of it (big pieces on a fast link). */
+  private broughtWhole(length: number): WholeFile | null {
+    if (!this.run.holdsBytes || this.run.length !== length) return null;
+    const whole = new WholeFileStream(length);
+    whole.give(this.head());
+    whole.end(true);
+    return { length, body: whole.body, complete: Promise.resolve(true) };
+  }
+
   /**
-   * Lets go of the streamed bytes of a paper streamed whole once the engine has every one of them and the
+   * Lets go of the streamed bytes of a paper that came whole in its first stream, once the engine has every one of them and the
    * file is stored: they would otherwise stay in memory beside the engine's own copy for as long as it
    * is open. Parts asked for later come by ranges.
    */
@@ -303,6 +315,7 @@ export class PaperFetch {
       const planned = planFor(this.plan, info);
       this.length = info.length;
       this.target = planned.target;
+      this.streamsWhole = planned.opened.whole;
       if (info.ranges && info.length !== null && info.length > 2 * PART_SIZE) this.fetchTail(info.length);
       opened.resolve(planned.opened);
       const complete = await streamOn(this.line, response.body, planned.target, info);

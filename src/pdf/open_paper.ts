@@ -317,6 +317,7 @@ async function storeWhenComplete(
     saved.writeStreamed(paper, whole.length, whole.body),
   ]);
   if (!complete) return never();
+  fetch.dropBytes();
 }
 
 function never(): Promise<void> {
