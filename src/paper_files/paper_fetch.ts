@@ -12,6 +12,7 @@ import {
   fetchRangeTrying,
   PaperFetchError,
   platformFetch,
+  rangeStart,
 } from './paper_http.ts';
 import { resume, streamOn, type StreamLine } from './stream_resume.ts';
 import { STUCK_MS, StuckWatch } from './stuck_watch.ts';
@@ -107,6 +108,7 @@ export class PaperFetch {
       freshAddress: () => this.freshAddress().catch(() => {}),
       retryPause: (round) => this.retryPause(round),
       ready: () => this.wholeStream?.ready() ?? Promise.resolve(),
+      streamRange: (begin, end) => this.streamRange(begin, end),
     };
     const started = this.start();
     this.opened = started.opened;
@@ -403,6 +405,25 @@ export class PaperFetch {
     this.run.close();
     for (const follower of this.followers) follower.end();
     this.followers.clear();
+  }
+
+  /**
+   * The body of a range answer holding bytes `begin` up to `end`, so that the rest's pieces are handed on
+   * as they come rather than joined first; null for an answer that is not that part.
+   */
+  private async streamRange(begin: number, end: number): Promise<ReadableStream<Uint8Array> | null> {
+    const response = await this.fetchImpl(this.url.href, {
+      headers: { Range: `bytes=${begin}-${end - 1}` },
+      signal: this.controller.signal,
+    });
+    const length = Number(response.headers.get('Content-Length') ?? NaN);
+    if (response.status === 206 && rangeStart(response) === begin && length === end - begin && response.body)
+      return response.body;
+    await response.body?.cancel().catch(() => {});
+    if (response.ok) return null;
+    throw new PaperFetchError(`A range of the paper answered ${response.status}`, {
+      status: response.status,
+    });
   }
 
   private fetchRange(begin: number, end: number): Promise<Uint8Array> {
