@@ -103,6 +103,60 @@ describe('PaperFetch', () => {
     await expect(read).rejects.toThrow();
   });
 
+  it('goes on with the rest from where a range answer broke off, not from the start of its piece', async () => {
+    const bytes = file(1_000_000);
+    const asked: string[] = [];
+    let broken = false;
+    /** `part` in pieces of 10,000 bytes; erroring after the first 100,000 when `breaks`. */
+    const body = (part: Uint8Array, breaks: boolean) => {
+      let at = 0;
+      return new ReadableStream<Uint8Array>({
+        pull(c) {
+          if (breaks && at >= 100_000) return c.error(new TypeError('network error'));
+          if (at >= part.byteLength) return c.close();
+          c.enqueue(part.slice(at, at + 10_000));
+          at += 10_000;
+        },
+      });
+    };
+    const served: typeof globalThis.fetch = (_, init) => {
+      const range = new Headers(init?.headers).get('Range');
+      asked.push(range ?? 'whole');
+      const headers = { 'Accept-Ranges': 'bytes' };
+      if (range === null)
+        return Promise.resolve(
+          new Response(body(bytes, false), {
+            headers: { ...headers, 'Content-Length': String(bytes.byteLength) },
+          }),
+        );
+      const [begin, last] = range.slice('bytes='.length).split('-').map(Number) as [number, number];
+      const part = bytes.subarray(begin, last + 1);
+      // The first piece of the rest breaks off once.
+      const breaks = !broken && part.byteLength > 200_000;
+      if (breaks) broken = true;
+      return Promise.resolve(
+        new Response(body(part, breaks), {
+          status: 206,
+          headers: {
+            ...headers,
+            'Content-Length': String(part.byteLength),
+            'Content-Range': `bytes ${begin}-${last}/${bytes.byteLength}`,
+          },
+        }),
+      );
+    };
+    const paper = PaperFetch.start(new URL('https://files.test/a.pdf'), BIG, served, { retryPausesMs: [1] });
+    fetches.push(paper);
+    await paper.opened;
+    const rest = await paper.fetchRest();
+    const whole = new Response(rest!.body).arrayBuffer();
+    expect(await rest!.complete).toBe(true);
+    expect(new Uint8Array(await whole)).toEqual(bytes);
+    const rests = asked.slice(2).map((range) => Number(range.slice('bytes='.length).split('-')[0]));
+    expect(rests).toHaveLength(2);
+    expect(rests[1]! - rests[0]!).toBe(100_000);
+  });
+
   it('hands on the whole file of a paper whose stream for its head brought all of it at once', async () => {
     const bytes = file(300_000);
     const oneChunk: typeof globalThis.fetch = () =>
