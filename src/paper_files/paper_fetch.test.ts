@@ -296,6 +296,22 @@ describe('PaperFetch when the network lets it down', () => {
     },
   );
 
+  it('asks again for a piece of the rest whose answer never comes, and completes once answered', async () => {
+    const bytes = file(1_000_000);
+    const fetch = await begin({ kind: 'file', bytes }, BIG);
+    await fetch.opened;
+    await fetch.part(Math.floor((bytes.byteLength - 1) / PART_SIZE) * PART_SIZE, bytes.byteLength);
+    server!.serve(PAPER, { kind: 'hang' });
+    const rest = await fetch.fetchRest();
+    const whole = new Response(rest!.body).arrayBuffer();
+    const asked = server!.requests.length;
+    // The piece's request, then its second once the first has gone unanswered for the stall time.
+    await expect.poll(() => server!.requests.length, { timeout: 5_000 }).toBeGreaterThan(asked + 1);
+    server!.serve(PAPER, { kind: 'file', bytes });
+    expect(await rest!.complete).toBe(true);
+    expect(new Uint8Array(await whole)).toEqual(bytes);
+  }, 10_000);
+
   it('asks for a fresh address when the one it has is refused, and completes from there', async () => {
     const bytes = file(SIZE);
     const FRESH = '/v0/b/bucket/o/Board%2FPaper.pdf.fresh';

@@ -282,9 +282,9 @@ export class PaperFetch {
   }
 
   /**
-   * Lets go of the streamed bytes of a paper that came whole in its first stream, once the engine has every one of them and the
-   * file is stored: they would otherwise stay in memory beside the engine's own copy for as long as it
-   * is open. Parts asked for later come by ranges.
+   * Lets go of the streamed bytes of a paper that came whole in its first stream, once the engine has
+   * every one of them and the file is stored: they would otherwise stay in memory beside the engine's
+   * own copy for as long as it is open. Parts asked for later come by ranges.
    */
   dropBytes(): void {
     if (this.run.isClosed) this.run.drop();
@@ -412,10 +412,24 @@ export class PaperFetch {
    * as they come rather than joined first; null for an answer that is not that part.
    */
   private async streamRange(begin: number, end: number): Promise<ReadableStream<Uint8Array> | null> {
-    const response = await this.fetchImpl(this.url.href, {
-      headers: { Range: `bytes=${begin}-${end - 1}` },
-      signal: this.controller.signal,
-    });
+    // An answer that never comes is dropped, as one that goes quiet while it streams is (`streamOn`).
+    const quiet = new AbortController();
+    const stallMs = this.options.answerStallMs ?? ANSWER_STALL_MS;
+    const timer = setTimeout(
+      () => quiet.abort(new PaperFetchError('A range of the paper went quiet')),
+      stallMs,
+    );
+    let response: Response;
+    try {
+      response = await this.fetchImpl(this.url.href, {
+        headers: { Range: `bytes=${begin}-${end - 1}` },
+        signal: AbortSignal.any([this.controller.signal, quiet.signal]),
+      });
+    } catch (error) {
+      throw quiet.signal.aborted ? quiet.signal.reason : error;
+    } finally {
+      clearTimeout(timer);
+    }
     const length = Number(response.headers.get('Content-Length') ?? NaN);
     if (response.status === 206 && rangeStart(response) === begin && length === end - begin && response.body)
       return response.body;
