@@ -69,11 +69,17 @@ function strokeOf(
 ): InkMark {
   const run = all.subarray(start, start + count);
   let points: number[] | null = null;
-  const stroke = { kind, id, page, colour, width, opacity } as InkMark;
-  Object.defineProperty(stroke, 'points', {
-    enumerable: true,
-    get: () => (points ??= Array.from(run, (n) => n / 10)),
-  });
+  const stroke: InkMark = {
+    kind,
+    id,
+    page,
+    colour,
+    width,
+    opacity,
+    get points() {
+      return (points ??= Array.from(run, (n) => n / 10));
+    },
+  };
   packedInk.set(stroke, run);
   return stroke;
 }
