@@ -129,6 +129,8 @@ export function createPdfLoader(
             import('./paper_start.ts').then((start) => start.engineWorker()),
             import('./pdfjs_loader.ts').then((engine) => engine.prepareEngine()),
             prepareViewer(),
+            // The saved papers are asked at every tap: their code and their cache are opened ahead too.
+            collection(),
           ]),
         )
         .catch(() => {
