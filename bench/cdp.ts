@@ -111,6 +111,12 @@ export interface PlainPhoneOptions {
   readonly slowCpu?: boolean;
   /** Probe conditions watched from before any script of the first document runs. */
   readonly probe?: Readonly<Record<string, Condition>>;
+  /**
+   * Open the page in the profile's own context, whose storage (Cache Storage, IndexedDB) is on disk as a
+   * phone's is, rather than in a context of its own off the record, which keeps what is stored in memory.
+   * One such phone a browser: the context is the profile's, shared by every page in it.
+   */
+  readonly onDisk?: boolean;
 }
 
 /** A Chromium started by the suite, reached over its DevTools port on loopback only. */
@@ -258,9 +264,10 @@ function endpointOf(child: ChildProcess): Promise<string> {
 }
 
 async function newPlainPhone(connection: Connection, options: PlainPhoneOptions = {}): Promise<PlainPhone> {
-  const { browserContextId } = await connection.send('Target.createBrowserContext', {
-    disposeOnDetach: true,
-  });
+  const { browserContextId } =
+    options.onDisk === true
+      ? { browserContextId: undefined }
+      : await connection.send('Target.createBrowserContext', { disposeOnDetach: true });
   const { targetId } = await connection.send('Target.createTarget', { url: 'about:blank', browserContextId });
   const { sessionId } = (await connection.send('Target.attachToTarget', { targetId, flatten: true })) as {
     sessionId: string;
@@ -373,7 +380,9 @@ async function newPlainPhone(connection: Connection, options: PlainPhoneOptions 
     },
     async close() {
       await connection.send('Target.closeTarget', { targetId }).catch(() => {});
-      await connection.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {});
+      if (browserContextId !== undefined) {
+        await connection.send('Target.disposeBrowserContext', { browserContextId }).catch(() => {});
+      }
     },
   };
 }

@@ -133,7 +133,9 @@ async function openInFloor(bench: BenchContext, phone: PlainPhone): Promise<void
 }
 
 async function walk(browser: PlainBrowser, open: (phone: PlainPhone) => Promise<void>): Promise<Walk> {
-  const phone = await browser.newPhone();
+  // Each walk has a browser and a fresh profile of its own: its storage is on disk, as on a phone, so that
+  // the scan the app stores for its cache is not counted as memory.
+  const phone = await browser.newPhone({ onDisk: true });
   const pss = new Map<number, number>();
   let peak: MemorySample = { total: 0, byType: {} };
   let rendererPeak = 0;

@@ -25,8 +25,10 @@ const MODES = {
 // The app's top bar and page bar.
 const TOP_BAR = 56;
 const PAGE_BAR = 48;
-// The app's viewer options: its canvas cap, its part size, and PDF.js's own JPEG decoder, which gives the
-// memory of a page back with the page.
+// The app's viewer options: its canvas cap, its part size, PDF.js's own JPEG decoder, which gives the
+// memory of a page back with the page, and a paper's standard fonts drawn from PDF.js's font files rather
+// than the system's look-alikes (the app's choice for Android, whose system fonts lack the metrics); the
+// worker fetches them itself.
 const MAX_CANVAS_PIXELS = 5_242_880;
 const PART_SIZE = 65_536;
 const KEPT_NEIGHBOURS = 1;
@@ -34,6 +36,7 @@ const DATA = {
   standardFontDataUrl: '/pdfjs/standard_fonts/',
   cMapUrl: '/pdfjs/cmaps/',
   wasmUrl: '/pdfjs/wasm/',
+  useSystemFonts: false,
   isImageDecoderSupported: false,
 };
 
