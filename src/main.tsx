@@ -50,9 +50,6 @@ function AppFrame({ children }: { children: ReactNode }) {
   return createElement('ion-app', null, children);
 }
 
-/** The longest React's first render waits for auth to be ready, from the start-up. */
-const FIRST_RENDER_BY_MS = 1_000;
-
 /** What the start-up is told from outside. */
 export interface MainOptions {
   /** Runs once the first screen the student looks at is up (the home screen's boards), when idle. */
@@ -130,11 +127,9 @@ export async function main(
   // React's first render runs its code cold, about as long as the sign-in's two round trips on a good
   // link: it is put behind auth's reading of the device, after which the sign-in's request is sent at
   // once, so that the two overlap instead of the render holding the request back. Until then the
-  // sign-in screen is shown in plain elements, which the render replaces with its own. With no signal
-  // there is no request to overlap, and React renders at once; anything that changes what is shown
-  // first (a screen put in place, the sign-in's notice) renders at once too, and so does a wait past
-  // `FIRST_RENDER_BY_MS`: a returning student's account is checked over the network before auth is
-  // ready, and a link that never answers would leave React's cold render for the last-known boards.
+  // sign-in screen is shown in plain elements, which the render replaces with its own. Anything that
+  // changes what is shown before that (a screen put in place, the sign-in's notice) renders at once: a
+  // returning student's account is checked over the network before auth is ready.
   let shown = false;
   const show = () => {
     if (shown) return;
@@ -145,13 +140,8 @@ export async function main(
   };
   const stopOnStack = stack.subscribe(show);
   const stopOnSignIn = signIn.subscribe(show);
-  if (browserAppClock.isOffline()) {
-    show();
-    return;
-  }
   const later = () => void setTimeout(show, 0);
   backend.authReady().then(later, later);
-  setTimeout(show, FIRST_RENDER_BY_MS);
 }
 
 /** A newer build has the device's database: this one goes on, and offers to reload into the newer. */
