@@ -127,21 +127,12 @@ export async function main(
   // React's first render runs its code cold, about as long as the sign-in's two round trips on a good
   // link: it is put behind auth's reading of the device, after which the sign-in's request is sent at
   // once, so that the two overlap instead of the render holding the request back. Until then the
-  // sign-in screen is shown in plain elements, which the render replaces with its own. Anything that
-  // changes what is shown before that (a screen put in place, the sign-in's notice) renders at once: a
-  // returning student's account is checked over the network before auth is ready.
-  let shown = false;
-  const show = () => {
-    if (shown) return;
-    shown = true;
-    stopOnStack();
-    stopOnSignIn();
-    root.render(<MyApp services={services} stack={stack} />);
-  };
-  const stopOnStack = stack.subscribe(show);
-  const stopOnSignIn = signIn.subscribe(show);
-  const later = () => void setTimeout(show, 0);
-  backend.authReady().then(later, later);
+  // sign-in screen is shown in plain elements, which the render replaces with its own.
+  const show = () => root.render(<MyApp services={services} stack={stack} />);
+  void backend.authReady().then(
+    () => setTimeout(show, 0),
+    () => setTimeout(show, 0),
+  );
 }
 
 /** A newer build has the device's database: this one goes on, and offers to reload into the newer. */
