@@ -1,35 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { collectLog, layout } from './helpers.ts';
 
 const AUTH = new RegExp(`127\\.0\\.0\\.1:${process.env.AUTH_EMULATOR_PORT ?? 9299}/`);
-
-/**
- * Catches the root's first elements as the start-up puts them in (the sign-in screen in plain elements),
- * before anything can change them; `reactHasDrawn` then tells when React's own have replaced them.
- */
-async function watchFirstScreen(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      const root = document.getElementById('root');
-      const app = root?.firstElementChild;
-      if (root === null || app === null || app === undefined) return;
-      Object.assign(window, { firstApp: app, firstScreen: root.innerHTML });
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-/** Waits until React's elements have taken the place of the first ones. */
-async function reactHasDrawn(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const first = (window as unknown as { firstApp?: Element }).firstApp;
-        return first !== undefined && document.querySelector('#root > ion-app') !== first;
-      }),
-    )
-    .toBe(true);
-}
 
 test('signs in anonymously and puts the home screen in place of the sign-in screen', async ({ page }) => {
   const log = collectLog(page);
@@ -46,10 +18,7 @@ test('shows only the turning indicator, at the left edge halfway down, while sig
   page,
 }) => {
   await page.route(AUTH, (route) => route.abort('internetdisconnected'));
-  await watchFirstScreen(page);
   await page.goto('/');
-  // Measured on React's screen: the first one, in plain elements, is the same (the test below).
-  await reactHasDrawn(page);
   const indicator = page.getByRole('progressbar', { name: 'Signing in' });
   await expect(indicator).toBeVisible();
   // The indicator turns, so its own box wobbles; its strip's box is where it stands: the full width,
@@ -101,17 +70,4 @@ test('backs off while auth is unreachable and reaches home once it is back', asy
   await page.unroute(AUTH);
   await expect(page.getByText('Quillhaven', { exact: true })).toBeVisible({ timeout: 15_000 });
   expect(log.filter((line) => line === 'signed in anonamously')).toHaveLength(1);
-});
-
-test('draws the sign-in screen in plain elements first, as React then draws it', async ({ page }) => {
-  await page.route(AUTH, (route) => route.abort('internetdisconnected'));
-  await watchFirstScreen(page);
-  await page.goto('/');
-  await reactHasDrawn(page);
-  const [first, drawn] = await page.evaluate(() => [
-    (window as unknown as { firstScreen: string }).firstScreen,
-    document.getElementById('root')!.innerHTML,
-  ]);
-  expect(first).toContain('sign-in-page');
-  expect(drawn).toBe(first);
 });

@@ -6,7 +6,6 @@ import { readAppSettings } from './app_settings.ts';
 import { initBackend } from './backend/firebase_backend.ts';
 import { describeDeviceStore, openDeviceStore } from './device/open_device_store.ts';
 import { storeWhenOpen } from './device/store_when_open.ts';
-import { drawSignInScreen } from './first_screen.ts';
 import { homeBeforeSignIn } from './home_before_sign_in.ts';
 import { drawWhenListed } from './home_page.tsx';
 import { BoardSaving } from './papers/board_saving.ts';
@@ -68,8 +67,6 @@ export async function main(
   const { adUnits, backend: backendSettings } = readAppSettings(env);
   const ads = await createAdComponent(env);
   const backend = await initBackend(backendSettings);
-  const target = container ?? requireElement('root');
-  drawSignInScreen(target);
   // The device's database opens when it is first asked for, or once the first screen is up: its set-up
   // would otherwise share the main thread with the sign-in's and the boards' requests. It never rejects.
   const { store: device, open: openDevice } = storeWhenOpen(() =>
@@ -122,17 +119,9 @@ export async function main(
     boardSaving: new BoardSaving({ backend, pdf, log: print }),
     clock: browserAppClock,
   };
-  const root = createRoot(target);
+  const root = createRoot(container ?? requireElement('root'));
   installTooltips();
-  // React's first render runs its code cold, about as long as the sign-in's two round trips on a good
-  // link: it is put behind auth's reading of the device, after which the sign-in's request is sent at
-  // once, so that the two overlap instead of the render holding the request back. Until then the
-  // sign-in screen is shown in plain elements, which the render replaces with its own.
-  const show = () => root.render(<MyApp services={services} stack={stack} />);
-  void backend.authReady().then(
-    () => setTimeout(show, 0),
-    () => setTimeout(show, 0),
-  );
+  root.render(<MyApp services={services} stack={stack} />);
 }
 
 /** A newer build has the device's database: this one goes on, and offers to reload into the newer. */

@@ -31,14 +31,6 @@ export class FirebaseBackend implements Backend {
     private readonly firstTry: FirebaseStorage = storage,
   ) {}
 
-  /**
-   * Resolves once auth has read the account it keeps on the device (none, at a start), which is all that
-   * a sign-in waits for before its request is sent.
-   */
-  authReady(): Promise<void> {
-    return this.auth.authStateReady();
-  }
-
   async signInAnonymously(): Promise<void> {
     await signInAnonymously(this.auth);
   }
@@ -86,7 +78,7 @@ export class FirebaseBackend implements Backend {
  * Initialises the default Firebase app from the deployment settings, pointed at the emulators only when
  * the settings name them. Resolves with the back end once it is ready.
  */
-export async function initBackend(settings: BackendSettings): Promise<FirebaseBackend> {
+export async function initBackend(settings: BackendSettings): Promise<Backend> {
   const app = initializeApp({
     apiKey: settings.apiKey,
     authDomain: settings.authDomain,
