@@ -1,7 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { DownloadsPage } from './downloads_page.tsx';
-import { HomePageState } from './home_page.tsx';
+import { drawWhenListed, HomePageState, LOADER_DRAWN_AFTER_MS } from './home_page.tsx';
 import { BUCKET, listing } from './testing/deferred_backend.ts';
 import { fakeServices } from './testing/fake_services.ts';
 import { settle } from './testing/settle.ts';
@@ -368,5 +368,45 @@ describe('HomePageState with no signal', () => {
     expect(left.clock.pending).toBe(0);
     left.clock.goOnline();
     expect(left.backend.listed).toEqual(['']);
+  });
+});
+
+describe('drawWhenListed: the home screen drawn once its boards are in, or with its loader after a wait', () => {
+  // What the listing does before the test looks: answered, failed, or nothing yet.
+  it.each([
+    ['answered before the wait', 'answer', 0, 1, ['A', 'B']],
+    ['failed before the wait', 'fail', 0, 1, []],
+    ['still on its way after the wait', 'none', LOADER_DRAWN_AFTER_MS, 1, []],
+    ['still on its way just before the wait', 'none', LOADER_DRAWN_AFTER_MS - 1, 0, []],
+  ] as const)('listing %s', async (_case, outcome, waited, draws, shown) => {
+    const { state, backend, clock } = startedHome();
+    const drawn: string[][] = [];
+    drawWhenListed(state, clock, () => drawn.push(state.folderItems.map((item) => item.path)));
+    expect(drawn).toEqual([]);
+    if (outcome === 'answer') backend.listAlls[0]?.answer.resolve(listing([], ['A', 'B']));
+    if (outcome === 'fail') backend.listAlls[0]?.answer.reject(new Error('refused'));
+    await settle();
+    clock.advance(waited);
+    expect(drawn).toHaveLength(draws);
+    if (draws === 1) expect(drawn[0]).toEqual(shown);
+    // Never drawn twice: neither the wait after an answer nor an answer after the wait draws again.
+    clock.advance(LOADER_DRAWN_AFTER_MS);
+    backend.listAlls[0]?.answer.resolve(listing([], ['A', 'B']));
+    await settle();
+    expect(drawn).toHaveLength(1);
+  });
+
+  it('draws at once a home screen that shows the last-known boards from its start', async () => {
+    const fakes = fakeServices();
+    const state = new HomePageState(fakes.services, {
+      known: { path: '', folders: ['A'], papers: [], seenAt: 1 },
+      signedIn: new Promise(() => {}),
+    });
+    state.begin();
+    let drawn = 0;
+    drawWhenListed(state, fakes.clock, () => (drawn += 1));
+    expect(drawn).toBe(1);
+    fakes.clock.advance(LOADER_DRAWN_AFTER_MS);
+    expect(drawn).toBe(1);
   });
 });

@@ -10,6 +10,7 @@ import { BoardList, type BoardListProblem, type BoardListStart } from './catalog
 import type { KnownListing } from './device/device_store.ts';
 import { ItemsGrid, entryAt } from './models/items_grid.tsx';
 import type { ListItemFolderModel } from './models/list_item_model.ts';
+import type { AppClock } from './platform/clock.ts';
 import type { Log } from './platform/log.ts';
 import { ScreenState, useScreenState } from './platform/screen_state.ts';
 import { useServices, type Screens, type Services } from './services.ts';
@@ -189,6 +190,43 @@ export class HomePageState extends ScreenState {
       />
     );
   }
+}
+
+/**
+ * How long the home screen, its boards asked for, waits for them before it is drawn with its loader. The
+ * boards' answer on a good link comes within it, and the screen is then drawn once, with its tiles; on a
+ * slow link the loader is drawn while the request is still on its way.
+ */
+export const LOADER_DRAWN_AFTER_MS = 150;
+
+/**
+ * Runs `draw` once: as soon as the boards' listing of `state` is over (boards, none, a failure, or the
+ * last-known boards shown), or `LOADER_DRAWN_AFTER_MS` after now if it is still on its way, whichever
+ * comes first. Drawing the loader while a quick answer is on its way would only hold that answer's tiles
+ * up behind a screen they replace at once.
+ */
+export function drawWhenListed(
+  state: HomePageState,
+  clock: Pick<AppClock, 'setTimeout' | 'clearTimeout'>,
+  draw: () => void,
+): void {
+  if (!state.isListing) {
+    draw();
+    return;
+  }
+  let drawn = false;
+  const once = () => {
+    if (drawn) return;
+    drawn = true;
+    unsubscribe();
+    clock.clearTimeout(timer);
+    draw();
+  };
+  // Drawn after the answer's whole step, which appends its boards one by one.
+  const unsubscribe = state.subscribe(() => {
+    if (!state.isListing) queueMicrotask(once);
+  });
+  const timer = clock.setTimeout(once, LOADER_DRAWN_AFTER_MS);
 }
 
 const PROBLEM_TEXT: Readonly<Record<BoardListProblem, string>> = {

@@ -7,6 +7,7 @@ import { initBackend } from './backend/firebase_backend.ts';
 import { describeDeviceStore, openDeviceStore } from './device/open_device_store.ts';
 import { storeWhenOpen } from './device/store_when_open.ts';
 import { homeBeforeSignIn } from './home_before_sign_in.ts';
+import { drawWhenListed } from './home_page.tsx';
 import { BoardSaving } from './papers/board_saving.ts';
 import { createPdfLoader } from './pdf/create_loader.ts';
 import { bindBackActions } from './platform/back.ts';
@@ -104,7 +105,8 @@ export async function main(
       options.afterFirstScreen?.();
     },
     homeServices: () => services,
-    renderHome: behindTimers,
+    renderHome: (render, state) =>
+      state === undefined ? render() : drawWhenListed(state, browserAppClock, render),
   });
   // The saved papers' facts, a saved paper's pin among them, outlive the run in the device store.
   const pdf = createPdfLoader(env, undefined, { facts: device });
@@ -123,15 +125,6 @@ export async function main(
   const root = createRoot(container ?? requireElement('root'));
   installTooltips();
   root.render(<MyApp services={services} stack={stack} />);
-}
-
-/**
- * Runs `run` in a task behind the timers set by now and in the promise turns that follow: the storage SDK
- * sends a request from a timer of its own, set a few turns after the listing is asked for, and this lets
- * it leave before React takes the main thread to build the screen.
- */
-function behindTimers(run: () => void): void {
-  setTimeout(() => setTimeout(run, 0), 0);
 }
 
 /** A newer build has the device's database: this one goes on, and offers to reload into the newer. */

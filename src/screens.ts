@@ -72,10 +72,10 @@ export interface ScreensOptions {
    */
   readonly homeServices?: () => HomeServices;
   /**
-   * Puts the home screen's first render off until `render` is called: behind the requests its state has
-   * just started, so that they are on the network while React builds the screen. At once when not given.
+   * Puts the home screen's first render off until `render` is called, given the state that has just
+   * started listing (`drawWhenListed` in src/home_page.tsx). At once when not given.
    */
-  readonly renderHome?: (render: () => void) => void;
+  readonly renderHome?: (render: () => void, state: HomePageState | undefined) => void;
 }
 
 /** The screens service, and what the start-up alone asks of it. */
@@ -97,7 +97,7 @@ export function createScreens(nav: Navigator, log: Log, options: ScreensOptions 
   const renderHome = (state: HomePageState | undefined) => {
     const render = () => nav.replace(createElement(HomePage, { state }));
     if (options.renderHome === undefined) render();
-    else options.renderHome(render);
+    else options.renderHome(render, state);
   };
   async function open<Args extends unknown[]>(
     screen: LazyScreen<Args>,

@@ -190,17 +190,22 @@ export function rowsToBuild(top: number, height: number, rows: number): { first:
 /**
  * The first row in view of the grid and the height of its view, followed as it scrolls and resizes. A
  * scroll within a row changes neither, so the grid builds again only when a row comes into view.
+ *
+ * The height is kept as the rows it holds, so that a new height the same rows fit in builds nothing
+ * again. A grid just put in place is at its top, and its view is at most the window's height: it is built
+ * for that at once, with nothing measured (which would lay the page out in the middle of its build); the
+ * first resize report, which comes with the layout before the first paint, gives the real height.
  */
 function useRowsInView(scrollRef: RefObject<HTMLDivElement | null>): { top: number; height: number } {
   const [top, setTop] = useState(0);
-  const [height, setHeight] = useState(0);
+  const [rowsHigh, setRowsHigh] = useState(() =>
+    typeof window === 'undefined' ? 0 : rowsIn(window.innerHeight),
+  );
   useLayoutEffect(() => {
     const element = scrollRef.current;
     if (element === null) return;
     const onScroll = () => setTop(Math.max(0, Math.floor((element.scrollTop - GRID.inset) / ROW_PITCH)));
-    const onResize = () => setHeight(element.clientHeight);
-    onScroll();
-    onResize();
+    const onResize = () => setRowsHigh(rowsIn(element.clientHeight));
     element.addEventListener('scroll', onScroll, { passive: true });
     const observer = new ResizeObserver(onResize);
     observer.observe(element);
@@ -209,7 +214,12 @@ function useRowsInView(scrollRef: RefObject<HTMLDivElement | null>): { top: numb
       observer.disconnect();
     };
   }, [scrollRef]);
-  return { top, height };
+  return { top, height: rowsHigh * ROW_PITCH };
+}
+
+/** How many rows' pitches a view `height` px tall spans, counting a part of one as one. */
+function rowsIn(height: number): number {
+  return Math.ceil(height / ROW_PITCH);
 }
 
 /**
