@@ -21,6 +21,7 @@ import type { KeptAnswers } from '../../src/device/answers_record.ts';
 import type { InkMark, PaperAnswers } from '../../src/models/paper_answers.ts';
 import { PAPER_CACHE_NAME } from '../../src/paper_files/paper_cache_name.ts';
 import { putDeviceRecord } from '../device_records.ts';
+import { spent } from '../timing.ts';
 
 const PAPER = PAPERS.long;
 const SCAN = PAPERS.scan;
@@ -57,7 +58,7 @@ export async function writingFigures(bench: BenchContext): Promise<Row[]> {
     () => reopening(bench, false),
   );
   // What is kept does not depend on the load: one drawing of 100 strokes shows it.
-  const kept = await keptBytes(bench);
+  const kept = await spent('100 strokes drawn and kept', () => keptBytes(bench));
   const tasks = await alternately(
     bench.runs,
     () => strokeTasks(bench, true),
@@ -402,12 +403,17 @@ async function shownPageBox(page: Page) {
   return box;
 }
 
-/** One finger along stroke `i` of page 1 as real touch events, one every 16 ms as a digitiser sends them. */
+/**
+ * One finger along stroke `i` of page 1 as real touch events, stamped 16 ms apart as a digitiser sends
+ * them; sent at that pace unless `paced` is false, when each goes as soon as the page took the last (the
+ * layer keeps every point it is given, coalesced or not, so the stroke it keeps is the same).
+ */
 async function drawStroke(
   page: Page,
   cdp: CDPSession,
   i: number,
   box: { x: number; y: number; width: number; height: number },
+  paced = true,
 ): Promise<void> {
   const points = strokeOnPage(i).map(({ fx, fy }) => ({
     x: box.x + box.width * fx,
@@ -418,7 +424,7 @@ async function drawStroke(
   for (const [n, point] of points.entries()) {
     // A finger's pace, however quickly the page takes each event.
     const wait = started + n * TOUCH_INTERVAL_MS - Date.now();
-    if (wait > 0) await page.waitForTimeout(wait);
+    if (paced && wait > 0) await page.waitForTimeout(wait);
     await cdp.send('Input.dispatchTouchEvent', {
       type: n === 0 ? 'touchStart' : 'touchMove',
       touchPoints: [point],
@@ -478,7 +484,8 @@ async function keptBytes(bench: BenchContext): Promise<Kept> {
     await startWriting(page);
     const box = await shownPageBox(page);
     for (let i = 0; i < STROKES_PER_PAGE; i += 1) {
-      await drawStroke(page, phone.cdp, i, box);
+      // What is kept is the figure, not how the page kept up: no finger's pace.
+      await drawStroke(page, phone.cdp, i, box, false);
       // The stroke took before the next: the layer draws it as one of the page's marks.
       await drawnAfter(page, i);
     }
