@@ -405,8 +405,9 @@ async function shownPageBox(page: Page) {
 
 /**
  * One finger along stroke `i` of page 1 as real touch events, stamped 16 ms apart as a digitiser sends
- * them; sent at that pace unless `paced` is false, when each goes as soon as the page took the last (the
- * layer keeps every point it is given, coalesced or not, so the stroke it keeps is the same).
+ * them, and sent at that pace; unless `paced` is false, when the moves go all at once, stamped as if they
+ * had come over the last second (the layer keeps every point it is given, coalesced into one event or not,
+ * so the stroke it keeps is the same).
  */
 async function drawStroke(
   page: Page,
@@ -419,23 +420,27 @@ async function drawStroke(
     x: box.x + box.width * fx,
     y: box.y + box.height * fy,
   }));
-  const started = Date.now();
+  const started = paced ? Date.now() : Date.now() - points.length * TOUCH_INTERVAL_MS;
   const stamp = (n: number) => (started + n * TOUCH_INTERVAL_MS) / 1000;
-  for (const [n, point] of points.entries()) {
-    // A finger's pace, however quickly the page takes each event.
-    const wait = started + n * TOUCH_INTERVAL_MS - Date.now();
-    if (paced && wait > 0) await page.waitForTimeout(wait);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: n === 0 ? 'touchStart' : 'touchMove',
-      touchPoints: [point],
+  const touch = (n: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type: n === 0 ? 'touchStart' : n === points.length ? 'touchEnd' : 'touchMove',
+      touchPoints: n === points.length ? [] : [points[n]!],
       timestamp: stamp(n),
     });
+  if (paced) {
+    for (let n = 0; n < points.length; n += 1) {
+      // A finger's pace, however quickly the page takes each event.
+      const wait = started + n * TOUCH_INTERVAL_MS - Date.now();
+      if (wait > 0) await page.waitForTimeout(wait);
+      await touch(n);
+    }
+  } else {
+    await touch(0);
+    // One session's commands reach the page in the order they were sent.
+    await Promise.all(points.slice(1).map((_, n) => touch(n + 1)));
   }
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchEnd',
-    touchPoints: [],
-    timestamp: stamp(points.length),
-  });
+  await touch(points.length);
 }
 
 /** How many strokes page 1's layer draws. */
