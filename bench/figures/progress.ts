@@ -99,8 +99,7 @@ async function tapProgress(
   const { page } = phone;
   try {
     await installProbe(page, { first: { kind: 'tile' } });
-    // Neither the seeding nor the wait for the idle home screen is timed, and each ends with the page
-    // idle: both at the machine's speed.
+    // The seeding's document is left for the app's: at the machine's speed.
     await phone.unslowed(() => seed(page, bench.site.origin, attempts));
     // Held, never answered: the screen waits for its charts for as long as the floor's run lasts.
     if (!withCharts)
@@ -110,7 +109,9 @@ async function tapProgress(
       );
     await openHome(page, bench.site.origin);
     const startUp = await scriptsBefore(page, await paintedAt(page, 'first'), bench.site.origin);
-    await phone.unslowed(() => settled(page, prefetched));
+    // Slowed, although untimed: the home screen's work goes on while it settles, and at the machine's
+    // speed the taps after it were measured otherwise.
+    await settled(page, prefetched);
     await watch(page, 'progress', { kind: 'progress', rows: attempts.length, charts: withCharts });
     await button(page, 'Progress').tap();
     const end = await paintedAt(page, 'progress');
