@@ -22,7 +22,7 @@ function setUp(mounted = true) {
 }
 
 describe('openPaperInViewer', () => {
-  it('asks the cache at the tap, fetches only after both interstitials, reports progress from zero, and pushes the viewer', async () => {
+  it('begins the paper at the tap, loads it after both interstitials, reports progress from zero, and pushes the viewer', async () => {
     const { open, pdf, nav, events, progress } = setUp();
     const opened = open();
     await settle();
@@ -66,13 +66,17 @@ describe('openPaperInViewer', () => {
     expect(nav.pushed).toEqual([]);
   });
 
-  it('rejects with the ad component’s own error when an interstitial cannot be loaded, fetching nothing', async () => {
-    const { open, ads, pdf } = setUp();
+  it('rejects with the ad component’s own error when an interstitial cannot be loaded, letting go of what the tap began', async () => {
+    const { open, ads, pdf, events } = setUp();
     ads.failing.add('second');
     const error = await open().catch((e: unknown) => e);
     expect(error).not.toBeInstanceOf(PaperLoadError);
     expect(String(error)).toContain('no ad for second');
     expect(pdf.loads).toEqual([]);
+    expect(events.filter((event) => event.startsWith('pdf'))).toEqual([
+      'pdf look ahead https://files.test/a%20b.pdf',
+      'pdf let go https://files.test/a%20b.pdf',
+    ]);
   });
 });
 

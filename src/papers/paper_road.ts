@@ -64,12 +64,18 @@ export async function openPaperInViewer(
   options: PaperOpenOptions,
 ): Promise<PaperOpenOutcome> {
   const { ads, pdf, screens } = services;
-  // The cache is asked at the tap, beside the interstitials: a saved paper then opens as soon as they
-  // are through. Nothing is fetched before them.
-  if (options.savedOnly !== true) pdf.lookAhead(downloadUrl, { path: options.path });
+  // The paper begins at the tap, beside the interstitials: the cache is asked, and on a miss the paper's
+  // fetch starts, so that neither waits for them. A saved paper is never fetched.
+  const letGo =
+    options.savedOnly === true
+      ? () => {}
+      : pdf.lookAhead(downloadUrl, {
+          path: options.path,
+          ...(options.freshAddress === undefined ? {} : { freshAddress: options.freshAddress }),
+        });
   // Fetched beside the interstitials and the paper, if it is not here already.
   screens.fetch('viewer');
-  return runInterstitialSequence(ads, interstitials, async () => {
+  const road = runInterstitialSequence(ads, interstitials, async () => {
     options.onProgress?.({ loaded: 0, total: null });
     const document = await loadPaper(pdf, downloadUrl, options);
     // A viewer that cannot be fetched (offline on the web) is told like a paper that cannot be opened.
@@ -81,6 +87,11 @@ export async function openPaperInViewer(
     });
     if (outcome === 'not-fetched') throw new PaperLoadError(fetchFailure);
     return outcome === 'shown' ? 'opened' : 'screen-left';
+  });
+  // An interstitial that cannot be loaded ends the road before the load: the fetch begun stops.
+  return road.catch((error: unknown) => {
+    letGo();
+    throw error;
   });
 }
 

@@ -27,6 +27,8 @@ import { prepareViewer, preloadViewer } from './viewer_host.tsx';
 import { loadOnce } from '../platform/load_once.ts';
 import { ClosedDocuments } from './closed_documents.ts';
 import type { PdfJsDocument } from './pdfjs_document.ts';
+import type * as PaperStart from './paper_start.ts';
+import type { AheadStart } from './paper_start.ts';
 
 function aheadKey(address: URL, path: string | undefined): string {
   return `${address.href}\n${path ?? ''}`;
@@ -76,10 +78,24 @@ export function createPdfLoader(
   );
   // Saving without opening is a chunk of its own, read when the student is asked about saving a board.
   const savingModule = loadOnce(() => import('../paper_files/paper_save.ts'));
-  // The cache's answer for the paper tapped last, asked for at the tap.
-  const ahead = new LookAhead<Blob | null>();
+  // The paper's start, once its modules are in: a tap then begins the paper in the tap's own turn.
+  let startReady: { papers: SavedPaperCollection | null; start: typeof PaperStart } | null = null;
+  const startModules = loadOnce(() =>
+    Promise.all([collection(), import('./paper_start.ts')]).then(
+      ([papers, start]) => (startReady = { papers, start }),
+    ),
+  );
+  // What the tap on the paper tapped last began: the cache's answer, and the fetch on a miss.
+  const ahead = new LookAhead<AheadStart>(
+    undefined,
+    (dropped) => void import('./paper_start.ts').then((start) => start.dropAhead(dropped)),
+  );
   // Documents the viewer let go of moments ago, still open in the engine for a quick reopening.
   const closed = new ClosedDocuments<PdfJsDocument>((document) => document.destroySoon());
+  const readdressOf = (freshAddress: PaperLoadOptions['freshAddress']) =>
+    freshAddress === undefined
+      ? undefined
+      : async () => checkPaperAddress(await freshAddress(), { allowLoopbackHttp });
   const open = async (
     address: URL,
     onProgress: ((progress: LoadProgress) => void) | undefined,
@@ -87,7 +103,7 @@ export function createPdfLoader(
       path?: string | undefined;
       savedOnly?: boolean;
       saved: SavedPaperCollection | null;
-      ahead?: Promise<Blob | null> | undefined;
+      ahead?: AheadStart | undefined;
       askPassword?: PasswordAsk | undefined;
       readdress?: (() => Promise<URL>) | undefined;
     },
@@ -95,7 +111,8 @@ export function createPdfLoader(
     const start = await import('./paper_start.ts');
     const { saved, askPassword, path } = options;
     const key = start.paperKey(address, path);
-    let ahead = options.ahead;
+    let ahead = options.ahead?.answer;
+    const begun = options.ahead?.begun;
     if (closed.has(key)) {
       // Only while its saved copy is there still: a paper removed or replaced since is opened afresh.
       const stored = await (ahead ?? start.readAhead(address, { saved, path }));
@@ -109,7 +126,7 @@ export function createPdfLoader(
       }
     }
     // The small chunk first, so that its work is not queued behind the engine's big module.
-    const starting = start.startAppPaper(address, { ...options, ahead });
+    const starting = start.startAppPaper(address, { ...options, ahead, begun });
     const [engine, started] = await Promise.all([
       import('./pdfjs_loader.ts'),
       starting,
@@ -129,36 +146,46 @@ export function createPdfLoader(
             import('./paper_start.ts').then((start) => start.engineWorker()),
             import('./pdfjs_loader.ts').then((engine) => engine.prepareEngine()),
             prepareViewer(),
+            startModules(),
           ]),
         )
         .catch(() => {
           preparing = null;
         });
     },
-    lookAhead(url: string, options: PaperLoadOptions = {}): void {
+    lookAhead(url: string, options: PaperLoadOptions = {}): () => void {
       let address: URL;
       try {
         address = checkPaperAddress(url, { allowLoopbackHttp });
       } catch {
-        return;
+        return () => {};
       }
-      const read = Promise.all([collection(), import('./paper_start.ts')]).then(
-        ([papers, start]) => start.readAhead(address, { saved: papers, path: options.path }),
-        () => null,
-      );
-      ahead.keep(aheadKey(address, options.path), read);
+      const { path } = options;
+      const readdress = readdressOf(options.freshAddress);
+      const begin = (ready: NonNullable<typeof startReady>) =>
+        ready.start.beginAppAhead(address, { saved: ready.papers, path, readdress });
+      // In the tap's own turn when the modules are in (the board readies them): the cache is asked before
+      // the screen's work at the tap, and the fetch leaves as soon as the cache has answered.
+      let begun: AheadStart;
+      if (startReady !== null) begun = begin(startReady);
+      else {
+        const later = startModules().then(begin, () => null);
+        begun = {
+          answer: later.then((each) => each?.answer ?? null),
+          begun: later.then((each) => each?.begun ?? null),
+        };
+      }
+      ahead.keep(aheadKey(address, path), begun);
+      return () => ahead.drop(begun);
     },
     async load(url: string, onProgress?: (progress: LoadProgress) => void, options: PaperLoadOptions = {}) {
       // An address that may not be fetched is refused before anything of the engine is loaded.
       const address = checkPaperAddress(url, { allowLoopbackHttp });
       const early = ahead.take(aheadKey(address, options.path));
       // Both chunks at once: the start's is needed next, and a round trip each would come one after the other.
-      const [papers] = await Promise.all([collection(), import('./paper_start.ts')]);
+      const { papers } = await startModules();
       const { path, askPassword, freshAddress } = options;
-      const readdress =
-        freshAddress === undefined
-          ? undefined
-          : async () => checkPaperAddress(await freshAddress(), { allowLoopbackHttp });
+      const readdress = readdressOf(freshAddress);
       return open(address, onProgress, { path, saved: papers, ahead: early, askPassword, readdress });
     },
     async loadSaved(

@@ -8,7 +8,7 @@ import {
   type OpenOptions,
 } from './open_paper.ts';
 import { ClosedDocuments } from './closed_documents.ts';
-import { startPaper } from './paper_start.ts';
+import { beginAhead, dropAhead, startPaper } from './paper_start.ts';
 import { PaperNotStoredError } from '../paper_files/saved_papers.ts';
 import { PART_SIZE } from '../paper_files/fetch_plan.ts';
 import { paperCacheKey } from '../paper_files/paper_cache.ts';
@@ -554,6 +554,57 @@ describe('openPdfDocument with the stored papers', () => {
     await expect(opening).rejects.toBeInstanceOf(PaperNotStoredError);
     expect(backend.requests).toEqual([]);
     expect(cache.entries.size).toBe(0);
+  });
+});
+
+describe('a paper begun at the tap', () => {
+  it('fetches a paper with no saved copy before its load, and the load takes that fetch', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
+    const { options } = setUp();
+    const url = new URL(backend.url(PAPER, '?alt=media&token=t'));
+    const ahead = beginAhead(url, options);
+    // The request leaves before anything of the load has begun.
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(1));
+    const begun = await ahead.begun;
+    expect(begun).not.toBeNull();
+    const started = await startPaper(url, { ...options, ahead: ahead.answer, begun: ahead.begun });
+    expect(started.fetch).toBe(begun);
+    const document = await openStarted(started, options);
+    open.push(document);
+    expect(document.numPages).toBe(3);
+    expect(backend.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['saved before the tap, is never fetched', true],
+    ['saved between the tap and its load, opens from that copy and its fetch stops', false],
+  ])('a paper %s', async (_case, savedBefore) => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
+    const { cache, options } = setUp();
+    const url = new URL(backend.url(PAPER, '?alt=media&token=t'));
+    if (savedBefore) cache.entries.set(keyOf(url.href), three);
+    const ahead = beginAhead(url, options);
+    const begun = await ahead.begun;
+    expect(begun === null).toBe(savedBefore);
+    if (!savedBefore) cache.entries.set(keyOf(url.href), three);
+    const started = await startPaper(url, { ...options, ahead: ahead.answer, begun: ahead.begun });
+    expect(started.cached).not.toBeNull();
+    expect(started.fetch).toBeNull();
+    expect(begun?.cancelled ?? true).toBe(true);
+    const document = await openStarted(started, options);
+    open.push(document);
+    expect(document.numPages).toBe(3);
+    if (savedBefore) expect(backend.requests).toEqual([]);
+  });
+
+  it('stops the fetch it began when no load takes it', async () => {
+    const backend = await serve({ [PAPER]: { kind: 'file', bytes: three } });
+    const { options } = setUp();
+    const ahead = beginAhead(new URL(backend.url(PAPER, '?alt=media&token=t')), options);
+    const begun = await ahead.begun;
+    expect(begun?.cancelled).toBe(false);
+    dropAhead(ahead);
+    await vi.waitFor(() => expect(begun?.cancelled).toBe(true));
   });
 });
 

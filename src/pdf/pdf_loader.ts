@@ -45,11 +45,12 @@ export interface PdfLoader {
     options?: PaperLoadOptions,
   ): Promise<LoadedDocument>;
   /**
-   * Asks the cache for the paper at `url` now, for a `load` of the same paper that is to follow (after
-   * the interstitials, say), which then takes the copy found instead of asking again. Fetches nothing and
-   * never fails: an address that may not be fetched is left for the load to refuse.
+   * Asks the cache for the paper at `url` now and, when it has no copy, starts the paper's fetch, for a
+   * `load` of the same paper that is to follow (after the interstitials, say), which then takes the copy
+   * found or the fetch under way. Never fails: an address that may not be fetched is left for the load
+   * to refuse. Returns how to let go of it when no load will follow (the fetch stops).
    */
-  lookAhead(url: string, options?: PaperLoadOptions): void;
+  lookAhead(url: string, options?: PaperLoadOptions): () => void;
   /**
    * Loads the engine, starts its worker and loads the viewer when the app next has nothing to do, so
    * that a paper tapped soon after does not wait for them. Does nothing once they are loaded or loading;

@@ -44,8 +44,9 @@ export class FakePdf implements PdfLoader, SavedPapers {
     this.prepared += 1;
   }
 
-  lookAhead(url: string): void {
+  lookAhead(url: string): () => void {
     this.events.push(`pdf look ahead ${url}`);
+    return () => this.events.push(`pdf let go ${url}`);
   }
 
   load(url: string, onProgress?: (progress: LoadProgress) => void): Promise<LoadedDocument> {
