@@ -9,6 +9,7 @@ import { newPhone } from '../browser.ts';
 import type { BenchContext } from '../context.ts';
 import { BENCH_BOARD, PAPERS } from '../fixtures.ts';
 import { installProbe, lastClick, paintedAt, watch } from '../probe.ts';
+import { diagnosed } from '../diagnostics.ts';
 import { ratio, type Row } from '../report.ts';
 import { alternately, median, seconds } from '../stats.ts';
 import { putDeviceRecord } from '../device_records.ts';
@@ -101,8 +102,11 @@ async function opening(
       });
     });
     await watch(page, 'page-1', { kind: 'page', page: 1 });
-    await tile(page, paper.path).tap();
-    const painted = await paintedAt(page, 'page-1');
+    const name = `${known ? 'questions-known' : 'questions-read'}-${paper.pages}`;
+    const painted = await diagnosed(bench.browser, phone, name, async () => {
+      await tile(page, paper.path).tap();
+      return paintedAt(page, 'page-1');
+    });
     const tapped = await lastClick(page);
     if (tapped === null) throw new Error('The tap reached no click listener');
     await page.waitForFunction(

@@ -17,11 +17,12 @@ import { installProbe, lastClick, paintedAt, stored, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { alternately, bytes, median, seconds } from '../stats.ts';
 import { DEVICE_DB_NAME } from '../../src/device/schema.ts';
-import type { KeptAnswers } from '../../src/device/answers_record.ts';
+import { packAnswers, unpackAnswers, type KeptAnswers } from '../../src/device/answers_record.ts';
 import type { InkMark, PaperAnswers } from '../../src/models/paper_answers.ts';
 import { PAPER_CACHE_NAME } from '../../src/paper_files/paper_cache_name.ts';
 import { putDeviceRecord } from '../device_records.ts';
 import { spent } from '../timing.ts';
+import { diagnosed } from '../diagnostics.ts';
 
 const PAPER = PAPERS.long;
 const SCAN = PAPERS.scan;
@@ -207,9 +208,21 @@ function answersOn(path: string, pages: readonly number[]): PaperAnswers {
 
 const pages = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
-/** Puts `answers` into the app's device database, which the app has opened (and laid out) already. */
+/**
+ * Puts `answers` into the app's device database, which the app has opened (and laid out) already, packed
+ * as the app keeps them.
+ */
 function putAnswers(page: Page, answers: PaperAnswers): Promise<void> {
-  return putDeviceRecord(page, 'answers', answers);
+  return putDeviceRecord(page, 'answers', packAnswers(answers));
+}
+
+/** Whether the record keeps every stroke's points packed, as whole tenths apart from the marks' text. */
+function everyStrokePacked(kept: KeptAnswers): boolean {
+  if (typeof kept.marks !== 'string')
+    return kept.marks.every((m) => m.kind !== 'ink' || m.points instanceof Int32Array);
+  return (JSON.parse(kept.marks) as { kind: string; tenths?: unknown }[]).every(
+    (mark) => mark.kind !== 'ink' || mark.tenths !== undefined,
+  );
 }
 
 /**
@@ -217,7 +230,8 @@ function putAnswers(page: Page, answers: PaperAnswers): Promise<void> {
  * none. A typed array of points crosses from the page as a list and is made one again here.
  */
 async function keptAnswers(page: Page, path: string): Promise<KeptAnswers | null> {
-  type Crossing = { marks: { points?: number[] | { int32: number[] } }[] };
+  type Int32List = { int32: number[] };
+  type Crossing = { marks: string | { points?: number[] | Int32List }[]; tenths?: Int32Array | Int32List };
   const kept = await page.evaluate(
     ({ name, key }) =>
       new Promise<Crossing | null>((resolve, reject) => {
@@ -229,8 +243,10 @@ async function keptAnswers(page: Page, path: string): Promise<KeptAnswers | null
           read.onsuccess = () => {
             db.close();
             const record = (read.result as Crossing | undefined) ?? null;
-            for (const mark of record?.marks ?? [])
-              if (mark.points instanceof Int32Array) mark.points = { int32: [...mark.points] };
+            if (record?.tenths instanceof Int32Array) record.tenths = { int32: [...record.tenths] };
+            if (Array.isArray(record?.marks))
+              for (const mark of record.marks)
+                if (mark.points instanceof Int32Array) mark.points = { int32: [...mark.points] };
             resolve(record);
           };
           read.onerror = () => reject(read.error);
@@ -239,9 +255,12 @@ async function keptAnswers(page: Page, path: string): Promise<KeptAnswers | null
     { name: DEVICE_DB_NAME, key: path },
   );
   if (kept === null) return null;
-  for (const mark of kept.marks)
-    if (mark.points !== undefined && !Array.isArray(mark.points))
-      (mark as { points: unknown }).points = new Int32Array(mark.points.int32);
+  if (kept.tenths !== undefined && !(kept.tenths instanceof Int32Array))
+    kept.tenths = new Int32Array(kept.tenths.int32);
+  if (Array.isArray(kept.marks))
+    for (const mark of kept.marks)
+      if (mark.points !== undefined && !Array.isArray(mark.points))
+        (mark as { points: unknown }).points = new Int32Array(mark.points.int32);
   return kept as unknown as KeptAnswers;
 }
 
@@ -250,9 +269,9 @@ async function keptStrokes(page: Page, path: string, count: number): Promise<Kep
   const deadline = Date.now() + 60_000;
   for (;;) {
     const kept = await keptAnswers(page, path);
-    if (kept !== null && kept.marks.length === count) return kept;
-    if (Date.now() > deadline)
-      throw new Error(`The app kept ${kept?.marks.length ?? 0} of ${count} marks on "${path}"`);
+    const marks = kept === null ? 0 : unpackAnswers(kept).marks.length;
+    if (kept !== null && marks === count) return kept;
+    if (Date.now() > deadline) throw new Error(`The app kept ${marks} of ${count} marks on "${path}"`);
     // Polled: Playwright's waitForFunction takes the promise an async check hands back for a yes.
     await page.waitForTimeout(100);
   }
@@ -358,7 +377,7 @@ async function turns(bench: BenchContext, answered: boolean): Promise<number[]> 
  * The paper opened once and stored, the app started again (with answers on 20 pages put on the device
  * meanwhile, or none), and the paper tapped again: from the tap to page 1 drawn with its strokes.
  */
-async function reopening(bench: BenchContext, answered: boolean): Promise<number> {
+export async function reopening(bench: BenchContext, answered: boolean): Promise<number> {
   const phone = await openWith(bench, PAPER, null);
   const { page } = phone;
   try {
@@ -372,11 +391,14 @@ async function reopening(bench: BenchContext, answered: boolean): Promise<number
     await openHome(page, bench.site.origin);
     await tapBoard(page, BENCH_BOARD, PAPER.path);
     await watch(page, 'again', { kind: 'marks', page: 1, marks: marksOn(answers, 1) });
-    await tile(page, PAPER.path).tap();
-    const end = await paintedAt(page, 'again');
-    const start = await lastClick(page);
-    if (start === null) throw new Error('The tap reached no click listener');
-    return end - start;
+    const name = answered ? 'writing-reopen' : 'writing-reopen-floor';
+    return await diagnosed(bench.browser, phone, name, async () => {
+      await tile(page, PAPER.path).tap();
+      const end = await paintedAt(page, 'again');
+      const start = await lastClick(page);
+      if (start === null) throw new Error('The tap reached no click listener');
+      return end - start;
+    });
   } finally {
     await phone.close();
   }
@@ -498,12 +520,13 @@ async function keptBytes(bench: BenchContext): Promise<Kept> {
     await button(page, 'Done').tap();
     const kept = await keptStrokes(page, SCAN.path, STROKES_PER_PAGE);
     const usageAfter = await usage(page);
+    const { marks } = unpackAnswers(kept);
     return {
       record: serialize(kept).byteLength,
       json: Buffer.byteLength(JSON.stringify(kept)),
-      marks: kept.marks.length,
-      points: kept.marks.reduce((sum, mark) => sum + (mark.kind === 'ink' ? mark.points.length / 2 : 0), 0),
-      packed: kept.marks.every((mark) => mark.kind !== 'ink' || mark.points instanceof Int32Array),
+      marks: marks.length,
+      points: marks.reduce((sum, mark) => sum + (mark.kind === 'ink' ? mark.points.length / 2 : 0), 0),
+      packed: everyStrokePacked(kept),
       usageBefore,
       usageAfter,
     };
