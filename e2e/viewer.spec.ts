@@ -391,6 +391,58 @@ test.describe('the paper cache', () => {
   });
 });
 
+test.describe('the paper cache, of a paper too big to stream whole', () => {
+  test('is stored whole, and opens again from the cache after a restart with the back end gone', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    // Above the size streamed whole: its head is streamed, the rest follows after the first page.
+    const big = Buffer.from(await makeTestPdf({ pages: 10, imageBytesPerPage: 1_000_000 }));
+    expect(big.byteLength).toBeGreaterThan(9 * 1024 * 1024);
+    await page.route(
+      (url) => STORAGE.test(url.href) && url.searchParams.get('alt') === 'media',
+      (route) => {
+        const range = route.request().headers()['range'] ?? null;
+        const headers = {
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+          'Accept-Ranges': 'bytes',
+          'Content-Type': 'application/pdf',
+        };
+        const match = range === null ? null : /^bytes=(\d+)-(\d+)$/.exec(range);
+        if (match === null) return route.fulfill({ status: 200, headers, body: big });
+        const [begin, last] = [Number(match[1]), Math.min(Number(match[2]), big.byteLength - 1)];
+        return route.fulfill({
+          status: 206,
+          headers: { ...headers, 'Content-Range': `bytes ${begin}-${last}/${big.byteLength}` },
+          body: big.subarray(begin, last + 1),
+        });
+      },
+    );
+    await openBoard(page, boardOf(ONE.name));
+    await button(page, ONE.name).click();
+    await expectPage(page, 1, 10);
+    const stored = () =>
+      page.evaluate(async (name) => {
+        const cache = await caches.open(name);
+        const [key] = await cache.keys();
+        return key === undefined ? null : (await (await cache.match(key))!.arrayBuffer()).byteLength;
+      }, PAPER_CACHE_NAME);
+    await expect.poll(stored, { timeout: 30_000 }).toBe(big.byteLength);
+    // A restart: the listing may come from the back end, the paper's own bytes may not.
+    await page.unrouteAll();
+    await page.route(
+      (url) => STORAGE.test(url.href) && url.searchParams.get('alt') === 'media',
+      (route) => route.abort('internetdisconnected'),
+    );
+    await page.reload();
+    await openBoard(page, boardOf(ONE.name));
+    await button(page, ONE.name).click();
+    await button(page, 'Last').click();
+    await expectPage(page, 10, 10);
+  });
+});
+
 test.describe('papers that cannot be opened, and papers that are hard to open', () => {
   for (const name of Object.values(FIXTURE_BROKEN)) {
     test(`${name} ends the tap with the message and no viewer`, async ({ page }) => {

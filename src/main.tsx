@@ -98,6 +98,9 @@ export async function main(
   const screens = createScreens(stack, print, {
     afterFirstScreen: () => {
       openDevice();
+      // A paper is what most visits come for: the engine, its worker and the viewer are readied now, so
+      // that the first one tapped, wherever it is listed, finds them started.
+      pdf.prepare();
       options.afterFirstScreen?.();
     },
     homeServices: () => services,

@@ -1,12 +1,17 @@
-import { BlobBatches } from './blob_batches.ts';
+/** A part being gathered from the pieces as they pass a run that keeps none of them. */
+interface Gathering {
+  readonly begin: number;
+  readonly bytes: Uint8Array;
+  readonly done: (bytes: Uint8Array | null) => void;
+}
 
 /** Bytes from the start of a file as they keep arriving, kept as the pieces they came in. */
 export class ByteRun {
   private pieces: Uint8Array[] = [];
-  /** Once the run keeps its bytes in Blobs (`keepInBlob`), those Blobs, else null. */
-  private batches: BlobBatches | null = null;
+  /** Once the run keeps no bytes (`drop`). */
   private dropped = false;
   private readonly waiters = new Set<() => void>();
+  private readonly gatherings = new Set<Gathering>();
   private total = 0;
   private closed = false;
 
@@ -20,19 +25,33 @@ export class ByteRun {
     return this.closed;
   }
 
-  /** Appends the next piece. */
+  /**
+   * Appends the next piece. A run that keeps no bytes copies only what a part being gathered needs, so
+   * the piece itself is free to be handed on (and transferred) once pushed.
+   */
   push(piece: Uint8Array): void {
     if (this.closed || piece.byteLength === 0) return;
-    // The batches take a copy at once, so the piece itself is free to be handed on (and transferred).
-    if (this.batches !== null) this.batches.add(piece);
-    else this.pieces.push(piece);
+    const at = this.total;
+    if (!this.dropped) this.pieces.push(piece);
     this.total += piece.byteLength;
+    for (const gathering of [...this.gatherings]) {
+      const { begin, bytes } = gathering;
+      const from = Math.max(begin, at);
+      const to = Math.min(begin + bytes.byteLength, this.total);
+      if (from < to) bytes.set(piece.subarray(from - at, to - at), from - begin);
+      if (this.total >= begin + bytes.byteLength) {
+        this.gatherings.delete(gathering);
+        gathering.done(bytes);
+      }
+    }
     this.wake();
   }
 
   /** No more bytes will come. */
   close(): void {
     this.closed = true;
+    for (const gathering of this.gatherings) gathering.done(null);
+    this.gatherings.clear();
     this.wake();
   }
 
@@ -49,45 +68,37 @@ export class ByteRun {
     });
   }
 
-  /** Whether the run still holds its bytes (see `drop`). */
+  /** Whether the run keeps the bytes that have passed it (see `drop`). */
   get holdsBytes(): boolean {
     return !this.dropped;
   }
 
-  /** Whether the run keeps its bytes in a Blob (see `keepInBlob`). */
-  get inBlob(): boolean {
-    return this.batches !== null;
-  }
-
-  /** Lets go of the bytes, keeping the length: nothing can be sliced from the run any more. */
+  /**
+   * Lets go of the bytes so far and keeps none that come later, still counting them: for a file whose
+   * every piece is handed on as it comes, so that this page holds no copy of it. Nothing can be sliced
+   * from the run any more; a part not yet passed can still be had (`gather`).
+   */
   drop(): void {
     this.dropped = true;
     this.pieces = [];
-    this.batches = null;
   }
 
   /**
-   * Keeps the bytes so far, and every later piece, in a Blob instead of in this page's memory (the browser
-   * holds a Blob's bytes outside it): for a big file that is wanted whole at the end but read no more on
-   * the way. From then on its bytes are had by `read`, not `slice`.
+   * A copy of bytes `begin` up to (not including) `end` once the run has passed `end`; null when it is
+   * closed before, or when bytes that have passed already are no longer kept.
    */
-  keepInBlob(): void {
-    if (this.batches !== null || this.dropped) return;
-    this.batches = new BlobBatches();
-    if (this.pieces.length > 0) this.batches.addBlob(new Blob(this.pieces as BlobPart[]));
-    this.pieces = [];
+  async gather(begin: number, end: number): Promise<Uint8Array | null> {
+    if (!this.dropped) {
+      const reached = await this.reached(end);
+      return reached && !this.dropped ? this.slice(begin, end) : null;
+    }
+    if (begin < this.total || this.closed) return null;
+    return new Promise((done) => this.gatherings.add({ begin, bytes: new Uint8Array(end - begin), done }));
   }
 
   /** A copy of bytes `begin` up to (not including) `end`, which must lie within the run. */
-  async read(begin: number, end: number): Promise<Uint8Array> {
-    if (this.batches === null) return this.slice(begin, end);
-    return new Uint8Array(await this.blob().slice(begin, end).arrayBuffer());
-  }
-
-  /** The same at once; not once the run keeps its bytes in a Blob. */
   slice(begin: number, end: number): Uint8Array {
     if (this.dropped) throw new Error('The bytes have been let go of');
-    if (this.batches !== null) throw new Error('The bytes are in a Blob');
     const bytes = new Uint8Array(end - begin);
     let at = 0;
     for (const piece of this.pieces) {
@@ -98,11 +109,6 @@ export class ByteRun {
       if (at >= end) break;
     }
     return bytes;
-  }
-
-  /** The whole run as a Blob, made from its pieces without joining them in memory first. */
-  blob(): Blob {
-    return this.batches?.blob() ?? new Blob(this.pieces as BlobPart[]);
   }
 
   private wake(): void {

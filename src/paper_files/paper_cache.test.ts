@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CacheStoragePaperCache, openPaperCache, paperCacheKey, PAPER_CACHE_NAME } from './paper_cache.ts';
+import {
+  CacheStoragePaperCache,
+  openPaperCache,
+  PaperBodyError,
+  paperCacheKey,
+  PAPER_CACHE_NAME,
+} from './paper_cache.ts';
 
 /** Just enough of the platform's Cache Storage: named caches of responses by URL. */
 class FakeCacheStorage {
@@ -10,9 +16,10 @@ class FakeCacheStorage {
     this.caches.set(name, entries);
     const cache = {
       match: (key: string) => Promise.resolve(entries.get(key)?.clone()),
-      put: (key: string, response: Response) => {
-        entries.set(key, response);
-        return Promise.resolve();
+      // As the platform does, the body is read to its end first; one that errors stores nothing.
+      put: async (key: string, response: Response) => {
+        const body = await response.arrayBuffer();
+        entries.set(key, new Response(body, { headers: response.headers }));
       },
       delete: (key: string) => Promise.resolve(entries.delete(key)),
       keys: () => Promise.resolve([...entries.keys()].map((key) => new Request(key))),
@@ -93,6 +100,40 @@ describe('CacheStoragePaperCache', () => {
       { key, size: 8 },
       { key: `${key}&z=2`, size: 16 },
     ]);
+  });
+
+  /** A body that brings `pieces` and then ends, or breaks off when `breaks`. */
+  function body(pieces: Uint8Array[], breaks = false): ReadableStream<Uint8Array> {
+    return new ReadableStream({
+      pull(controller) {
+        const next = pieces.shift();
+        if (next !== undefined) controller.enqueue(next);
+        else if (breaks) controller.error(new TypeError('network error'));
+        else controller.close();
+      },
+    });
+  }
+
+  it('stores a file as its bytes arrive, and hands it back whole', async () => {
+    const storage = new FakeCacheStorage();
+    const cache = new CacheStoragePaperCache(storage as unknown as CacheStorage);
+    await cache.writeStream(key, 8, body([bytes.subarray(0, 3), bytes.subarray(3, 5), bytes.subarray(5)]));
+    expect(await bytesOf(await cache.read(key))).toEqual(bytes);
+    expect(await cache.list()).toEqual([{ key, size: 8 }]);
+  });
+
+  it.each([
+    ['breaks off', body([bytes.subarray(0, 5)], true), /broke off/],
+    ['ends short', body([bytes.subarray(0, 5)]), /brought 5 bytes of 8/],
+    ['brings more', body([bytes, bytes.subarray(0, 1)]), /more than its 8 bytes/],
+  ])('stores nothing of a body that %s', async (_, stream, message) => {
+    const storage = new FakeCacheStorage();
+    const cache = new CacheStoragePaperCache(storage as unknown as CacheStorage);
+    const written = cache.writeStream(key, 8, stream);
+    await expect(written).rejects.toThrow(PaperBodyError);
+    await expect(written).rejects.toThrow(message);
+    expect(await cache.read(key)).toBeNull();
+    expect(await cache.list()).toEqual([]);
   });
 
   it('is missing where the platform has no Cache Storage', () => {

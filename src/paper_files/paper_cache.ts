@@ -9,6 +9,12 @@ export interface PaperCache {
   read(key: string): Promise<Blob | null>;
   /** Stores the complete file under `key` in one step, replacing what was there. */
   write(key: string, bytes: Uint8Array | Blob): Promise<void>;
+  /**
+   * Stores a file whose bytes are still arriving, as they arrive, so that no whole copy is gathered first:
+   * `body` must bring exactly `length` bytes. A body that breaks off, or brings more or fewer, stores
+   * nothing and rejects with a `PaperBodyError`.
+   */
+  writeStream(key: string, length: number, body: ReadableStream<Uint8Array>): Promise<void>;
   /** Drops the file under `key`; true if one was stored. */
   remove(key: string): Promise<boolean>;
   /** Every stored file's key and size in bytes, without reading the files. */
@@ -19,6 +25,57 @@ export interface PaperCache {
 export interface CachedEntry {
   readonly key: string;
   readonly size: number;
+}
+
+/** The bytes handed to the cache broke off, or were not as many as said: nothing was stored. */
+export class PaperBodyError extends Error {
+  override name = 'PaperBodyError';
+}
+
+/**
+ * `body` passed on as it is read, erroring with a `PaperBodyError` when it breaks off or brings other than
+ * `length` bytes; `failure` tells which, once it has. It reads only as its reader asks, so it keeps no
+ * bytes of its own.
+ */
+export function exactly(
+  length: number,
+  body: ReadableStream<Uint8Array>,
+): { readonly stream: ReadableStream<Uint8Array>; failure(): PaperBodyError | null } {
+  const reader = body.getReader();
+  let failure: PaperBodyError | null = null;
+  let count = 0;
+  const fail = (controller: ReadableStreamDefaultController<Uint8Array>, error: PaperBodyError) => {
+    failure = error;
+    controller.error(error);
+    void reader.cancel(error).catch(() => {});
+  };
+  const stream = new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        let next: ReadableStreamReadResult<Uint8Array>;
+        try {
+          next = await reader.read();
+        } catch (cause) {
+          fail(controller, new PaperBodyError('The paper broke off before its end', { cause }));
+          return;
+        }
+        if (next.done) {
+          if (count === length) controller.close();
+          else fail(controller, new PaperBodyError(`The paper brought ${count} bytes of ${length}`));
+          return;
+        }
+        count += next.value.byteLength;
+        if (count > length) {
+          fail(controller, new PaperBodyError(`The paper brought more than its ${length} bytes`));
+          return;
+        }
+        controller.enqueue(next.value);
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
+  return { stream, failure: () => failure };
 }
 
 // The length the file had when it was stored, so that an entry that somehow lost bytes is never opened.
@@ -65,6 +122,23 @@ export class CacheStoragePaperCache implements PaperCache {
     const length = body instanceof Blob ? body.size : body.byteLength;
     const headers = { 'Content-Type': 'application/pdf', [LENGTH_HEADER]: String(length) };
     await cache.put(key, new Response(body, { headers }));
+  }
+
+  async writeStream(key: string, length: number, body: ReadableStream<Uint8Array>): Promise<void> {
+    const cache = await this.storage.open(this.name);
+    const checked = exactly(length, body);
+    const headers = { 'Content-Type': 'application/pdf', [LENGTH_HEADER]: String(length) };
+    try {
+      // The platform stores an entry only once its body has ended; one that errors is never stored.
+      await cache.put(key, new Response(checked.stream, { headers }));
+    } catch (error) {
+      throw checked.failure() ?? error;
+    }
+    const failure = checked.failure();
+    if (failure !== null) {
+      await cache.delete(key);
+      throw failure;
+    }
   }
 
   async remove(key: string): Promise<boolean> {

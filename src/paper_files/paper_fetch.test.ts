@@ -61,23 +61,116 @@ describe('PaperFetch', () => {
     expect(ranges(requests)).toEqual([null, `bytes=${tail}-${bytes.byteLength - 1}`]);
   });
 
-  it('brings the rest of a head-only paper as the continuation of its stream, and the whole file', async () => {
+  it('brings the rest of a head-only paper as the continuation of its stream, and the whole file as a stream', async () => {
     const bytes = file(1_000_000);
     const { fetch, requests } = await start({ kind: 'file', bytes }, BIG);
     await fetch.opened;
     const seen: Uint8Array[] = [fetch.head()];
     let ended = false;
-    fetch.follow({ chunk: (piece) => seen.push(piece), end: () => (ended = true) });
+    fetch.follow({
+      chunk: (piece) => {
+        seen.push(piece.slice());
+        // As the engine does with what it is given: the piece's buffer is moved to its worker.
+        structuredClone(piece.buffer, { transfer: [piece.buffer as ArrayBuffer] });
+      },
+      end: () => (ended = true),
+    });
     expect(fetch.streamEnded).toBe(false);
     const rest = await fetch.fetchRest();
-    expect(new Uint8Array(await rest!.arrayBuffer())).toEqual(bytes);
+    expect(rest?.length).toBe(bytes.byteLength);
+    const [whole, complete] = await Promise.all([new Response(rest!.body).arrayBuffer(), rest!.complete]);
+    expect(complete).toBe(true);
+    expect(new Uint8Array(whole)).toEqual(bytes);
     expect(ended).toBe(true);
     expect(Buffer.concat(seen)).toEqual(Buffer.from(bytes));
     expect(fetch.fetchRest()).toBe(fetch.fetchRest());
-    // Its bytes let go of, a part still comes, by a range.
-    fetch.dropBytes();
+    // It keeps no copy of the file: a part streamed already comes by a range.
     expect(await fetch.part(0, PART_SIZE)).toEqual(bytes.subarray(0, PART_SIZE));
     expect(ranges(requests).at(-1)).toBe(`bytes=0-${PART_SIZE - 1}`);
+  });
+
+  it('errors the whole file of a rest that never comes, once the fetch is cancelled', async () => {
+    const bytes = file(1_000_000);
+    const { fetch, requests } = await start({ kind: 'cut', bytes, after: 200_000, rangesToo: true }, BIG);
+    await fetch.opened;
+    const rest = await fetch.fetchRest();
+    const read = new Response(rest!.body).arrayBuffer();
+    read.catch(() => {});
+    // Beyond the stream and its last part, the rest is asked for, and refused: the cut stands.
+    await expect.poll(() => requests.length).toBeGreaterThan(2);
+    fetch.cancel();
+    expect(await rest!.complete).toBe(false);
+    await expect(read).rejects.toThrow();
+  });
+
+  it('goes on with the rest from where a range answer broke off, not from the start of its piece', async () => {
+    const bytes = file(1_000_000);
+    const asked: string[] = [];
+    let broken = false;
+    /** `part` in pieces of 10,000 bytes; erroring after the first 100,000 when `breaks`. */
+    const body = (part: Uint8Array, breaks: boolean) => {
+      let at = 0;
+      return new ReadableStream<Uint8Array>({
+        pull(c) {
+          if (breaks && at >= 100_000) return c.error(new TypeError('network error'));
+          if (at >= part.byteLength) return c.close();
+          c.enqueue(part.slice(at, at + 10_000));
+          at += 10_000;
+        },
+      });
+    };
+    const served: typeof globalThis.fetch = (_, init) => {
+      const range = new Headers(init?.headers).get('Range');
+      asked.push(range ?? 'whole');
+      const headers = { 'Accept-Ranges': 'bytes' };
+      if (range === null)
+        return Promise.resolve(
+          new Response(body(bytes, false), {
+            headers: { ...headers, 'Content-Length': String(bytes.byteLength) },
+          }),
+        );
+      const [begin, last] = range.slice('bytes='.length).split('-').map(Number) as [number, number];
+      const part = bytes.subarray(begin, last + 1);
+      // The first piece of the rest breaks off once.
+      const breaks = !broken && part.byteLength > 200_000;
+      if (breaks) broken = true;
+      return Promise.resolve(
+        new Response(body(part, breaks), {
+          status: 206,
+          headers: {
+            ...headers,
+            'Content-Length': String(part.byteLength),
+            'Content-Range': `bytes ${begin}-${last}/${bytes.byteLength}`,
+          },
+        }),
+      );
+    };
+    const paper = PaperFetch.start(new URL('https://files.test/a.pdf'), BIG, served, { retryPausesMs: [1] });
+    fetches.push(paper);
+    await paper.opened;
+    const rest = await paper.fetchRest();
+    const whole = new Response(rest!.body).arrayBuffer();
+    expect(await rest!.complete).toBe(true);
+    expect(new Uint8Array(await whole)).toEqual(bytes);
+    const rests = asked.slice(2).map((range) => Number(range.slice('bytes='.length).split('-')[0]));
+    expect(rests).toHaveLength(2);
+    expect(rests[1]! - rests[0]!).toBe(100_000);
+  });
+
+  it('hands on the whole file of a paper whose stream for its head brought all of it at once', async () => {
+    const bytes = file(300_000);
+    const oneChunk: typeof globalThis.fetch = () =>
+      Promise.resolve(
+        new Response(new ReadableStream({ start: (c) => (c.enqueue(bytes.slice()), c.close()) }), {
+          headers: { 'Content-Length': String(bytes.byteLength), 'Accept-Ranges': 'bytes' },
+        }),
+      );
+    const paper = PaperFetch.start(new URL('https://files.test/a.pdf'), BIG, oneChunk);
+    fetches.push(paper);
+    expect((await paper.opened).whole).toBe(false);
+    const rest = await paper.fetchRest();
+    expect(await rest?.complete).toBe(true);
+    expect(new Uint8Array(await new Response(rest!.body).arrayBuffer())).toEqual(bytes);
   });
 
   it.each([
@@ -202,6 +295,22 @@ describe('PaperFetch when the network lets it down', () => {
       else expect(asked.slice(1).every((range) => range === null)).toBe(true);
     },
   );
+
+  it('asks again for a piece of the rest whose answer never comes, and completes once answered', async () => {
+    const bytes = file(1_000_000);
+    const fetch = await begin({ kind: 'file', bytes }, BIG);
+    await fetch.opened;
+    await fetch.part(Math.floor((bytes.byteLength - 1) / PART_SIZE) * PART_SIZE, bytes.byteLength);
+    server!.serve(PAPER, { kind: 'hang' });
+    const rest = await fetch.fetchRest();
+    const whole = new Response(rest!.body).arrayBuffer();
+    const asked = server!.requests.length;
+    // The piece's request, then its second once the first has gone unanswered for the stall time.
+    await expect.poll(() => server!.requests.length, { timeout: 5_000 }).toBeGreaterThan(asked + 1);
+    server!.serve(PAPER, { kind: 'file', bytes });
+    expect(await rest!.complete).toBe(true);
+    expect(new Uint8Array(await whole)).toEqual(bytes);
+  }, 10_000);
 
   it('asks for a fresh address when the one it has is refused, and completes from there', async () => {
     const bytes = file(SIZE);

@@ -12,9 +12,11 @@ import {
   fetchRangeTrying,
   PaperFetchError,
   platformFetch,
+  rangeStart,
 } from './paper_http.ts';
 import { resume, streamOn, type StreamLine } from './stream_resume.ts';
 import { STUCK_MS, StuckWatch } from './stuck_watch.ts';
+import { WholeFileStream } from './whole_stream.ts';
 
 export { PaperFetchError };
 
@@ -31,6 +33,17 @@ const MIN_WAIT_AHEAD = PART_SIZE;
 // The rest of a paper streamed for its head comes in pieces this big: a round trip per 4 MB costs a
 // few per cent of the time on a slow link, and a piece that fails is fetched again on its own.
 const REST_PIECE = 4 * 1024 * 1024;
+// How far the rest may run ahead of whoever stores the whole file.
+const WHOLE_QUEUE_BYTES = 2 * REST_PIECE;
+
+/** A paper's whole file as it arrives, from its first byte, ending once its last is in. */
+export interface WholeFile {
+  readonly length: number;
+  /** Every byte of the file in order; it errors when the file cannot be had to its end. */
+  readonly body: ReadableStream<Uint8Array>;
+  /** Resolves true once every byte is in, false when it never will be. */
+  readonly complete: Promise<boolean>;
+}
 
 /** How a fetch goes on when the network lets it down. */
 export interface FetchOptions {
@@ -63,9 +76,13 @@ export class PaperFetch {
   private readonly startedAt = performance.now();
   /** When the first answer's headers came, or null before. */
   private openedAt: number | null = null;
+  /** Whether the plan streams the whole file from the first request. */
+  private streamsWhole = true;
   /** Settles when the first answer's stream has brought all it will: true when that was the head only. */
   private headStreamed: Promise<boolean> = Promise.resolve(false);
-  private rest: Promise<Blob | null> | null = null;
+  private rest: Promise<WholeFile | null> | null = null;
+  /** The whole file's stream while the rest is being brought, else null. */
+  private wholeStream: WholeFileStream | null = null;
   private readonly stuckWatch: StuckWatch;
   private readonly pauses: RetryPauses;
   /** What the stream's resumption works on. */
@@ -90,6 +107,8 @@ export class PaperFetch {
       fetchRange: (begin, end) => this.fetchRange(begin, end),
       freshAddress: () => this.freshAddress().catch(() => {}),
       retryPause: (round) => this.retryPause(round),
+      ready: () => this.wholeStream?.ready() ?? Promise.resolve(),
+      streamRange: (begin, end) => this.streamRange(begin, end),
     };
     const started = this.start();
     this.opened = started.opened;
@@ -181,8 +200,8 @@ export class PaperFetch {
   }
 
   private async partNow(begin: number, end: number): Promise<Uint8Array> {
-    if (!this.run.holdsBytes) return this.range(begin, end);
-    if (this.streamed >= end) return this.run.read(begin, end);
+    if (this.streamed >= end)
+      return this.run.holdsBytes ? this.run.slice(begin, end) : this.range(begin, end);
     const early = this.early.get(begin);
     if (early !== undefined) {
       this.early.delete(begin);
@@ -190,7 +209,8 @@ export class PaperFetch {
       if (bytes !== null && bytes.byteLength === end - begin) return bytes;
     }
     if (!this.run.isClosed && end <= this.target && end - this.streamed <= this.waitAhead()) {
-      if ((await this.run.reached(end)) && this.run.holdsBytes) return this.run.read(begin, end);
+      const bytes = await this.run.gather(begin, end);
+      if (bytes !== null) return bytes;
     }
     return this.range(begin, end);
   }
@@ -221,29 +241,50 @@ export class PaperFetch {
 
   /**
    * Of a paper streamed only for its head (`opened.whole` false), brings the rest once the head is in,
-   * piece after piece, and hands it on as the stream's continuation; resolves with the whole file once
-   * every byte is in, or null when it never will be (a paper streamed whole, a piece that could not be
-   * had, a cancelled fetch). Calling it again returns the same promise.
+   * piece after piece, and hands it on as the stream's continuation. Resolves, once the head is in, with
+   * the whole file as a stream (the head, then the rest as it comes), for the cache; null when there is
+   * no rest to bring (a paper streamed whole, a cancelled fetch). Calling it again returns the same
+   * promise.
    */
-  fetchRest(): Promise<Blob | null> {
-    this.rest ??= (async () => {
-      const headOnly = await this.headStreamed;
-      if (!headOnly || this.length === null || this.cancelled) return null;
+  fetchRest(): Promise<WholeFile | null> {
+    this.rest ??= this.headStreamed.then((headOnly) => {
+      const length = this.length;
+      if (length === null || this.cancelled) return null;
+      if (!headOnly) return this.streamsWhole ? null : this.broughtWhole(length);
       // The engine has the head and is handed the rest as it comes; the whole file is wanted only for
-      // the cache, so the run keeps it outside the page's memory rather than beside the engine's copy.
-      this.run.keepInBlob();
-      this.target = this.length;
-      const complete = await resume(this.line, this.length, this.length, REST_PIECE);
-      this.finishStream();
-      return complete && !this.cancelled ? this.run.blob() : null;
-    })();
+      // the cache, which is given each piece as it comes, so this page keeps no copy of the file.
+      const whole = new WholeFileStream(WHOLE_QUEUE_BYTES);
+      whole.give(this.run.slice(0, this.run.length));
+      this.run.drop();
+      this.wholeStream = whole;
+      this.target = length;
+      const complete = resume(this.line, length, length, REST_PIECE)
+        .catch(() => false)
+        .then((done) => {
+          const all = done && !this.cancelled;
+          whole.end(all);
+          this.wholeStream = null;
+          this.finishStream();
+          return all;
+        });
+      return { length, body: whole.body, complete };
+    });
     return this.rest;
   }
 
+  /** The whole file when the stream meant for the head brought all of it (big pieces on a fast link). */
+  private broughtWhole(length: number): WholeFile | null {
+    if (!this.run.holdsBytes || this.run.length !== length) return null;
+    const whole = new WholeFileStream(length);
+    whole.give(this.head());
+    whole.end(true);
+    return { length, body: whole.body, complete: Promise.resolve(true) };
+  }
+
   /**
-   * Lets go of the streamed bytes once the engine has every one of them and the file is stored: a big
-   * paper's would otherwise stay in memory beside the engine's own copy for as long as it is open.
-   * Parts asked for later come by ranges.
+   * Lets go of the streamed bytes of a paper that came whole in its first stream, once the engine has
+   * every one of them and the file is stored: they would otherwise stay in memory beside the engine's
+   * own copy for as long as it is open. Parts asked for later come by ranges.
    */
   dropBytes(): void {
     if (this.run.isClosed) this.run.drop();
@@ -253,6 +294,7 @@ export class PaperFetch {
   cancel(): void {
     this.controller.abort();
     this.stuckWatch.stop();
+    this.wholeStream?.end(false);
     this.finishStream();
   }
 
@@ -275,6 +317,7 @@ export class PaperFetch {
       const planned = planFor(this.plan, info);
       this.length = info.length;
       this.target = planned.target;
+      this.streamsWhole = planned.opened.whole;
       if (info.ranges && info.length !== null && info.length > 2 * PART_SIZE) this.fetchTail(info.length);
       opened.resolve(planned.opened);
       const complete = await streamOn(this.line, response.body, planned.target, info);
@@ -309,11 +352,14 @@ export class PaperFetch {
     if (bytes.byteLength === 0) return;
     this.run.push(bytes);
     this.count(bytes.byteLength);
-    // The engine takes over the buffers it is given (it transfers them to its worker), so each follower
-    // gets a copy and the stream keeps its own, for the cache, unless the run has put it in a Blob
-    // already: then a single follower may have the piece itself.
-    const own = this.run.inBlob && this.followers.size === 1;
-    for (const follower of this.followers) follower.chunk(own ? bytes : bytes.slice());
+    // The engine takes over the buffers it is given (it transfers them to its worker), so each taker but
+    // the last gets a copy, and the last the piece itself unless the run keeps it.
+    const takers = [...this.followers].map((follower) => follower.chunk);
+    const whole = this.wholeStream;
+    if (whole?.taking === true) takers.push((piece) => whole.give(piece));
+    takers.forEach((give, i) =>
+      give(i === takers.length - 1 && !this.run.holdsBytes ? bytes : bytes.slice()),
+    );
   }
 
   /**
@@ -359,6 +405,39 @@ export class PaperFetch {
     this.run.close();
     for (const follower of this.followers) follower.end();
     this.followers.clear();
+  }
+
+  /**
+   * The body of a range answer holding bytes `begin` up to `end`, so that the rest's pieces are handed on
+   * as they come rather than joined first; null for an answer that is not that part.
+   */
+  private async streamRange(begin: number, end: number): Promise<ReadableStream<Uint8Array> | null> {
+    // An answer that never comes is dropped, as one that goes quiet while it streams is (`streamOn`).
+    const quiet = new AbortController();
+    const stallMs = this.options.answerStallMs ?? ANSWER_STALL_MS;
+    const timer = setTimeout(
+      () => quiet.abort(new PaperFetchError('A range of the paper went quiet')),
+      stallMs,
+    );
+    let response: Response;
+    try {
+      response = await this.fetchImpl(this.url.href, {
+        headers: { Range: `bytes=${begin}-${end - 1}` },
+        signal: AbortSignal.any([this.controller.signal, quiet.signal]),
+      });
+    } catch (error) {
+      throw quiet.signal.aborted ? quiet.signal.reason : error;
+    } finally {
+      clearTimeout(timer);
+    }
+    const length = Number(response.headers.get('Content-Length') ?? NaN);
+    if (response.status === 206 && rangeStart(response) === begin && length === end - begin && response.body)
+      return response.body;
+    await response.body?.cancel().catch(() => {});
+    if (response.ok) return null;
+    throw new PaperFetchError(`A range of the paper answered ${response.status}`, {
+      status: response.status,
+    });
   }
 
   private fetchRange(begin: number, end: number): Promise<Uint8Array> {

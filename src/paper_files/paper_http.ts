@@ -122,7 +122,8 @@ export async function fetchRangeTrying(
   throw failure;
 }
 
-function rangeStart(response: Response): number | null {
+/** Where the part in a 206 answer begins, by its Content-Range; null when it does not say. */
+export function rangeStart(response: Response): number | null {
   const match = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(response.headers.get('Content-Range') ?? '');
   return match === null ? null : Number(match[1]);
 }

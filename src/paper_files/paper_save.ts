@@ -37,7 +37,7 @@ export async function savePaper(
   const file = await fetchWhole(url, options, parts);
   const result = await saved.save(paper, file, { pinned: options.pinned === true });
   if (result.saved) return 'saved';
-  if (result.reason === 'failed') throw result.error;
+  if (result.reason === 'failed' || result.reason === 'broken-off') throw result.error;
   throw new PaperKeepError(result.error.message, result.reason, { cause: result.error });
 }
 

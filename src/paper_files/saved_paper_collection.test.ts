@@ -182,6 +182,76 @@ describe('SavedPaperCollection under its cap', () => {
   });
 });
 
+/** A body fed by hand, as a paper's bytes arrive. */
+function arriving() {
+  let controller: ReadableStreamDefaultController<Uint8Array> | null = null;
+  let cancelled = false;
+  const body = new ReadableStream<Uint8Array>({
+    start: (c) => {
+      controller = c;
+    },
+    cancel: () => {
+      cancelled = true;
+    },
+  });
+  return {
+    body,
+    give: (size: number) => controller!.enqueue(new Uint8Array(size).fill(7)),
+    end: () => controller!.close(),
+    cut: () => controller!.error(new TypeError('network error')),
+    cancelled: () => cancelled,
+  };
+}
+
+describe('SavedPaperCollection storing a file as it arrives', () => {
+  it('keeps its room while it arrives, lets other writes go meanwhile, and stores it once complete', async () => {
+    const t = setUp({ limitBytes: 300 });
+    const a = arriving();
+    const storing = t.saved.writeStreamed(t.paper(A.path), 200, a.body);
+    a.give(120);
+    // Not stored yet, and its 200 bytes are counted: B does not fit beside it, C does.
+    expect(await t.write(B.path, 150)).toBe(false);
+    expect(await t.write(C.path, 100)).toBe(true);
+    expect(t.kept()).toEqual(['B/C.pdf']);
+    a.give(80);
+    a.end();
+    expect(await storing).toBe(true);
+    expect(t.kept()).toEqual(['B/A.pdf', 'B/C.pdf']);
+    expect(t.cache.entries.get(t.paper(A.path).key)).toEqual(new Uint8Array(200).fill(7));
+    expect((await t.facts.savedPaper(A.path))?.size).toBe(200);
+    expect(t.errors).toHaveLength(1);
+  });
+
+  it.each([
+    ['breaks off', (a: ReturnType<typeof arriving>) => a.cut()],
+    ['ends short', (a: ReturnType<typeof arriving>) => a.end()],
+    ['brings more than it said', (a: ReturnType<typeof arriving>) => a.give(200)],
+  ])('stores nothing of a body that %s, and logs nothing', async (_, ending) => {
+    const t = setUp();
+    const a = arriving();
+    const storing = t.saved.writeStreamed(t.paper(A.path), 200, a.body);
+    a.give(100);
+    ending(a);
+    expect(await storing).toBe(false);
+    expect(t.cache.entries.size).toBe(0);
+    expect(await t.facts.savedPapers()).toEqual([]);
+    expect(t.errors).toEqual([]);
+  });
+
+  it.each([
+    ['there is no room under the cap', 100, null, /No room to store "B\/A.pdf" \(200 bytes\)/],
+    ['the cache refuses it for its quota', 1000, 'QuotaExceededError', /could not be stored: QuotaExceeded/],
+  ])('cancels the body and says why when %s', async (_, cap, failure, message) => {
+    const t = setUp({ limitBytes: cap });
+    if (failure !== null) t.cache.writeFailure = new DOMException('Full', failure);
+    const a = arriving();
+    expect(await t.saved.writeStreamed(t.paper(A.path), 200, a.body)).toBe(false);
+    expect(a.cancelled()).toBe(true);
+    expect(t.cache.entries.size).toBe(0);
+    expect(t.errors.map(String)).toEqual([expect.stringMatching(message)]);
+  });
+});
+
 describe('SavedPaperCollection facts', () => {
   it('records a stored paper, its later opening and its removal in the device store', async () => {
     const t = setUp();

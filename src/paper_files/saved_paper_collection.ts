@@ -5,7 +5,7 @@
 // facts were lost (a run on a memory-only device store) still counts, as the oldest.
 import type { DeviceStore } from '../device/device_store.ts';
 import type { SavedPaper } from '../models/saved_paper.ts';
-import { paperCacheKey, type CachedEntry, type PaperCache } from './paper_cache.ts';
+import { PaperBodyError, paperCacheKey, type CachedEntry, type PaperCache } from './paper_cache.ts';
 
 /** The part of the device store that keeps the facts of saved papers. */
 export type SavedPaperRecords = Pick<
@@ -32,14 +32,19 @@ export class PaperStoreError extends Error {
   override name = 'PaperStoreError';
 }
 
-/** How a write ended: saved, or why not (no room under the cap, the browser's quota, another failure). */
+/**
+ * How a write ended: saved, or why not (no room under the cap, the browser's quota, the bytes broke off
+ * before the file's end, another failure).
+ */
 export type SaveResult =
   | { readonly saved: true }
   | {
       readonly saved: false;
-      readonly reason: 'no-room' | 'quota' | 'failed';
+      readonly reason: 'no-room' | 'quota' | 'broken-off' | 'failed';
       readonly error: PaperStoreError;
     };
+
+type NotSaved = Extract<SaveResult, { saved: false }>;
 
 /** The default cap: 1 GB, or half the origin's quota where that is smaller. */
 export const DEFAULT_LIMIT_BYTES = 1024 * 1024 * 1024;
@@ -58,6 +63,8 @@ export interface SavedPaperCollectionOptions {
 /** The saved papers: reads touch them, writes make room under the cap, open ones are never dropped. */
 export class SavedPaperCollection {
   private readonly held = new Map<string, number>();
+  /** Room taken by files being stored as they arrive, by key: they are not listed until complete. */
+  private readonly arriving = new Map<string, number>();
   private cap: Promise<number> | null = null;
   private persistAsked = false;
   // Writes and removals one at a time, so that room is never counted on a listing another one changes.
@@ -109,15 +116,66 @@ export class SavedPaperCollection {
       try {
         await this.options.cache.write(paper.key, file);
       } catch (cause) {
-        await this.options.cache.remove(paper.key).catch(() => false);
-        const error = new PaperStoreError(`"${paper.path}" could not be stored: ${describe(cause)}`, {
-          cause,
-        });
-        return { saved: false, reason: isQuotaError(cause) ? 'quota' : 'failed', error };
+        return this.notStored(paper, cause);
       }
       await this.record(paper, size, { touch: false, pinned });
       return { saved: true };
     });
+  }
+
+  /**
+   * Saves the file of `paper` as its bytes arrive in `body`, which must bring exactly `size` bytes: room is
+   * made and kept for it first, and the file is stored only once every byte is in (a body that breaks off
+   * stores nothing). Other writes need not wait for it meanwhile. A body refused for want of room is
+   * cancelled. Never rejects.
+   */
+  async saveStreamed(
+    paper: SavedCopy,
+    size: number,
+    body: ReadableStream<Uint8Array>,
+    { pinned = false } = {},
+  ): Promise<SaveResult> {
+    const refused = await this.serially(async (): Promise<NotSaved | null> => {
+      this.askPersistence();
+      const limit = await this.limit();
+      if (!(await this.makeRoom(paper.key, size, limit))) {
+        const message = `No room to store "${paper.path}" (${size} bytes) under the cap of ${limit}`;
+        return { saved: false, reason: 'no-room', error: new PaperStoreError(message) };
+      }
+      this.arriving.set(paper.key, size);
+      return null;
+    });
+    if (refused !== null) {
+      await body.cancel(refused.error).catch(() => {});
+      return refused;
+    }
+    try {
+      await this.options.cache.writeStream(paper.key, size, body);
+    } catch (cause) {
+      return this.serially(() => this.notStored(paper, cause));
+    } finally {
+      this.arriving.delete(paper.key);
+    }
+    await this.record(paper, size, { touch: false, pinned });
+    return { saved: true };
+  }
+
+  /** As `saveStreamed`, logging why a paper was not saved unless its bytes broke off; true if saved. */
+  async writeStreamed(paper: SavedCopy, size: number, body: ReadableStream<Uint8Array>): Promise<boolean> {
+    const result = await this.saveStreamed(paper, size, body);
+    if (result.saved) return true;
+    if (result.reason !== 'broken-off') this.options.onError(result.error);
+    return false;
+  }
+
+  /** Drops whatever a failed write of `paper` may have left, and tells why it failed. */
+  private async notStored(paper: SavedCopy, cause: unknown): Promise<NotSaved> {
+    await this.options.cache.remove(paper.key).catch(() => false);
+    const error = new PaperStoreError(`"${paper.path}" could not be stored: ${describe(cause)}`, {
+      cause,
+    });
+    const reason = cause instanceof PaperBodyError ? 'broken-off' : isQuotaError(cause) ? 'quota' : 'failed';
+    return { saved: false, reason, error };
   }
 
   /**
@@ -237,6 +295,7 @@ export class SavedPaperCollection {
     for (const [stale, paper] of byKey) if (!present.has(stale)) await this.forget(paper.path);
     const others = entries.filter((entry) => entry.key !== key);
     let used = others.reduce((sum, entry) => sum + entry.size, 0);
+    for (const [arriving, bytes] of this.arriving) if (arriving !== key) used += bytes;
     const openedAt = (entry: CachedEntry) => byKey.get(entry.key)?.openedAt ?? 0;
     const droppable = others
       .filter((entry) => !this.held.has(entry.key) && byKey.get(entry.key)?.pinned !== true)

@@ -24,6 +24,13 @@ export interface StreamLine {
   freshAddress(): Promise<void>;
   /** Waits before try `round` (from 0) of something that failed. */
   retryPause(round: number): Promise<void>;
+  /** Resolves once whoever takes the bytes wants more. */
+  ready?(): Promise<void>;
+  /**
+   * The body of an answer holding exactly bytes `begin` up to `end`, to be read as it comes; null when the
+   * answer is not such a part (then `fetchRange` is used). Rejects as `fetchRange` does.
+   */
+  streamRange?(begin: number, end: number): Promise<ReadableStream<Uint8Array> | null>;
 }
 
 /**
@@ -59,10 +66,18 @@ export async function streamOn(
  */
 export async function resume(line: StreamLine, target: number, length: number, size = RESUME_PIECE) {
   for (let round = 0; line.streamed() < target;) {
+    await line.ready?.();
     if (line.cancelled()) return false;
     const end = Math.min(target, line.streamed() + size);
     try {
-      line.take(await line.fetchRange(line.streamed(), end));
+      const before = line.streamed();
+      const body = (await line.streamRange?.(before, end)) ?? null;
+      if (body === null) line.take(await line.fetchRange(before, end));
+      // Its pieces are taken as they come; one that breaks off is gone on with from where it stopped.
+      else if ((await read(line, body, end)) !== 'target') {
+        if (line.streamed() === before) throw new PaperFetchError('A range of the paper broke off');
+        continue;
+      }
       round = 0;
     } catch (error) {
       if (line.cancelled()) return false;

@@ -305,12 +305,18 @@ async function storeWhenComplete(
     if (bytes === null) return never();
     // A paper that could not be saved (no room, a quota) has been logged by the collection; it stays open.
     await saved.write(paper, bytes);
+    fetch.dropBytes();
     return;
   }
   await shown();
-  const file = await fetch.fetchRest();
-  if (file === null) return never();
-  await saved.write(paper, file);
+  const whole = await fetch.fetchRest();
+  if (whole === null) return never();
+  // Stored as it comes, so no whole copy of a big paper is gathered first; one that breaks off is not.
+  const [complete] = await Promise.all([
+    whole.complete,
+    saved.writeStreamed(paper, whole.length, whole.body),
+  ]);
+  if (!complete) return never();
   fetch.dropBytes();
 }
 

@@ -27,7 +27,7 @@ import { PageBar, PageIndicator } from './page_controls.tsx';
 import { PagePicker } from './page_picker.tsx';
 import type { LoadedDocument } from './pdf_loader.ts';
 import { pdfJsDocumentOf } from './pdfjs_document.ts';
-import { textAfterPaint, type TextPageView } from './text_after_paint.ts';
+import { shownAfterPaint, textAfterPaint, type TextPageView } from './text_after_paint.ts';
 import { viewerTexts } from './viewer_l10n.ts';
 import { startPage, type ViewerPages, type ViewerReading } from './viewer_reading.ts';
 import { FIT, PdfViewerState, type PageViewer } from './viewer_state.ts';
@@ -128,7 +128,9 @@ export function PdfViewer({
     on('pagerendered', ({ pageNumber, source, isDetailView }) => {
       state.pageRendered(pageNumber);
       ink?.pageShown(pageNumber);
-      paper.pageShown();
+      // What waits for the first page (the questions, the grade thresholds, the rest of the download)
+      // starts once the frame showing it is painted, not in the task that finishes its canvas.
+      void shownAfterPaint(paper);
       textAfterPaint(source);
       if (isDetailView !== true) void keepPictures(source);
     });

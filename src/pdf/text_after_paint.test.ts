@@ -1,7 +1,7 @@
 import { AbortException } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../testing/deferred.ts';
-import { textAfterPaint } from './text_after_paint.ts';
+import { shownAfterPaint, textAfterPaint } from './text_after_paint.ts';
 
 function pageWithText() {
   const laidOut: unknown[] = [];
@@ -51,5 +51,18 @@ describe('textAfterPaint', () => {
     ],
   ])('leaves %s as it is', (_case, view) => {
     expect(textAfterPaint(view, () => Promise.resolve())).toBe(false);
+  });
+});
+
+describe('shownAfterPaint', () => {
+  it('tells the document its page is shown only once the frame has been painted', async () => {
+    const paint = deferred();
+    let shown = 0;
+    const telling = shownAfterPaint({ pageShown: () => (shown += 1) }, () => paint.promise);
+    await Promise.resolve();
+    expect(shown).toBe(0);
+    paint.resolve();
+    await telling;
+    expect(shown).toBe(1);
   });
 });

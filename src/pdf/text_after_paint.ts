@@ -20,6 +20,17 @@ export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
+/**
+ * Tells `document` that a page of it has been drawn once the frame showing that page is painted, so that
+ * the work waiting for the first page does not run in the task that finishes its canvas.
+ */
+export function shownAfterPaint(
+  document: { pageShown(): void },
+  paint: () => Promise<void> = afterNextPaint,
+): Promise<void> {
+  return paint().then(() => document.pageShown());
+}
+
 const waiting = new WeakSet<TextLayerLike>();
 
 /**

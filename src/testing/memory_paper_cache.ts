@@ -1,4 +1,4 @@
-import type { CachedEntry, PaperCache } from '../paper_files/paper_cache.ts';
+import { exactly, type CachedEntry, type PaperCache } from '../paper_files/paper_cache.ts';
 
 /** A paper cache in memory, which can be told to fail. */
 export class MemoryPaperCache implements PaperCache {
@@ -16,6 +16,22 @@ export class MemoryPaperCache implements PaperCache {
   async write(key: string, bytes: Uint8Array | Blob): Promise<void> {
     if (this.writeFailure !== null) throw this.writeFailure;
     this.entries.set(key, bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes.slice());
+  }
+
+  /** Reads the body to its end, as the platform's cache does, and stores it only when it is complete. */
+  async writeStream(key: string, length: number, body: ReadableStream<Uint8Array>): Promise<void> {
+    if (this.writeFailure !== null) {
+      await body.cancel(this.writeFailure).catch(() => {});
+      throw this.writeFailure;
+    }
+    const checked = exactly(length, body);
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await new Response(checked.stream).arrayBuffer());
+    } catch (error) {
+      throw checked.failure() ?? error;
+    }
+    this.entries.set(key, bytes);
   }
 
   remove(key: string): Promise<boolean> {
