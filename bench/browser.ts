@@ -6,9 +6,14 @@ import { readFile } from 'node:fs/promises';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright';
 import { CHROMIUM, PHONE, UNSHAPED, type LinkProfile } from './config.ts';
 import { slowRenderers, type Slowdown } from './throttle.ts';
+import { spent } from './timing.ts';
 
 /** Starts the browser; one serves a whole figure, its pages each in a fresh context. */
 export function launchBrowser(): Promise<Browser> {
+  return spent('launching a browser', () => launch());
+}
+
+function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: CHROMIUM,
     args: [
@@ -45,6 +50,13 @@ export interface Phone {
   signal(on: boolean): Promise<void>;
   /** Bytes received so far from the shaped origins, as they came over the wire. */
   receivedBytes(): number;
+  /**
+   * Runs `work` with the CPU at full speed (every renderer of the browser), for set-up that no figure
+   * times and that leaves nothing running when it resolves: it ends with the page idle, or the document
+   * is left for another. Work still running would be further along than on the phone when the slowed
+   * part begins.
+   */
+  unslowed<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -53,7 +65,11 @@ export let shapingMethod:
   'Network.emulateNetworkConditionsByRule' | 'Network.emulateNetworkConditions' | null = null;
 
 /** A new page in a fresh context, as a slow phone sees the app. */
-export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+export function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
+  return spent('a new phone (context, page, slowed)', () => makePhone(browser, options));
+}
+
+async function makePhone(browser: Browser, options: PhoneOptions): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.deviceScaleFactor,
@@ -66,6 +82,8 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
   const page = await context.newPage();
   // The page's renderer is held from the cycle after it was forked.
   if (slowdown !== null) await slowdown.through(2);
+  const sleep = page.waitForTimeout.bind(page);
+  page.waitForTimeout = (ms) => spent('fixed waits (page.waitForTimeout)', () => sleep(ms));
   // A page's own failure is the first thing to know when a figure cannot be measured.
   page.on('pageerror', (error) => console.error(`  [page error] ${error.message}`));
   page.on('crash', () => console.error('  [page crashed]'));
@@ -102,8 +120,10 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
       });
     },
     receivedBytes: () => received,
+    unslowed: (work) =>
+      slowdown === null ? work() : spent('set-up at full speed', () => slowdown.unslowed(work)),
     // A crashed page leaves nothing to close; the error that matters is the one the figure raised.
-    close: () => context.close().catch(() => {}),
+    close: () => spent('closing phones', () => context.close().catch(() => {})),
   };
 }
 

@@ -3,6 +3,7 @@
 // animation callback runs after its paint) is the figure's end. The start of a tap is the click event's
 // own time stamp. Every time is in milliseconds since the page's navigation started.
 import type { Page } from 'playwright';
+import { spent } from './timing.ts';
 
 /** What the suite waits for on screen. */
 export type Condition =
@@ -63,7 +64,9 @@ export async function watch(page: Page, name: string, condition: Condition): Pro
 
 /** The time at which `name`'s condition was first painted; waits for it (Playwright's timeout applies). */
 export function paintedAt(page: Page, name: string): Promise<number> {
-  return page.evaluate((n) => (window as unknown as ProbeWindow).__bench.result(n), name);
+  return spent('waiting on the screen (paintedAt)', () =>
+    page.evaluate((n) => (window as unknown as ProbeWindow).__bench.result(n), name),
+  );
 }
 
 /** The time stamp of the latest Enter key press, or null before any. */

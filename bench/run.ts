@@ -36,6 +36,7 @@ import { writingFigures } from './figures/writing.ts';
 import { FLOOR_LINES } from './floor_lines.ts';
 import { machine, table, writeReport, type Row } from './report.ts';
 import { serveStatic } from './static_server.ts';
+import { takeSpans } from './timing.ts';
 
 /** What one group of figures adds to the report. */
 interface Result {
@@ -115,6 +116,8 @@ async function timed<T>(name: string, work: () => Promise<T>): Promise<T> {
   } finally {
     took.set(name, Date.now() - started);
     step(`${name} took ${minutes(Date.now() - started)}`);
+    // Where it went; a smoke run's walk beside the other groups is counted with them.
+    for (const line of takeSpans()) console.log(line);
   }
 }
 

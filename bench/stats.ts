@@ -1,3 +1,4 @@
+import { spent } from './timing.ts';
 /** The median of `samples` (the mean of the middle two for an even count); NaN for none. */
 export function median(samples: readonly number[]): number {
   if (samples.length === 0) return Number.NaN;
@@ -30,8 +31,8 @@ export async function alternately<A, B>(
 ): Promise<{ ours: A[]; floors: B[] }> {
   const samples: { ours: A[]; floors: B[] } = { ours: [], floors: [] };
   for (let run = 0; run < runs; run += 1) {
-    samples.ours.push(await ours());
-    samples.floors.push(await floor());
+    samples.ours.push(await spent("the app's runs", ours));
+    samples.floors.push(await spent("the floor's runs", floor));
   }
   return samples;
 }

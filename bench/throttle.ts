@@ -21,6 +21,11 @@ export interface Slowdown {
    * holds no renderer then, as the figures would be measured at full speed.
    */
   through(count: number): Promise<void>;
+  /**
+   * Runs `work` with every renderer at full speed, for set-up that no figure times, then slows them again
+   * and resolves once the cycle holds them again.
+   */
+  unslowed<T>(work: () => Promise<T>): Promise<T>;
   /** Ends the cycle; every renderer runs on at full speed. */
   stop(): Promise<void>;
 }
@@ -28,7 +33,7 @@ export interface Slowdown {
 /** Starts slowing every renderer of the browser whose process is `browserPid` down `rate` times. */
 export function slowRenderers(browserPid: number, rate: number = CPU_SLOWDOWN, sliceMs = SLICE_MS): Slowdown {
   if (!(rate > 1)) throw new Error(`A slowdown of ${rate}x is none`);
-  const flags = new Int32Array(new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT));
+  const flags = new Int32Array(new SharedArrayBuffer(4 * Int32Array.BYTES_PER_ELEMENT));
   const worker = new Worker(new URL('./throttle_cycle.ts', import.meta.url), {
     workerData: { browserPid, runMs: sliceMs, stopMs: (rate - 1) * sliceMs, flags },
   });
@@ -42,16 +47,26 @@ export function slowRenderers(browserPid: number, rate: number = CPU_SLOWDOWN, s
     }),
   );
   worker.on('error', (error) => console.error(`  [CPU slowdown] ${error.message}`));
+  const through = async (count: number) => {
+    const until = Atomics.load(flags, 1) + count;
+    while (Atomics.load(flags, 1) < until) {
+      if (exited) throw new Error('The CPU slowdown has stopped');
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    if (Atomics.load(flags, 2) === 0) throw new Error('The CPU slowdown finds no renderer of this browser');
+  };
   return {
     renderers: () => Atomics.load(flags, 2),
     cycles: () => Atomics.load(flags, 1),
-    async through(count) {
-      const until = Atomics.load(flags, 1) + count;
-      while (Atomics.load(flags, 1) < until) {
-        if (exited) throw new Error('The CPU slowdown has stopped');
-        await new Promise((resolve) => setTimeout(resolve, 1));
+    through,
+    async unslowed(work) {
+      if (Atomics.add(flags, 3, 1) === 0) await through(1);
+      try {
+        return await work();
+      } finally {
+        // The cycle stops them again in its next round; a round later they are held.
+        if (Atomics.sub(flags, 3, 1) === 1) await through(2);
       }
-      if (Atomics.load(flags, 2) === 0) throw new Error('The CPU slowdown finds no renderer of this browser');
     },
     async stop() {
       Atomics.store(flags, 0, 1);

@@ -8,7 +8,10 @@ interface Setup {
   readonly browserPid: number;
   readonly runMs: number;
   readonly stopMs: number;
-  /** [0] set to 1 asks the cycle to end; [1] counts the cycles, [2] the renderers slowed now. */
+  /**
+   * [0] set to 1 asks the cycle to end; [1] counts the cycles, [2] the renderers slowed now; [3] above 0
+   * lets every renderer run at full speed meanwhile.
+   */
   readonly flags: Int32Array;
 }
 
@@ -97,6 +100,12 @@ try {
   for (let cycle = 0; Atomics.load(flags, 0) === 0; cycle += 1) {
     if (cycle % 250 === 0) findZygotes();
     findRenderers();
+    if (Atomics.load(flags, 3) > 0) {
+      // Full speed for a while: neither part of the cycle is counted, so the share resumes as it was.
+      sleep(runMs);
+      Atomics.add(flags, 1, 1);
+      continue;
+    }
     const stopAt = now();
     signal(renderers, 'SIGSTOP');
     sleep(Math.max(0, (stopMs / runMs) * running - stopped));

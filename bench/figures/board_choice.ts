@@ -43,6 +43,8 @@ async function once(bench: BenchContext, side: 'sorted' | 'unsorted'): Promise<n
   try {
     await installProbe(phone.page);
     await openHome(phone.page, bench.site.origin);
+    // Untimed, yet slowed: listed at the machine's speed, the board left less behind for the taps after
+    // it, and the floor's tap came out quicker.
     await watch(phone.page, 'listed', { kind: 'grid-of', count: SERIES_BOARD_PAPERS });
     await tile(phone.page, SERIES_BOARD).tap();
     await paintedAt(phone.page, 'listed');

@@ -18,6 +18,7 @@ import { ratio, type Row } from '../report.ts';
 import { alternately, median, seconds } from '../stats.ts';
 import { timedTap } from './papers.ts';
 import { PAPER_CACHE_NAME } from '../../src/paper_files/paper_cache_name.ts';
+import { spent } from '../timing.ts';
 
 // How long the first opening may take to store the whole file in the cache.
 const STORE_TIMEOUT_MS = 30_000;
@@ -119,9 +120,11 @@ async function floorOf(bench: BenchContext, key: PaperKey): Promise<Floors> {
     `${bench.site.origin}/floors/paper.html?${new URLSearchParams({ view, url: bench.addresses[key] })}`;
   try {
     await installProbe(phone.page);
-    await phone.page.goto(floor('store'));
-    await watch(phone.page, 'stored', { kind: 'floor-done' });
-    await paintedAt(phone.page, 'stored');
+    await spent('the floor page storing the paper', async () => {
+      await phone.page.goto(floor('store'));
+      await watch(phone.page, 'stored', { kind: 'floor-done' });
+      await paintedAt(phone.page, 'stored');
+    });
     // Nothing more may come from the back end, as for the app.
     await phone.link('offline');
     await phone.page.goto(floor('cached'));

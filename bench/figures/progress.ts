@@ -22,6 +22,7 @@ import { ratio, type Row } from '../report.ts';
 import { alternately, bytes, median, seconds } from '../stats.ts';
 import { initialScripts } from './initial_js.ts';
 import { prng } from '../../tools/local-backend/prng.ts';
+import { spent } from '../timing.ts';
 
 const GOAL_RATIO = 1.5;
 const PAPER_COUNT = 40;
@@ -98,7 +99,8 @@ async function tapProgress(
   const { page } = phone;
   try {
     await installProbe(page, { first: { kind: 'tile' } });
-    await seed(page, bench.site.origin, attempts);
+    // The seeding's document is left for the app's: at the machine's speed.
+    await phone.unslowed(() => seed(page, bench.site.origin, attempts));
     // Held, never answered: the screen waits for its charts for as long as the floor's run lasts.
     if (!withCharts)
       await page.route(
@@ -107,6 +109,8 @@ async function tapProgress(
       );
     await openHome(page, bench.site.origin);
     const startUp = await scriptsBefore(page, await paintedAt(page, 'first'), bench.site.origin);
+    // Slowed, although untimed: the home screen's work goes on while it settles, and at the machine's
+    // speed the taps after it were measured otherwise.
     await settled(page, prefetched);
     await watch(page, 'progress', { kind: 'progress', rows: attempts.length, charts: withCharts });
     await button(page, 'Progress').tap();
@@ -124,7 +128,11 @@ async function tapProgress(
 }
 
 /** Puts `attempts` on the phone through the app's device store, on the app's origin, before the app opens. */
-async function seed(page: Page, origin: string, attempts: readonly Attempt[]): Promise<void> {
+function seed(page: Page, origin: string, attempts: readonly Attempt[]): Promise<void> {
+  return spent('seeding the device store', () => seedNow(page, origin, attempts));
+}
+
+async function seedNow(page: Page, origin: string, attempts: readonly Attempt[]): Promise<void> {
   await page.goto(`${origin}/floors/seed.html`);
   await page.waitForFunction(() => '__seed' in window);
   const kept = await page.evaluate(

@@ -21,6 +21,7 @@ import { packAnswers, unpackAnswers, type KeptAnswers } from '../../src/device/a
 import type { InkMark, PaperAnswers } from '../../src/models/paper_answers.ts';
 import { PAPER_CACHE_NAME } from '../../src/paper_files/paper_cache_name.ts';
 import { putDeviceRecord } from '../device_records.ts';
+import { spent } from '../timing.ts';
 import { diagnosed } from '../diagnostics.ts';
 
 const PAPER = PAPERS.long;
@@ -58,7 +59,7 @@ export async function writingFigures(bench: BenchContext): Promise<Row[]> {
     () => reopening(bench, false),
   );
   // What is kept does not depend on the load: one drawing of 100 strokes shows it.
-  const kept = await keptBytes(bench);
+  const kept = await spent('100 strokes drawn and kept', () => keptBytes(bench));
   const tasks = await alternately(
     bench.runs,
     () => strokeTasks(bench, true),
@@ -424,34 +425,44 @@ async function shownPageBox(page: Page) {
   return box;
 }
 
-/** One finger along stroke `i` of page 1 as real touch events, one every 16 ms as a digitiser sends them. */
+/**
+ * One finger along stroke `i` of page 1 as real touch events, stamped 16 ms apart as a digitiser sends
+ * them, and sent at that pace; unless `paced` is false, when the moves go all at once, stamped as if they
+ * had come over the last second (the layer keeps every point it is given, coalesced into one event or not,
+ * so the stroke it keeps is the same).
+ */
 async function drawStroke(
   page: Page,
   cdp: CDPSession,
   i: number,
   box: { x: number; y: number; width: number; height: number },
+  paced = true,
 ): Promise<void> {
   const points = strokeOnPage(i).map(({ fx, fy }) => ({
     x: box.x + box.width * fx,
     y: box.y + box.height * fy,
   }));
-  const started = Date.now();
+  const started = paced ? Date.now() : Date.now() - points.length * TOUCH_INTERVAL_MS;
   const stamp = (n: number) => (started + n * TOUCH_INTERVAL_MS) / 1000;
-  for (const [n, point] of points.entries()) {
-    // A finger's pace, however quickly the page takes each event.
-    const wait = started + n * TOUCH_INTERVAL_MS - Date.now();
-    if (wait > 0) await page.waitForTimeout(wait);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: n === 0 ? 'touchStart' : 'touchMove',
-      touchPoints: [point],
+  const touch = (n: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type: n === 0 ? 'touchStart' : n === points.length ? 'touchEnd' : 'touchMove',
+      touchPoints: n === points.length ? [] : [points[n]!],
       timestamp: stamp(n),
     });
+  if (paced) {
+    for (let n = 0; n < points.length; n += 1) {
+      // A finger's pace, however quickly the page takes each event.
+      const wait = started + n * TOUCH_INTERVAL_MS - Date.now();
+      if (wait > 0) await page.waitForTimeout(wait);
+      await touch(n);
+    }
+  } else {
+    await touch(0);
+    // One session's commands reach the page in the order they were sent.
+    await Promise.all(points.slice(1).map((_, n) => touch(n + 1)));
   }
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchEnd',
-    touchPoints: [],
-    timestamp: stamp(points.length),
-  });
+  await touch(points.length);
 }
 
 /** How many strokes page 1's layer draws. */
@@ -500,7 +511,8 @@ async function keptBytes(bench: BenchContext): Promise<Kept> {
     await startWriting(page);
     const box = await shownPageBox(page);
     for (let i = 0; i < STROKES_PER_PAGE; i += 1) {
-      await drawStroke(page, phone.cdp, i, box);
+      // What is kept is the figure, not how the page kept up: no finger's pace.
+      await drawStroke(page, phone.cdp, i, box, false);
       // The stroke took before the next: the layer draws it as one of the page's marks.
       await drawnAfter(page, i);
     }
