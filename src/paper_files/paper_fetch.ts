@@ -12,7 +12,7 @@ import {
   fetchRangeTrying,
   PaperFetchError,
   platformFetch,
-  rangeStart,
+  streamRange,
 } from './paper_http.ts';
 import { resume, streamOn, type StreamLine } from './stream_resume.ts';
 import { STUCK_MS, StuckWatch } from './stuck_watch.ts';
@@ -407,37 +407,10 @@ export class PaperFetch {
     this.followers.clear();
   }
 
-  /**
-   * The body of a range answer holding bytes `begin` up to `end`, so that the rest's pieces are handed on
-   * as they come rather than joined first; null for an answer that is not that part.
-   */
-  private async streamRange(begin: number, end: number): Promise<ReadableStream<Uint8Array> | null> {
-    // An answer that never comes is dropped, as one that goes quiet while it streams is (`streamOn`).
-    const quiet = new AbortController();
+  /** The rest's pieces are handed on as they come rather than joined first (`streamRange`). */
+  private streamRange(begin: number, end: number): Promise<ReadableStream<Uint8Array> | null> {
     const stallMs = this.options.answerStallMs ?? ANSWER_STALL_MS;
-    const timer = setTimeout(
-      () => quiet.abort(new PaperFetchError('A range of the paper went quiet')),
-      stallMs,
-    );
-    let response: Response;
-    try {
-      response = await this.fetchImpl(this.url.href, {
-        headers: { Range: `bytes=${begin}-${end - 1}` },
-        signal: AbortSignal.any([this.controller.signal, quiet.signal]),
-      });
-    } catch (error) {
-      throw quiet.signal.aborted ? quiet.signal.reason : error;
-    } finally {
-      clearTimeout(timer);
-    }
-    const length = Number(response.headers.get('Content-Length') ?? NaN);
-    if (response.status === 206 && rangeStart(response) === begin && length === end - begin && response.body)
-      return response.body;
-    await response.body?.cancel().catch(() => {});
-    if (response.ok) return null;
-    throw new PaperFetchError(`A range of the paper answered ${response.status}`, {
-      status: response.status,
-    });
+    return streamRange(this.fetchImpl, this.url, [begin, end], this.controller.signal, stallMs);
   }
 
   private fetchRange(begin: number, end: number): Promise<Uint8Array> {

@@ -40,6 +40,37 @@ export function answerFacts(response: Response): AnswerFacts {
   return { length, ranges };
 }
 
+/**
+ * A watch that drops a request once it goes quiet (a back end gone without closing the connection) for
+ * `stallMs`: `signal` aborts it, `poke` tells of a sign of life, `stop` ends the watch, and `failure` gives
+ * what to throw for an error (the quiet spell, when that and not `signal` ended the request).
+ */
+function quietWatch(signal: AbortSignal, stallMs: number) {
+  const quiet = new AbortController();
+  const drop = () => quiet.abort(new PaperFetchError('A range of the paper went quiet'));
+  let timer = setTimeout(drop, stallMs);
+  return {
+    signal: AbortSignal.any([signal, quiet.signal]),
+    poke() {
+      clearTimeout(timer);
+      timer = setTimeout(drop, stallMs);
+    },
+    stop: () => clearTimeout(timer),
+    failure: (error: unknown): unknown =>
+      quiet.signal.aborted && !signal.aborted ? quiet.signal.reason : error,
+  };
+}
+
+/** Asks the file at `url` for bytes `begin` up to (not including) `end`. */
+function askRange(
+  fetchImpl: typeof fetch,
+  url: URL,
+  [begin, end]: readonly [number, number],
+  signal: AbortSignal,
+) {
+  return fetchImpl(url.href, { headers: { Range: `bytes=${begin}-${end - 1}` }, signal });
+}
+
 /** Bytes `begin` up to (not including) `end` of the file at `url`, by one range request. */
 export async function fetchRange(
   fetchImpl: typeof fetch,
@@ -48,19 +79,11 @@ export async function fetchRange(
   signal: AbortSignal,
   stallMs: number = ANSWER_STALL_MS,
 ): Promise<Uint8Array> {
-  // A request that goes quiet (a back end gone without closing the connection) is dropped, not waited on.
-  const quiet = new AbortController();
-  let timer = setTimeout(() => quiet.abort(new PaperFetchError('A range of the paper went quiet')), stallMs);
-  const poke = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => quiet.abort(new PaperFetchError('A range of the paper went quiet')), stallMs);
-  };
-  const both = AbortSignal.any([signal, quiet.signal]);
+  const watch = quietWatch(signal, stallMs);
   try {
-    const headers = { Range: `bytes=${begin}-${end - 1}` };
-    const response = await fetchImpl(url.href, { headers, signal: both });
-    poke();
-    const bytes = await readAll(response, poke);
+    const response = await askRange(fetchImpl, url, [begin, end], watch.signal);
+    watch.poke();
+    const bytes = await readAll(response, watch.poke);
     if (response.status === 206 && rangeStart(response) === begin && bytes.byteLength === end - begin) {
       return bytes;
     }
@@ -70,10 +93,40 @@ export async function fetchRange(
       status: response.status,
     });
   } catch (error) {
-    throw quiet.signal.aborted && !signal.aborted ? quiet.signal.reason : error;
+    throw watch.failure(error);
   } finally {
-    clearTimeout(timer);
+    watch.stop();
   }
+}
+
+/**
+ * The body of one range request's answer holding exactly bytes `begin` up to `end`, to be read as it comes;
+ * null for an answer that is not that part (a whole file, a part elsewhere), whose body is let go. Only the
+ * wait for the answer is watched for a quiet spell here: its reader watches the body.
+ */
+export async function streamRange(
+  fetchImpl: typeof fetch,
+  url: URL,
+  [begin, end]: readonly [number, number],
+  signal: AbortSignal,
+  stallMs: number = ANSWER_STALL_MS,
+): Promise<ReadableStream<Uint8Array> | null> {
+  const watch = quietWatch(signal, stallMs);
+  let response: Response;
+  try {
+    response = await askRange(fetchImpl, url, [begin, end], watch.signal);
+  } catch (error) {
+    throw watch.failure(error);
+  } finally {
+    watch.stop();
+  }
+  const length = Number(response.headers.get('Content-Length') ?? NaN);
+  if (response.status === 206 && rangeStart(response) === begin && length === end - begin && response.body) {
+    return response.body;
+  }
+  await response.body?.cancel().catch(() => {});
+  if (response.ok) return null;
+  throw new PaperFetchError(`A range of the paper answered ${response.status}`, { status: response.status });
 }
 
 /** The whole body of `response`, `onBytes` called as its pieces come. */
@@ -122,8 +175,7 @@ export async function fetchRangeTrying(
   throw failure;
 }
 
-/** Where the part in a 206 answer begins, by its Content-Range; null when it does not say. */
-export function rangeStart(response: Response): number | null {
+function rangeStart(response: Response): number | null {
   const match = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(response.headers.get('Content-Range') ?? '');
   return match === null ? null : Number(match[1]);
 }
