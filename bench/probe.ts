@@ -79,6 +79,14 @@ export function lastClick(page: Page): Promise<number | null> {
   return page.evaluate(() => (window as unknown as ProbeWindow).__bench.clicks.at(-1) ?? null);
 }
 
+/** From the latest click the page handled to the first paint of `name`'s condition, in ms. */
+export async function clickToPaint(page: Page, name: string): Promise<number> {
+  const end = await paintedAt(page, name);
+  const start = await lastClick(page);
+  if (start === null) throw new Error('The tap reached no click listener');
+  return end - start;
+}
+
 /** The probe itself: runs in the page, before its own scripts; it must not refer to anything outside itself. */
 export function probeScript(initial: Record<string, Condition>): void {
   const holds = (condition: Condition): boolean => {
@@ -215,4 +223,16 @@ export function stored(name: string): Promise<boolean> {
     .open(name)
     .then((cache) => cache.keys())
     .then((keys) => keys.length > 0);
+}
+
+/**
+ * Waits until the app has stored `what` in the Cache Storage cache `name`, for two minutes at most. Polled:
+ * Playwright's waitForFunction takes the promise an async check hands back for a yes.
+ */
+export async function untilStored(page: Page, name: string, what: string): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (!(await page.evaluate(stored, name))) {
+    if (Date.now() > deadline) throw new Error(`${what} never reached the cache`);
+    await page.waitForTimeout(250);
+  }
 }

@@ -15,7 +15,7 @@ import type { BenchContext } from '../context.ts';
 import { BENCH_BOARD, PAPERS } from '../fixtures.ts';
 import { openHome, tapBoard } from '../app_flows.ts';
 import { tile } from '../../e2e/helpers.ts';
-import { installProbe, paintedAt, stored, watch } from '../probe.ts';
+import { installProbe, paintedAt, stored, untilStored, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { alternately, bytes, median } from '../stats.ts';
 import { WALK_RUNS } from '../config.ts';
@@ -221,12 +221,7 @@ async function throughPlaywright(bench: BenchContext) {
     await watch(phone.page, 'page-1', { kind: 'page', page: 1 });
     await tile(phone.page, PAPERS.scan.path).tap();
     await paintedAt(phone.page, 'page-1');
-    // Polled here: Playwright's waitForFunction takes the promise an async check hands back for a yes.
-    const deadline = Date.now() + 120_000;
-    while (!(await phone.page.evaluate(stored, PAPER_CACHE_NAME))) {
-      if (Date.now() > deadline) throw new Error('The scan never reached the cache');
-      await phone.page.waitForTimeout(250);
-    }
+    await untilStored(phone.page, PAPER_CACHE_NAME, 'The scan');
     const pss = Math.max(...(await rendererPss(browser)).map((r) => r.pss));
     let read = 0;
     let refusal: string | null = null;

@@ -7,7 +7,7 @@ import { newPhone, type Phone } from '../browser.ts';
 import { openHome, tapBoard } from '../app_flows.ts';
 import { tile } from '../../e2e/helpers.ts';
 import { BENCH_BOARD, PAPERS, type PaperKey } from '../fixtures.ts';
-import { installProbe, lastClick, paintedAt, watch } from '../probe.ts';
+import { clickToPaint, installProbe, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { alternately, bytes, median, seconds } from '../stats.ts';
 
@@ -119,8 +119,6 @@ export async function timedTap(
   await watch(phone.page, name, condition);
   const before = phone.receivedBytes();
   await tap();
-  const end = await paintedAt(phone.page, name);
-  const start = await lastClick(phone.page);
-  if (start === null) throw new Error('The tap reached no click listener');
-  return { ms: end - start, bytes: phone.receivedBytes() - before };
+  const ms = await clickToPaint(phone.page, name);
+  return { ms, bytes: phone.receivedBytes() - before };
 }

@@ -17,7 +17,7 @@ import { openHome } from '../app_flows.ts';
 import { newPhone } from '../browser.ts';
 import type { BuiltChunk, Builds } from '../build.ts';
 import type { BenchContext } from '../context.ts';
-import { installProbe, lastClick, paintedAt, watch } from '../probe.ts';
+import { clickToPaint, installProbe, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { alternately, bytes, median, seconds } from '../stats.ts';
 import { initialScripts } from './initial_js.ts';
@@ -114,14 +114,12 @@ async function tapProgress(
     await settled(page, prefetched);
     await watch(page, 'progress', { kind: 'progress', rows: attempts.length, charts: withCharts });
     await button(page, 'Progress').tap();
-    const end = await paintedAt(page, 'progress');
-    const start = await lastClick(page);
-    if (start === null) throw new Error('The tap reached no click listener');
+    const ms = await clickToPaint(page, 'progress');
     const canvases = await page.locator('.progress-page .progress-chart canvas').count();
     if (withCharts ? canvases === 0 : canvases > 0) {
       throw new Error(`The screen ${withCharts ? 'drew no chart' : 'drew charts without their chunk'}`);
     }
-    return { ms: end - start, startUp };
+    return { ms, startUp };
   } finally {
     await phone.close();
   }

@@ -8,7 +8,7 @@ import { button, tile } from '../../e2e/helpers.ts';
 import { newPhone, type Phone } from '../browser.ts';
 import type { BenchContext } from '../context.ts';
 import { BENCH_BOARD, PAPERS } from '../fixtures.ts';
-import { installProbe, lastClick, lastEnter, paintedAt, watch } from '../probe.ts';
+import { clickToPaint, installProbe, lastEnter, paintedAt, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { median, seconds } from '../stats.ts';
 
@@ -82,10 +82,7 @@ async function turns(bench: BenchContext, nightMode: boolean): Promise<number[]>
     for (let n = 2; n <= TURNS + 1; n += 1) {
       await watch(page, `page-${n}`, { kind: 'page', page: n });
       await next.tap();
-      const end = await paintedAt(page, `page-${n}`);
-      const start = await lastClick(page);
-      if (start === null) throw new Error('The tap reached no click listener');
-      times.push(end - start);
+      times.push(await clickToPaint(page, `page-${n}`));
     }
     return times;
   } finally {

@@ -13,7 +13,7 @@ import { button, tile } from '../../e2e/helpers.ts';
 import { launchBrowser, newPhone, type Phone } from '../browser.ts';
 import type { BenchContext } from '../context.ts';
 import { BENCH_BOARD, PAPERS } from '../fixtures.ts';
-import { installProbe, lastClick, paintedAt, stored, watch } from '../probe.ts';
+import { clickToPaint, installProbe, paintedAt, untilStored, watch } from '../probe.ts';
 import { ratio, type Row } from '../report.ts';
 import { alternately, bytes, median, seconds } from '../stats.ts';
 import { DEVICE_DB_NAME } from '../../src/device/schema.ts';
@@ -362,10 +362,7 @@ async function turns(bench: BenchContext, answered: boolean): Promise<number[]> 
     for (let n = 2; n <= TURNS + 1; n += 1) {
       await watch(page, `page-${n}`, { kind: 'marks', page: n, marks: marksOn(answers, n) });
       await next.tap();
-      const end = await paintedAt(page, `page-${n}`);
-      const start = await lastClick(page);
-      if (start === null) throw new Error('The tap reached no click listener');
-      times.push(end - start);
+      times.push(await clickToPaint(page, `page-${n}`));
     }
     return times;
   } finally {
@@ -381,11 +378,7 @@ export async function reopening(bench: BenchContext, answered: boolean): Promise
   const phone = await openWith(bench, PAPER, null);
   const { page } = phone;
   try {
-    const deadline = Date.now() + 120_000;
-    while (!(await page.evaluate(stored, PAPER_CACHE_NAME))) {
-      if (Date.now() > deadline) throw new Error('The paper never reached the cache');
-      await page.waitForTimeout(250);
-    }
+    await untilStored(page, PAPER_CACHE_NAME, 'The paper');
     const answers = answered ? answersOn(PAPER.path, pages(1, ANSWERED_PAGES)) : null;
     if (answers !== null) await putAnswers(page, answers);
     await openHome(page, bench.site.origin);
@@ -394,10 +387,7 @@ export async function reopening(bench: BenchContext, answered: boolean): Promise
     const name = answered ? 'writing-reopen' : 'writing-reopen-floor';
     return await diagnosed(bench.browser, phone, name, async () => {
       await tile(page, PAPER.path).tap();
-      const end = await paintedAt(page, 'again');
-      const start = await lastClick(page);
-      if (start === null) throw new Error('The tap reached no click listener');
-      return end - start;
+      return clickToPaint(page, 'again');
     });
   } finally {
     await phone.close();
@@ -502,11 +492,7 @@ async function keptBytes(bench: BenchContext): Promise<Kept> {
   const phone = await openWith(bench, SCAN, null, { browser, slowCpu: false });
   const { page } = phone;
   try {
-    const deadline = Date.now() + 120_000;
-    while (!(await page.evaluate(stored, PAPER_CACHE_NAME))) {
-      if (Date.now() > deadline) throw new Error('The scan never reached the cache');
-      await page.waitForTimeout(250);
-    }
+    await untilStored(page, PAPER_CACHE_NAME, 'The scan');
     const usageBefore = await usage(page);
     await startWriting(page);
     const box = await shownPageBox(page);
